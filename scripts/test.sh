@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Every check of the project: types, lint, format, unit tests in node and in Chromium,
+# and end-to-end tests of the built app.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source scripts/ensure_deps.sh
+source scripts/ensure_chromium.sh
+
+echo "== types" && npx tsc -b
+echo "== lint" && npx eslint . --max-warnings 0
+echo "== format" && npx prettier --check . --log-level warn
+echo "== unit tests (node)" && npx vitest run --project node
+echo "== component tests (Chromium)" && npx vitest run --project browser
+echo "== end-to-end tests (Chromium)" && npx playwright test

@@ -1,0 +1,3 @@
+export { PageBuilder, useController, type PageBuilderOptions } from './page_builder.tsx';
+export { ObservingBuilder, useObservable } from './observing_builder.tsx';
+export { RouteView } from './route_view.tsx';

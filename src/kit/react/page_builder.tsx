@@ -1,0 +1,49 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Controller } from '../controller.ts';
+import { registry as appRegistry, type ControllerType, type Registry } from '../index.ts';
+
+export interface PageBuilderOptions {
+  /** Delete the controller when this builder, its creator, leaves the screen. */
+  readonly deleteOnLeave?: boolean;
+  readonly registry?: Registry;
+}
+
+/**
+ * Looks the controller up once (creating it on the first lookup) and re-renders the
+ * caller whenever the controller announces a change with `update`.
+ */
+export function useController<T extends Controller>(
+  type: ControllerType<T>,
+  options: PageBuilderOptions = {},
+): T {
+  const registry = options.registry ?? appRegistry;
+  const deleteOnLeave = options.deleteOnLeave ?? false;
+  const [binding] = useState(() => {
+    const token = {};
+    return { token, controller: registry.find(type, token) };
+  });
+  const { controller, token } = binding;
+  useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.version,
+  );
+  useEffect(
+    () => () => {
+      if (deleteOnLeave && registry.isCreator(type, token)) registry.delete(type);
+    },
+    [deleteOnLeave, registry, token, type],
+  );
+  return controller;
+}
+
+interface PageBuilderProps<T extends Controller> extends PageBuilderOptions {
+  readonly type: ControllerType<T>;
+  readonly children: (controller: T) => ReactNode;
+}
+
+/** A page builder bound to one controller type. */
+export function PageBuilder<T extends Controller>(props: PageBuilderProps<T>): ReactNode {
+  const { type, children, ...options } = props;
+  const controller = useController(type, options);
+  return children(controller);
+}
