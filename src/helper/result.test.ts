@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startDownloadService, type DownloadService } from '../../tools/download-service/server.ts';
+import { Result } from './result.ts';
+import { DecodingError, FormatError, ServiceStatusError } from './service_errors.ts';
+
+let service: DownloadService;
+const scenario = (name: string) => `https://www.youtube.com/watch?v=scenario-${name}`;
+const ask = (link: string) => Result.connectToApi(link, { baseUrl: service.url });
+
+beforeAll(async () => {
+  service = await startDownloadService({ port: 0 });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+function captureConsole() {
+  const lines: string[] = [];
+  const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+  return {
+    lines,
+    restore: () => {
+      spy.mockRestore();
+    },
+  };
+}
+
+describe('Result.connectToApi failures', () => {
+  it.each([
+    { name: 'status-404', error: ServiceStatusError, message: 'Failed to load url' },
+    { name: 'status-500', error: ServiceStatusError, message: 'Failed to load url' },
+    { name: 'status-204', error: ServiceStatusError, message: 'Failed to load url' },
+    { name: 'body-array', error: TypeError },
+    { name: 'body-string', error: TypeError },
+    { name: 'body-not-json', error: SyntaxError },
+    { name: 'views-number', error: TypeError },
+    { name: 'audio-string', error: TypeError },
+    { name: 'charset-ascii-high-byte', error: DecodingError },
+    { name: 'content-type-malformed', error: FormatError },
+  ])('$name fails with $error.name', async ({ name, error, message }) => {
+    const output = captureConsole();
+    try {
+      const failure = ask(scenario(name));
+      await expect(failure).rejects.toBeInstanceOf(error);
+      if (message) await expect(failure).rejects.toThrow(message);
+      expect(output.lines[0]).toMatch(/^apiUrl: http:\/\/127\.0\.0\.1:\d+\/downloader\/yt1\?link=/);
+      if (error === ServiceStatusError) expect(output.lines).toHaveLength(1);
+    } finally {
+      output.restore();
+    }
+  });
+
+  it('passes the HTTP client error on unchanged when nothing answers', async () => {
+    const closed = await startDownloadService({ port: 0 });
+    await closed.close();
+    await expect(Result.connectToApi('x', { baseUrl: closed.url })).rejects.toBeInstanceOf(
+      TypeError,
+    );
+  });
+});
+
+describe('Result.connectToApi answers', () => {
+  it('reads a catalogue answer into the model, logging request and answer', async () => {
+    const output = captureConsole();
+    try {
+      const result = await ask('https://www.youtube.com/watch?v=qy-sunrise');
+      expect(result.message).toBeUndefined();
+      expect(result.info?.title).toBe('Sunrise Test Card');
+      expect(result.info?.thumbnail).toBe(`${service.url}/media/thumbnail.jpg`);
+      expect(result.urldl_video?.link).toBe(`${service.url}/media/sunrise.mp4`);
+      expect(result.urldl_video?.size).toBe('0.03 MB');
+      expect(result.urldl_audio?.link).toBe(`${service.url}/media/tone.mp3`);
+      expect(output.lines[1]).toMatch(/^response: \{"message":null/);
+    } finally {
+      output.restore();
+    }
+  });
+
+  it.each([
+    {
+      name: 'empty-object',
+      check: (r: Result) => [r.message, r.info, r.urldl_video, r.urldl_audio],
+      want: [undefined, undefined, undefined, undefined],
+    },
+    { name: 'message-empty', check: (r: Result) => [r.message], want: [''] },
+    { name: 'message-null', check: (r: Result) => [r.message], want: [undefined] },
+    {
+      name: 'audio-null',
+      check: (r: Result) => [r.urldl_audio, r.urldl_video?.link !== undefined],
+      want: [undefined, true],
+    },
+    { name: 'extra-keys', check: (r: Result) => [r.info?.title], want: ['Scenario extra-keys'] },
+    {
+      name: 'charset-utf8',
+      check: (r: Result) => [r.info?.title],
+      want: ['Crème brûlée à la française'],
+    },
+    {
+      name: 'charset-none',
+      check: (r: Result) => [r.info?.title],
+      want: [Buffer.from('Crème brûlée à la française').toString('latin1')],
+    },
+    {
+      name: 'charset-utf8-nohyphen',
+      check: (r: Result) => [r.info?.title],
+      want: [Buffer.from('Crème brûlée à la française').toString('latin1')],
+    },
+    { name: 'charset-latin1', check: (r: Result) => [r.info?.title], want: ['Café'] },
+  ])('$name', async ({ name, check, want }) => {
+    const output = captureConsole();
+    try {
+      expect(check(await ask(scenario(name)))).toEqual(want);
+    } finally {
+      output.restore();
+    }
+  });
+
+  it('passes the same digits under "views" as a string', () => {
+    const result = Result.createPostResult({ info: { views: '1024', title: 't' } });
+    expect(result.info?.title).toBe('t');
+  });
+
+  it('delivers a link with "&" and "#" to the service intact', async () => {
+    const output = captureConsole();
+    try {
+      const link = 'https://www.youtube.com/watch?v=scenario-echo&feature=share&t=4#comments';
+      const result = await ask(link);
+      expect(service.receivedLinks.at(-1)).toBe(link);
+      expect(result.info?.title).toBe(link);
+      expect(output.lines[0]).toContain(encodeURIComponent(link));
+    } finally {
+      output.restore();
+    }
+  });
+});

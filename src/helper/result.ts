@@ -1,0 +1,85 @@
+import { apiBaseUrl } from '../config.ts';
+import { platform } from '../platform/index.ts';
+import type { HttpClient } from '../platform/ports.ts';
+import { isJsonObject, kind, readObject, readText, type JsonObject } from './json_fields.ts';
+import { decodeResponseText } from './response_text.ts';
+import { FormatError, ServiceStatusError } from './service_errors.ts';
+
+export interface ServiceOptions {
+  readonly baseUrl?: string;
+  readonly http?: HttpClient;
+}
+
+/** One downloadable stream of the service's answer. */
+export class UrlVideo {
+  private constructor(
+    readonly link: string | undefined,
+    readonly size: string | undefined,
+  ) {}
+
+  static createPostResult(object: JsonObject): UrlVideo {
+    const link = readText(object, 'link');
+    const size = readText(object, 'size');
+    readText(object, 'quality');
+    return new UrlVideo(link, size);
+  }
+}
+
+/** Facts about the video. */
+export class Info {
+  private constructor(
+    readonly thumbnail: string | undefined,
+    readonly title: string | undefined,
+  ) {}
+
+  static createPostResult(object: JsonObject): Info {
+    for (const dropped of ['views', 'uploadDate', 'size', 'channel']) readText(object, dropped);
+    const thumbnail = readText(object, 'thumbnail');
+    const title = readText(object, 'title');
+    return new Info(thumbnail, title);
+  }
+}
+
+/** The download service's answer. */
+export class Result {
+  private constructor(
+    readonly urldl_video: UrlVideo | undefined,
+    readonly urldl_audio: UrlVideo | undefined,
+    readonly info: Info | undefined,
+    /** Present (also when empty) when the service reports an error. */
+    readonly message: string | undefined,
+  ) {}
+
+  static createPostResult(object: JsonObject): Result {
+    const message = readText(object, 'message');
+    readText(object, 'creator');
+    const video = readObject(object, 'urldl_video', (value) => UrlVideo.createPostResult(value));
+    const audio = readObject(object, 'urldl_audio', (value) => UrlVideo.createPostResult(value));
+    const info = readObject(object, 'info', (value) => Info.createPostResult(value));
+    return new Result(video, audio, info, message);
+  }
+
+  /** Asks the download service about `link` and returns its answer. */
+  static async connectToApi(link: string, options: ServiceOptions = {}): Promise<Result> {
+    const { baseUrl = apiBaseUrl, http = platform().http } = options;
+    // The link is sent as one query value, so its own "&" and "#" reach the service intact.
+    const address = `${baseUrl}/downloader/yt1?link=${encodeURIComponent(link)}`;
+    console.log(`apiUrl: ${address}`);
+    const response = await http.get(parseUri(address));
+    if (response.status !== 200) throw new ServiceStatusError(response.status);
+    const text = decodeResponseText(await response.bytes(), response.headers.get('content-type'));
+    console.log(`response: ${text}`);
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonObject(decoded))
+      throw new TypeError(`The answer must be a JSON object, got ${kind(decoded)}`);
+    return Result.createPostResult(decoded);
+  }
+}
+
+function parseUri(address: string): URL {
+  try {
+    return new URL(address);
+  } catch (error) {
+    throw new FormatError(`Invalid address: ${address}`, { cause: error });
+  }
+}

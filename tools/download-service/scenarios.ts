@@ -1,0 +1,127 @@
+import { videoAnswer } from './answers.ts';
+
+/** A canned answer of the `yt1` endpoint. */
+export interface CannedAnswer {
+  readonly status: number;
+  readonly contentType?: string;
+  readonly body: Buffer;
+}
+
+const json = (value: unknown, contentType = 'application/json; charset=utf-8'): CannedAnswer => ({
+  status: 200,
+  contentType,
+  body: Buffer.from(JSON.stringify(value), 'utf8'),
+});
+
+const accentedTitle = 'Crème brûlée à la française';
+
+/**
+ * Answers chosen by the link itself: `https://www.youtube.com/watch?v=scenario-<name>`.
+ * Stream scenarios answer normally but point `urldl_video` at a misbehaving stream.
+ */
+export function scenarioAnswer(
+  name: string,
+  origin: string,
+  link: string,
+): CannedAnswer | undefined {
+  const video = { title: `Scenario ${name}`, channel: 'Scenarios' };
+  const answer = (videoLink: string, size = 26_996) => videoAnswer(video, origin, videoLink, size);
+  const sample = `${origin}/media/sunrise.mp4`;
+  const withTitle = (title: string) => {
+    const body = answer(sample);
+    return { ...body, info: { ...body.info, title } };
+  };
+  const stream = (path: string, size?: number) => json(answer(`${origin}${path}`, size));
+  const bigSize = /^big-(\d+)$/.exec(name);
+  if (bigSize) {
+    const bytes = Number(bigSize[1]) * 1024 * 1024;
+    return json(answer(`${origin}/media/generated?size=${bytes}`, bytes));
+  }
+  switch (name) {
+    case 'status-404':
+      return { status: 404, contentType: 'text/plain', body: Buffer.from('not here') };
+    case 'status-500':
+      return { status: 500, contentType: 'text/plain', body: Buffer.from('broken') };
+    case 'status-204':
+      return { status: 204, body: Buffer.alloc(0) };
+    case 'body-array':
+      return json([answer(sample)]);
+    case 'body-string':
+      return json('just a string');
+    case 'body-not-json':
+      return {
+        status: 200,
+        contentType: 'application/json',
+        body: Buffer.from('<html>oops</html>'),
+      };
+    case 'empty-object':
+      return json({});
+    case 'views-number': {
+      const body = answer(sample);
+      return json({ ...body, info: { ...body.info, views: 1024 } });
+    }
+    case 'audio-string':
+      return json({ ...answer(sample), urldl_audio: 'https://example.invalid/a.mp3' });
+    case 'audio-null':
+      return json({ ...answer(sample), urldl_audio: null });
+    case 'message-empty':
+      return json({ ...answer(sample), message: '' });
+    case 'message-null':
+      return json({ ...answer(sample), message: null });
+    case 'missing-title': {
+      const body = answer(sample);
+      return json({ ...body, info: { ...body.info, title: null } });
+    }
+    case 'extra-keys': {
+      const body = answer(sample);
+      return json({
+        ...body,
+        extra: [1, 2],
+        info: { ...body.info, likes: 5 },
+        urldl_video: { ...body.urldl_video, bitrate: 9 },
+      });
+    }
+    case 'charset-utf8':
+      return json(withTitle(accentedTitle));
+    case 'charset-none':
+      return json(withTitle(accentedTitle), 'application/json');
+    case 'charset-latin1':
+      return {
+        status: 200,
+        contentType: 'application/json; charset=ISO-8859-1',
+        body: Buffer.from(JSON.stringify(withTitle('Café')), 'latin1'),
+      };
+    case 'charset-ascii-high-byte':
+      return {
+        status: 200,
+        contentType: 'application/json; charset=US-ASCII',
+        body: Buffer.from(JSON.stringify(withTitle('Café')), 'latin1'),
+      };
+    case 'charset-utf8-nohyphen':
+      return json(withTitle(accentedTitle), 'application/json; charset=utf8');
+    case 'content-type-malformed':
+      return json(answer(sample), 'application/json; charset');
+    case 'echo':
+      return json(withTitle(link));
+    case 'title-slash':
+      return json(withTitle('a/b'));
+    case 'stream-no-length':
+      return stream('/stream/no-length/sunrise.mp4');
+    case 'stream-gzip':
+      return stream('/stream/gzip/sunrise.mp4');
+    case 'stream-break':
+      return stream('/stream/break/10000/timelapse.mp4', 364_376);
+    case 'stream-slow':
+      return stream('/stream/slow/timelapse.mp4', 364_376);
+    case 'stream-redirect':
+      return stream('/stream/redirect/3/sunrise.mp4');
+    case 'stream-404':
+      return stream('/stream/missing.mp4');
+    case 'stream-file-scheme':
+      return json(answer('file:///data/data/app.quellory/databases/secret.db'));
+    case 'stream-empty':
+      return stream('/stream/empty.mp4', 0);
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,121 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { notFoundAnswer, videoAnswer } from './answers.ts';
+import { findVideo, videoId } from './catalogue.ts';
+import { mediaType, readMedia, sendBody, sendGenerated, sendStreamScenario } from './media.ts';
+import { scenarioAnswer } from './scenarios.ts';
+
+export interface DownloadService {
+  /** The service's base address, for example http://127.0.0.1:8787. */
+  readonly url: string;
+  /** Every `link` value that reached the answer endpoint, in order; for tests. */
+  readonly receivedLinks: readonly (string | null)[];
+  close(): Promise<void>;
+}
+
+export interface DownloadServiceOptions {
+  readonly port?: number;
+  readonly host?: string;
+}
+
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'range',
+  'access-control-expose-headers': 'content-length, content-range, etag, content-encoding',
+};
+
+/** Starts the stand-in download web service. Port 0 picks a free one. */
+export async function startDownloadService(
+  options: DownloadServiceOptions = {},
+): Promise<DownloadService> {
+  const receivedLinks: (string | null)[] = [];
+  const server: Server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
+    handle(req, res, receivedLinks).catch((error: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(String(error));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, options.host ?? '127.0.0.1', resolve);
+  });
+  const { address, port } = server.address() as AddressInfo;
+  return {
+    url: `http://${address}:${port}`,
+    receivedLinks,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
+
+async function handle(
+  req: IncomingMessage,
+  res: ServerResponse,
+  receivedLinks: (string | null)[],
+): Promise<void> {
+  const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+  const url = new URL(req.url ?? '/', origin);
+  const parts = url.pathname.split('/').filter(Boolean);
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204).end();
+    return;
+  }
+  if (url.pathname === '/health') {
+    res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+    return;
+  }
+  if (url.pathname === '/downloader/yt1') {
+    const link = url.searchParams.get('link');
+    receivedLinks.push(link);
+    answerLink(res, origin, link ?? '', await videoSize(link ?? ''));
+    return;
+  }
+  if (parts[0] === 'media' && parts[1] === 'generated') {
+    sendGenerated(res, Math.max(0, Number(url.searchParams.get('size')) || 0));
+    return;
+  }
+  if (parts[0] === 'media' && parts.length === 2) {
+    const name = parts[1] ?? '';
+    const body = await readMedia(name);
+    if (body) sendBody(req, res, body, mediaType(name));
+    else res.writeHead(404, { 'content-type': 'text/plain' }).end('no such media');
+    return;
+  }
+  if (parts[0] === 'stream') {
+    await sendStreamScenario(req, res, parts.slice(1));
+    return;
+  }
+  res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+}
+
+function answerLink(res: ServerResponse, origin: string, link: string, size: number): void {
+  const id = videoId(link) ?? '';
+  const scenario = id.startsWith('scenario-')
+    ? scenarioAnswer(id.slice(9), origin, link)
+    : undefined;
+  if (scenario) {
+    const headers: Record<string, string | number> = { 'content-length': scenario.body.length };
+    if (scenario.contentType) headers['content-type'] = scenario.contentType;
+    res
+      .writeHead(scenario.status, headers)
+      .end(scenario.status === 204 ? undefined : scenario.body);
+    return;
+  }
+  const video = findVideo(link);
+  const answer = video
+    ? videoAnswer(video, origin, `${origin}/media/${video.file}`, size)
+    : notFoundAnswer;
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(answer));
+}
+
+async function videoSize(link: string): Promise<number> {
+  const video = findVideo(link);
+  return video ? ((await readMedia(video.file))?.length ?? 0) : 0;
+}
