@@ -1,8 +1,16 @@
 import { Controller, FocusNode, TextEditingController } from '../kit/index.ts';
+import { platform } from '../platform/index.ts';
 
 /** The link page's controller: the link field's text and focus, and the permission flag. */
 export class InitialController extends Controller {
   readonly linkTextController = new TextEditingController();
   readonly linkFocusNode = new FocusNode();
   isPermissionGranted = false;
+
+  override async onInit(): Promise<void> {
+    await super.onInit();
+    if (!this.isPermissionGranted) {
+      this.isPermissionGranted = await platform().permission.request();
+    }
+  }
 }

@@ -1,11 +1,108 @@
-import type { ReactNode } from 'react';
+import { IonSpinner, useIonToast } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { InitialController } from '../controller/initial_controller.ts';
+import { Result } from '../helper/result.ts';
 import { PageBuilder } from '../kit/react/index.ts';
+import { platform } from '../platform/index.ts';
+import { boldTextStyle, regularTextStyle } from '../theme/text_styles.ts';
+import { now } from '../utils/clock.ts';
+import { _PasteLinkPageState } from './paste_link_page_state.ts';
+import { CustomButton } from './widgets/custom_button.tsx';
+import { CustomTextField } from './widgets/custom_text_field.tsx';
+import './paste_link_page.css';
 
 export function PasteLinkPage(): ReactNode {
   return (
     <PageBuilder type={InitialController}>
-      {() => <section className="paste-link-page" data-testid="paste-link-page" />}
+      {(controller) => <PasteLinkContent controller={controller} />}
     </PageBuilder>
+  );
+}
+
+function usePageState(controller: InitialController): _PasteLinkPageState {
+  const [presentToast] = useIonToast();
+  const [state] = useState(
+    () =>
+      new _PasteLinkPageState({
+        platform: platform(),
+        controller,
+        connectToApi: (link) => Result.connectToApi(link),
+        showSnackBar: (message, durationMs = 4000) => {
+          void presentToast({ message, duration: durationMs, position: 'bottom' });
+        },
+        now,
+        scheduleFrame: (rebuild) => requestAnimationFrame(rebuild),
+      }),
+  );
+  useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.version,
+  );
+  useEffect(
+    () => () => {
+      state.dispose();
+    },
+    [state],
+  );
+  return state;
+}
+
+function PasteLinkContent({ controller }: { readonly controller: InitialController }): ReactNode {
+  const state = usePageState(controller);
+  return (
+    <div className="paste-link-page" data-testid="paste-link-page">
+      <div className="paste-link-page__column">
+        <section className="paste-link-page__upper">
+          <div className="paste-link-page__band">
+            <h1 className="paste-link-page__heading" style={{ ...boldTextStyle, fontSize: 25 }}>
+              <span style={{ color: '#000000' }}>Best</span>
+              <span style={{ color: '#ffffff' }}> Videos</span>
+              <span style={{ color: '#000000' }}>{' To\nDownload'}</span>
+            </h1>
+            <div className="paste-link-page__field">
+              <CustomTextField
+                hint="Enter Video Url"
+                textController={controller.linkTextController}
+                focusNode={controller.linkFocusNode}
+                keyboardKind="url"
+                keyboardAction="done"
+                enabled
+                maxLines={1}
+                capitalization="none"
+              />
+            </div>
+          </div>
+          <CustomButton
+            action={() => void state.download()}
+            label="Download"
+            cornerRadius={20}
+            iconAsset="assets/images/download_icon.png"
+          />
+          <div className="paste-link-page__status" aria-live="polite">
+            {state.isLoading ? (
+              <IonSpinner name="crescent" color="primary" data-testid="spinner" />
+            ) : (
+              <p data-testid="status-text" style={regularTextStyle}>
+                {state.statusText}
+              </p>
+            )}
+          </div>
+        </section>
+        <section className="paste-link-page__lower">
+          <button
+            type="button"
+            className="paste-link-page__powered-by"
+            onClick={() => {
+              state.launchURL().catch((error: unknown) => {
+                console.error(error);
+              });
+            }}
+          >
+            <span style={{ ...boldTextStyle, fontSize: 14, color: '#9e9e9e' }}>Powered by</span>
+            <img src="/assets/images/quorvane_logo.png" alt="Quorvane" width={100} height={50} />
+          </button>
+        </section>
+      </div>
+    </div>
   );
 }

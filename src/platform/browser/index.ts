@@ -1,32 +1,94 @@
-import { UnsupportedOnPlatformError } from '../errors.ts';
-import type { Platform } from '../ports.ts';
+import type { Directories, Platform } from '../ports.ts';
+import {
+  appId,
+  appStorageFolder,
+  primaryVolume,
+  readDeviceProfile,
+  type DeviceProfile,
+} from './device_profile.ts';
+import { DownloadQueue } from './download_queue.ts';
 import { fetchHttpClient } from './http_client.ts';
-
-const unsupported = (facility: string) => () =>
-  Promise.reject(new UnsupportedOnPlatformError(facility));
+import { OpfsFileSystem } from './opfs_file_system.ts';
+import { directoryAt, pathSegments } from './opfs_paths.ts';
+import { WorkerDownloader } from './worker_downloader.ts';
 
 /** The browser build's platform: a modelled Android device over the browser's storage. */
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(
+  profile: DeviceProfile = readDeviceProfile(globalThis.localStorage),
+): Platform {
+  const files = new OpfsFileSystem();
+  const downloader = new WorkerDownloader();
+  // A phone comes with its shared Download folder; the model makes it on first use.
+  let layout: Promise<void> | undefined;
+  const ready = (): Promise<void> =>
+    (layout ??= profile.primaryDownloadFolder
+      ? directoryAt(pathSegments(`${primaryVolume}/Download`), true).then(() => undefined)
+      : Promise.resolve());
+  const afterLayout =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await ready();
+      return call(...args);
+    };
+
+  const directories: Directories = {
+    documentsDirectory: () => Promise.resolve(`/data/user/0/${appId}/files`),
+    externalStorageDirectory: () => Promise.resolve(appStorageFolder(primaryVolume)),
+    externalStorageDirectories: () => Promise.resolve(profile.volumes.map(appStorageFolder)),
+  };
+  const openUrls = new Set<string>();
+
   return {
     os: 'web',
-    permission: { request: () => Promise.resolve(true) },
-    directories: {
-      documentsDirectory: unsupported('documents folder'),
-      externalStorageDirectory: () => Promise.resolve(null),
-      externalStorageDirectories: () => Promise.resolve(null),
-    },
+    permission: { request: () => Promise.resolve(profile.permission === 'granted') },
+    directories,
     files: {
-      directoryExists: unsupported('file system'),
-      list: unsupported('file system'),
-      stat: unsupported('file system'),
-      move: unsupported('file system'),
-      remove: unsupported('file system'),
+      directoryExists: afterLayout((path: string) => files.directoryExists(path)),
+      list: afterLayout((path: string) => files.list(path)),
+      stat: afterLayout((path: string) => files.stat(path)),
+      move: afterLayout((from: string, to: string) => files.move(from, to)),
+      remove: afterLayout((path: string) => files.remove(path)),
     },
     http: fetchHttpClient,
-    downloader: { download: unsupported('download client') },
-    systemDownloader: { setLogging: () => undefined, download: unsupported('system downloader') },
-    urlLauncher: { canLaunch: unsupported('url launcher'), launch: unsupported('url launcher') },
-    fileOpener: { open: unsupported('file opener') },
-    fileSource: { urlFor: unsupported('file source'), release: () => undefined },
+    downloader: {
+      download: afterLayout((url: string, path: string, onProgress) =>
+        downloader.download(url, path, onProgress),
+      ),
+    },
+    systemDownloader: new DownloadQueue(downloader, files, `${primaryVolume}/Download`),
+    urlLauncher: {
+      canLaunch: (url) => Promise.resolve(['http:', 'https:', 'mailto:'].includes(url.protocol)),
+      launch: (url) => {
+        window.open(url, '_blank', 'noopener');
+        return Promise.resolve(true);
+      },
+    },
+    fileOpener: {
+      open: async (path) => {
+        const url = await fileUrl(path);
+        window.open(url, '_blank', 'noopener');
+        // The new tab has loaded the file long before this; the address can go.
+        setTimeout(() => {
+          URL.revokeObjectURL(url);
+        }, 60_000);
+      },
+    },
+    fileSource: {
+      urlFor: async (path) => {
+        const url = await fileUrl(path);
+        openUrls.add(url);
+        return url;
+      },
+      release: (url) => {
+        if (openUrls.delete(url)) URL.revokeObjectURL(url);
+      },
+    },
   };
+}
+
+async function fileUrl(path: string): Promise<string> {
+  const segments = pathSegments(path);
+  const name = segments.pop() ?? '';
+  const file = await (await directoryAt(segments)).getFileHandle(name);
+  return URL.createObjectURL(await file.getFile());
 }

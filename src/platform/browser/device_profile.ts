@@ -1,0 +1,44 @@
+/**
+ * What the modelled Android device looks like. Tests (and curious developers) choose it by
+ * storing JSON under `quellory.device` in localStorage before the app starts.
+ */
+export interface DeviceProfile {
+  /** Whether the storage permission is granted when asked. */
+  readonly permission: 'granted' | 'refused';
+  /** Mount points of the storage volumes, primary first. */
+  readonly volumes: readonly string[];
+  /** Whether the primary volume has its shared "Download" folder. */
+  readonly primaryDownloadFolder: boolean;
+}
+
+export const appId = 'app.quellory';
+export const primaryVolume = '/storage/emulated/0';
+
+const defaultProfile: DeviceProfile = {
+  permission: 'granted',
+  volumes: [primaryVolume],
+  primaryDownloadFolder: true,
+};
+
+export const profileStorageKey = 'quellory.device';
+
+export function readDeviceProfile(storage: Pick<Storage, 'getItem'> | undefined): DeviceProfile {
+  const raw = storage?.getItem(profileStorageKey);
+  if (!raw) return defaultProfile;
+  const parsed: unknown = JSON.parse(raw);
+  if (typeof parsed !== 'object' || parsed === null) return defaultProfile;
+  const given = parsed as Partial<Record<keyof DeviceProfile, unknown>>;
+  return {
+    permission: given.permission === 'refused' ? 'refused' : 'granted',
+    volumes:
+      Array.isArray(given.volumes) && given.volumes.every((v) => typeof v === 'string')
+        ? given.volumes
+        : defaultProfile.volumes,
+    primaryDownloadFolder: given.primaryDownloadFolder !== false,
+  };
+}
+
+/** The app's own folder on a volume, as Android names it. */
+export function appStorageFolder(volume: string): string {
+  return `${volume}/Android/data/${appId}/files`;
+}

@@ -1,0 +1,59 @@
+import type { FileInfo, FileSystem } from '../ports.ts';
+import { directoryAt, isNotFound, pathSegments, splitParent } from './opfs_paths.ts';
+
+/** The modelled device's files, kept in the Origin Private File System. */
+export class OpfsFileSystem implements FileSystem {
+  async directoryExists(path: string): Promise<boolean> {
+    try {
+      await directoryAt(pathSegments(path));
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async list(path: string): Promise<FileInfo[]> {
+    const directory = await directoryAt(pathSegments(path));
+    const base = path.endsWith('/') ? path.slice(0, -1) : path;
+    const entries: FileInfo[] = [];
+    for await (const handle of directory.values()) {
+      entries.push(await describe(`${base}/${handle.name}`, handle));
+    }
+    return entries;
+  }
+
+  async stat(path: string): Promise<FileInfo> {
+    const { parent, name } = splitParent(path);
+    const directory = await directoryAt(parent);
+    try {
+      return await describe(path, await directory.getFileHandle(name));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      return describe(path, await directory.getDirectoryHandle(name));
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = splitParent(from);
+    const target = splitParent(to);
+    const handle = await (await directoryAt(source.parent)).getFileHandle(source.name);
+    const targetDirectory = await directoryAt(target.parent, true);
+    await handle.move(targetDirectory, target.name);
+  }
+
+  async remove(path: string): Promise<void> {
+    const { parent, name } = splitParent(path);
+    try {
+      await (await directoryAt(parent)).removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+}
+
+async function describe(path: string, handle: FileSystemHandle): Promise<FileInfo> {
+  if (handle.kind === 'directory') return { path, isFile: false, size: 0, modifiedMs: 0 };
+  const file = await (handle as FileSystemFileHandle).getFile();
+  return { path, isFile: true, size: file.size, modifiedMs: file.lastModified };
+}
