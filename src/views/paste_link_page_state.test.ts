@@ -1,0 +1,200 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Result } from '../helper/result.ts';
+import { linkPage, streamUrl, usableAnswer } from './link_page_test_kit.ts';
+
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+describe('the Download command', () => {
+  it.each([
+    {
+      case: 'permission refused, empty field',
+      granted: false,
+      text: '',
+      service: 0,
+      handOffs: 0,
+      snack: [],
+    },
+    {
+      case: 'permission refused, a link',
+      granted: false,
+      text: 'https://www.youtube.com/watch?v=x',
+      service: 0,
+      handOffs: 0,
+      snack: [],
+    },
+    {
+      case: 'empty field',
+      granted: true,
+      text: '',
+      service: 0,
+      handOffs: 0,
+      snack: ['Please enter/paste the link..'],
+    },
+    {
+      case: 'blanks only',
+      granted: true,
+      text: '   ',
+      service: 0,
+      handOffs: 1,
+      snack: ['DOWNLOAD ERROR: Only http and https links can be downloaded: (blank)'],
+    },
+    {
+      case: 'YouTube in capitals',
+      granted: true,
+      text: 'https://www.YouTube.com/watch?v=x',
+      service: 0,
+      handOffs: 1,
+      snack: [],
+    },
+    {
+      case: 'short link without the word',
+      granted: true,
+      text: 'https://youtu.be/x',
+      service: 0,
+      handOffs: 1,
+      snack: [],
+    },
+    {
+      case: 'a youtube link',
+      granted: true,
+      text: 'https://www.youtube.com/watch?v=x',
+      service: 1,
+      handOffs: 0,
+      snack: [],
+    },
+  ])('$case', async ({ granted, text, service, handOffs, snack }) => {
+    const page = linkPage();
+    page.platform.permissionGranted = granted;
+    page.controller.linkTextController.text = text;
+    await page.state.download();
+    expect(page.controller.isPermissionGranted).toBe(granted);
+    expect(page.connectToApi).toHaveBeenCalledTimes(service);
+    expect(page.platform.systemDownloader.requests).toHaveLength(
+      handOffs === 1 && text.trim() === '' ? 0 : handOffs,
+    );
+    expect(page.snackBars).toEqual(snack);
+    if (!granted) expect(page.state.version).toBe(0);
+  });
+
+  it("sends the link trimmed, and downloads the answer's video stream as its title", async () => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set(streamUrl, { bytes: 'video-bytes', piece: 3 });
+    page.controller.linkTextController.text = '  https://www.youtube.com/watch?v=x \n';
+    const loading: boolean[] = [];
+    page.state.subscribe(() => loading.push(page.state.isLoading));
+    await page.state.download();
+    expect(page.connectToApi).toHaveBeenCalledWith('https://www.youtube.com/watch?v=x');
+    expect(page.state.isLoading).toBe(true);
+    await page.settle();
+    expect(page.platform.files.text('/storage/emulated/0/Download/My Video.mp4')).toBe(
+      'video-bytes',
+    );
+    expect(page.state.statusText).toBe('Download Successful');
+    expect(page.state.isLoading).toBe(false);
+    expect(loading.slice(0, 2)).toEqual([true, false]);
+  });
+
+  it.each([
+    { case: 'a message, also an empty one', answer: Result.createPostResult({ message: '' }) },
+    {
+      case: 'a usable answer lacking its thumbnail',
+      answer: Result.createPostResult({ ...{ info: { title: 't' } } }),
+    },
+  ])('answer with $case: spinner off, "Something went wrong", no download', async ({ answer }) => {
+    const page = linkPage();
+    page.state.statusText = 'earlier';
+    page.connectToApi.mockResolvedValue(answer);
+    page.controller.linkTextController.text = 'https://www.youtube.com/watch?v=x';
+    await page.state.download();
+    await page.settle();
+    expect(page.snackBars).toEqual(['Something went wrong']);
+    expect(page.state.isLoading).toBe(false);
+    expect(page.state.isError).toBe(false);
+    expect(page.state.statusText).toBe('earlier');
+    expect(page.platform.downloader.requested).toEqual([]);
+  });
+
+  it('ends the spinner with "Something went wrong" when the service query fails', async () => {
+    const page = linkPage();
+    page.connectToApi.mockRejectedValue(new Error('Failed to load url'));
+    page.controller.linkTextController.text = 'https://www.youtube.com/watch?v=x';
+    await page.state.download();
+    expect(page.state.isLoading).toBe(false);
+    expect(page.snackBars).toEqual(['Something went wrong']);
+  });
+
+  it('runs two presses as two downloads, each with the answer it found', async () => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set('https://media.example/1.mp4', { bytes: 'one' });
+    page.platform.downloader.bodies.set('https://media.example/2.mp4', { bytes: 'two' });
+    page.connectToApi
+      .mockResolvedValueOnce(usableAnswer('First', 'https://media.example/1.mp4'))
+      .mockResolvedValueOnce(usableAnswer('Second', 'https://media.example/2.mp4'));
+    page.controller.linkTextController.text = 'https://www.youtube.com/watch?v=x';
+    await Promise.all([page.state.download(), page.state.download()]);
+    await page.settle();
+    expect(page.platform.files.text('/storage/emulated/0/Download/First.mp4')).toBe('one');
+    expect(page.platform.files.text('/storage/emulated/0/Download/Second.mp4')).toBe('two');
+  });
+
+  it('lets a download go on after the page has left, touching nothing', async () => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set(streamUrl, { bytes: 'late-bytes' });
+    page.controller.linkTextController.text = 'https://www.youtube.com/watch?v=x';
+    await page.state.download();
+    page.state.dispose();
+    const before = page.state.version;
+    await page.settle();
+    expect(page.state.version).toBe(before);
+    expect(page.state.statusText).toBe('');
+    expect(page.platform.files.text('/storage/emulated/0/Download/My Video.mp4')).toBe(
+      'late-bytes',
+    );
+  });
+});
+
+describe('the system downloader branch', () => {
+  it('hands the untrimmed link over under a "ZQ-" name and shows its reports', async () => {
+    const page = linkPage();
+    page.controller.linkTextController.text = ' https://files.example/report.pdf ';
+    await page.state.download();
+    const [request] = page.platform.systemDownloader.requests;
+    expect(page.platform.systemDownloader.logging).toBe(true);
+    expect(request?.url).toBe(' https://files.example/report.pdf ');
+    expect(request?.name).toBe('ZQ-2024-03-05 14:07:09.123456.pdf');
+    expect(page.state.isLoading).toBe(true);
+
+    request?.onProgress(undefined, 45);
+    expect([page.state.isLoading, page.state.statusText]).toEqual([false, 'Downloading.. 45.0']);
+    request?.onComplete('/storage/emulated/0/Download/x.pdf');
+    expect(page.state.statusText).toBe('Download Completed');
+    request?.onError('disk full');
+    expect(page.state.statusText).toBe('Download Failed');
+    expect(page.snackBars).toEqual(['Download Successfully!', 'DOWNLOAD ERROR: disk full']);
+  });
+
+  it.each(['file:///data/data/app.quellory/secret.db', 'javascript:alert(1)', 'content://media/1'])(
+    'refuses %s without handing it over',
+    async (link) => {
+      const page = linkPage();
+      page.controller.linkTextController.text = link;
+      await page.state.download();
+      expect(page.platform.systemDownloader.requests).toEqual([]);
+      expect(page.state.statusText).toBe('Download Failed');
+      expect(page.snackBars[0]).toMatch(/^DOWNLOAD ERROR: Only http and https links/);
+    },
+  );
+});
+
+describe('launchURL', () => {
+  it('opens the maker\'s site, and fails with "Could not launch" where nothing can open it', async () => {
+    const page = linkPage();
+    await page.state.launchURL();
+    expect(page.platform.launched.map(String)).toEqual(['https://quorvane.example/']);
+    page.platform.urlLauncher.canLaunch = () => Promise.resolve(false);
+    await expect(page.state.launchURL()).rejects.toThrow(
+      'Could not launch https://quorvane.example/',
+    );
+  });
+});
