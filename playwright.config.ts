@@ -1,9 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { appPort, servicePort, serviceUrl } from './tests/support/ports.ts';
 import { chromiumArgs, chromiumPath } from './tools/chromium.ts';
-
-const appPort = 4391;
-const servicePort = 4392;
-export const serviceUrl = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   testDir: 'tests',

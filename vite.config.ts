@@ -4,13 +4,13 @@ import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './tools/chromium.ts';
 import { downloadServicePlugin } from './tools/download-service/vite_plugin.ts';
 
-const browserTests = ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'];
+const browserTests = ['src/**/*.test.tsx'];
 
 export default defineConfig(({ command }) => ({
   plugins: [react(), command === 'serve' && !process.env.VITEST ? downloadServicePlugin() : null],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022' },
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   test: {
     projects: [
       {
@@ -27,6 +27,7 @@ export default defineConfig(({ command }) => ({
         test: {
           name: 'browser',
           include: browserTests,
+          globalSetup: ['tests/setup/download_service.global.ts'],
           browser: {
             enabled: true,
             headless: true,

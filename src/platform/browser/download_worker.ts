@@ -1,14 +1,29 @@
 /// <reference lib="webworker" />
-// Fetches a URL straight into an OPFS file through a synchronous access handle, the fastest
-// way the browser offers to write a large body. Writes are batched to about 1 MiB.
-import type { DownloadOrder, DownloadReport } from './download_protocol.ts';
-import { directoryAt, splitParent } from './opfs_paths.ts';
+// Fetches download bodies and hands them, in batches of about 1 MiB, to the writing worker.
+// At most a few batches are in flight, so a slow disk holds the network back instead of
+// piling the body up in memory.
+import type { DownloadOrder, DownloadReport, WriteOrder, WriteReply } from './download_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const batchBytes = 1024 * 1024;
+const batchesInFlight = 4;
+// Batch buffers come back from the writer and are used again.
+const spareBuffers: ArrayBuffer[] = [];
+const newBatch = (): Uint8Array =>
+  new Uint8Array(spareBuffers.pop() ?? new ArrayBuffer(batchBytes));
 
-self.onmessage = (event: MessageEvent<DownloadOrder>) => {
+let writer: MessagePort | undefined;
+const waiting = new Map<number, ((reply: WriteReply) => void)[]>();
+
+self.onmessage = (event: MessageEvent<DownloadOrder | MessagePort>) => {
+  if (event.data instanceof MessagePort) {
+    writer = event.data;
+    writer.onmessage = (message: MessageEvent<WriteReply>) => {
+      waiting.get(message.data.id)?.shift()?.(message.data);
+    };
+    return;
+  }
   void run(event.data);
 };
 
@@ -16,9 +31,27 @@ function report(message: DownloadReport): void {
   self.postMessage(message);
 }
 
+/** Sends an order to the writer; the promise settles with the writer's reply to it. */
+function send(order: WriteOrder, transfer: Transferable[] = []): Promise<WriteReply> {
+  if (!writer) return Promise.reject(new Error('The download writer is not connected.'));
+  const port = writer;
+  return new Promise((resolve) => {
+    const queue = waiting.get(order.id) ?? [];
+    queue.push(resolve);
+    waiting.set(order.id, queue);
+    port.postMessage(order, transfer);
+  });
+}
+
+function expect(reply: WriteReply, type: WriteReply['type']): WriteReply {
+  if (reply.type === 'failed') throw new Error(reply.message);
+  if (reply.type !== type) throw new Error(`The writer answered ${reply.type} to a ${type} order.`);
+  return reply;
+}
+
 async function run({ id, url, path }: DownloadOrder): Promise<void> {
-  let created: { directory: FileSystemDirectoryHandle; name: string } | undefined;
-  let access: FileSystemSyncAccessHandle | undefined;
+  let opened = false;
+  const inFlight: Promise<WriteReply>[] = [];
   try {
     const response = await request(url);
     if (response.status < 200 || response.status > 299) {
@@ -28,25 +61,28 @@ async function run({ id, url, path }: DownloadOrder): Promise<void> {
     const compressed = response.headers.get('content-encoding') !== null;
     let total = !compressed && Number.isInteger(announced) && announced >= 0 ? announced : -1;
 
-    const { parent, name } = splitParent(path);
-    const directory = await directoryAt(parent, true);
-    const handle = await directory.getFileHandle(name, { create: true });
-    created = { directory, name };
-    access = await handle.createSyncAccessHandle();
-    access.truncate(0);
+    expect(await send({ type: 'open', id, path }), 'opened');
+    opened = true;
 
-    const buffer = new Uint8Array(batchBytes);
-    let filled = 0;
-    let received = 0;
-    const flush = (): void => {
-      if (filled === 0 || !access) return;
-      access.write(buffer.subarray(0, filled), { at: received });
-      received += filled;
-      filled = 0;
+    const settleOne = async (): Promise<void> => {
+      const reply = expect(await (inFlight.shift() as Promise<WriteReply>), 'written');
+      if (reply.type !== 'written') return;
+      const written = reply.written;
+      if (spareBuffers.length < batchesInFlight) spareBuffers.push(reply.buffer);
       // A length that the body outgrows was not the body's length (a compressed body
       // whose encoding the server did not expose).
-      if (total >= 0 && received > total) total = -1;
-      report({ type: 'progress', id, received, total });
+      if (total >= 0 && written > total) total = -1;
+      report({ type: 'progress', id, received: written, total });
+    };
+    let batch = newBatch();
+    let filled = 0;
+    const ship = async (): Promise<void> => {
+      if (filled === 0) return;
+      const bytes = batch.subarray(0, filled);
+      inFlight.push(send({ type: 'chunk', id, bytes }, [batch.buffer]));
+      batch = newBatch();
+      filled = 0;
+      while (inFlight.length >= batchesInFlight) await settleOne();
     };
 
     const reader = response.body?.getReader();
@@ -56,21 +92,22 @@ async function run({ id, url, path }: DownloadOrder): Promise<void> {
       let offset = 0;
       while (offset < chunk.value.length) {
         const take = Math.min(batchBytes - filled, chunk.value.length - offset);
-        buffer.set(chunk.value.subarray(offset, offset + take), filled);
+        batch.set(chunk.value.subarray(offset, offset + take), filled);
         filled += take;
         offset += take;
-        if (filled === batchBytes) flush();
+        if (filled === batchBytes) await ship();
       }
     }
-    flush();
-    access.flush();
-    access.close();
-    access = undefined;
+    await ship();
+    while (inFlight.length > 0) await settleOne();
+    expect(await send({ type: 'close', id }), 'closed');
     report({ type: 'done', id });
   } catch (error) {
-    access?.close();
-    if (created) await created.directory.removeEntry(created.name).catch(() => undefined);
+    await Promise.allSettled(inFlight);
+    if (opened) await send({ type: 'abort', id });
     report({ type: 'error', id, message: error instanceof Error ? error.message : String(error) });
+  } finally {
+    waiting.delete(id);
   }
 }
 

@@ -14,7 +14,7 @@ export class DownloadFailedError extends Error {
   }
 }
 
-/** The HTTP download client of the browser build: one worker serves every transfer. */
+/** The HTTP download client of the browser build: two workers serve every transfer. */
 export class WorkerDownloader implements HttpDownloader {
   private worker: Worker | undefined;
   private nextId = 1;
@@ -33,6 +33,10 @@ export class WorkerDownloader implements HttpDownloader {
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
+    const writer = new Worker(new URL('./write_worker.ts', import.meta.url), { type: 'module' });
+    const channel = new MessageChannel();
+    writer.postMessage(channel.port2, [channel.port2]);
+    worker.postMessage(channel.port1, [channel.port1]);
     worker.onmessage = (event: MessageEvent<DownloadReport>) => {
       this.receive(event.data);
     };

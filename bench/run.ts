@@ -1,0 +1,73 @@
+// `npm run bench`: measures the direct download against a bare OPFS writer in one run.
+import { chromium } from 'playwright';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath } from '../tools/chromium.ts';
+import { startDownloadService } from '../tools/download-service/server.ts';
+
+const mib = 1024 * 1024;
+const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 256) * mib;
+const rounds = 3;
+
+const service = await startDownloadService({ port: 0 });
+const vite = await createServer({
+  configFile: 'vite.config.ts',
+  server: { port: 0 },
+  logLevel: 'error',
+});
+await vite.listen();
+const appUrl = vite.resolvedUrls?.local[0] ?? '';
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [...chromiumArgs(), '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+});
+try {
+  const page = await browser.newPage();
+  await page.goto(`${appUrl}bench/download.html`);
+  await page.waitForFunction(() => 'appDownload' in window);
+  const url = `${service.url}/media/generated?size=${size}`;
+  console.log(`Direct download of ${size / mib} MiB, best of ${rounds} rounds each`);
+  let app = {
+    ms: Infinity,
+    heapGrowth: 0,
+    rebuilds: 0,
+    frames: 0,
+    reports: 0,
+    size: 0,
+    status: '',
+  };
+  let bare = Infinity;
+  for (let round = 0; round < rounds; round += 1) {
+    const run = await page.evaluate(
+      (target) =>
+        (window as unknown as { appDownload: (u: string) => Promise<typeof app> }).appDownload(
+          target,
+        ),
+      url,
+    );
+    if (run.size !== size || run.status !== 'Download Successful')
+      throw new Error(`Bad run: ${JSON.stringify(run)}`);
+    if (run.ms < app.ms) app = run;
+    const bareRun = await page.evaluate(
+      (bytes) =>
+        (window as unknown as { bareWrite: (n: number) => Promise<{ ms: number }> }).bareWrite(
+          bytes,
+        ),
+      size,
+    );
+    bare = Math.min(bare, bareRun.ms);
+  }
+  const rate = (ms: number) => (size / mib / (ms / 1000)).toFixed(0);
+  console.log(`  app download client: ${app.ms.toFixed(0)} ms, ${rate(app.ms)} MiB/s`);
+  console.log(`  bare batched writer: ${bare.toFixed(0)} ms, ${rate(bare)} MiB/s`);
+  console.log(`  throughput ratio (app / bare): ${(bare / app.ms).toFixed(2)} (target >= 0.80)`);
+  console.log(
+    `  page heap growth during the download: ${(app.heapGrowth / mib).toFixed(1)} MiB (target <= 32)`,
+  );
+  console.log(
+    `  status-line rebuilds: ${app.rebuilds} for ${app.reports} state changes over ${app.frames} frames (target: rebuilds <= frames)`,
+  );
+} finally {
+  await browser.close();
+  await vite.close();
+  await service.close();
+}

@@ -1,0 +1,64 @@
+import { expect, type Page } from '@playwright/test';
+
+export const downloadFolder = '/storage/emulated/0/Download';
+
+/** Opens the app and waits until the splash has given way to the link page. */
+export async function openLinkPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByPlaceholder('Enter Video Url')).toBeVisible({ timeout: 10_000 });
+}
+
+export async function pasteAndDownload(page: Page, link: string): Promise<void> {
+  await page.getByPlaceholder('Enter Video Url').fill(link);
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+}
+
+export interface StoredFile {
+  readonly name: string;
+  readonly bytes: number[];
+}
+
+/** The files of a folder of the modelled device, with their contents. */
+export function storedFiles(page: Page, folder = downloadFolder): Promise<StoredFile[]> {
+  return page.evaluate(async (path) => {
+    let directory = await navigator.storage.getDirectory();
+    try {
+      for (const segment of path.split('/').filter(Boolean)) {
+        directory = await directory.getDirectoryHandle(segment);
+      }
+    } catch {
+      return [];
+    }
+    const files: { name: string; bytes: number[] }[] = [];
+    for await (const handle of directory.values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await handle.getFile();
+      files.push({ name: handle.name, bytes: [...new Uint8Array(await file.arrayBuffer())] });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name));
+  }, folder);
+}
+
+/** Puts a file into the modelled device. */
+export function storeFile(page: Page, path: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ({ path: target, text: content }) => {
+      const segments = target.split('/').filter(Boolean);
+      const name = segments.pop() ?? '';
+      let directory = await navigator.storage.getDirectory();
+      for (const segment of segments) {
+        directory = await directory.getDirectoryHandle(segment, { create: true });
+      }
+      const writable = await (
+        await directory.getFileHandle(name, { create: true })
+      ).createWritable();
+      await writable.write(content);
+      await writable.close();
+    },
+    { path, text },
+  );
+}
+
+export async function servedBytes(url: string): Promise<number[]> {
+  return [...new Uint8Array(await (await fetch(url)).arrayBuffer())];
+}
