@@ -1,6 +1,26 @@
+import { platform } from '../platform/index.ts';
+
 const units = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'] as const;
+const dayMs = 86_400_000;
+const monthName = new Intl.DateTimeFormat('en-US', { month: 'short' });
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+export class NoStorageVolumesError extends Error {
+  constructor() {
+    super('The system named no storage folders.');
+    this.name = 'NoStorageVolumesError';
+  }
+}
 
 export class FileUtils {
+  /** The root of every storage volume: each app storage folder cut in front of "Android". */
+  static async getStorageList(): Promise<string[]> {
+    const folders = await platform().directories.externalStorageDirectories();
+    if (folders === null) throw new NoStorageVolumesError();
+    return folders.map((folder) => folder.split('Android')[0] ?? folder);
+  }
+
   /** A file length as a size label, such as 1.50 MB. */
   static formatBytes(bytes: number): string {
     if (bytes === 0) return '0.0 KB';
@@ -10,4 +30,32 @@ export class FileUtils {
     // toFixed rounds the exact value of the double, halves away from zero (1.125 -> 1.13).
     return `${quotient.toFixed(2)} ${units[index] ?? ''}`;
   }
+
+  /**
+   * A local ISO-8601 time text (no zone) as a time label: "Today 14:05", "Yesterday 09:12"
+   * or "Mar 04, 18:30". `nowMs` is for tests.
+   */
+  static formatTime(time: string, nowMs: number = Date.now()): string {
+    const moment = new Date(time);
+    const clock = `${two(moment.getHours())}:${two(moment.getMinutes())}`;
+    if (sameLocalDay(moment, new Date(nowMs))) return `Today ${clock}`;
+    if (sameLocalDay(moment, new Date(nowMs - dayMs))) return `Yesterday ${clock}`;
+    return `${monthName.format(moment)} ${two(moment.getDate())}, ${clock}`;
+  }
+
+  /** A modification time as local ISO-8601 text without a zone, such as 2024-03-04T18:30:00.000. */
+  static localIsoText(epochMs: number): string {
+    const t = new Date(epochMs);
+    const date = `${String(t.getFullYear())}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
+    const clock = `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
+    return `${date}T${clock}.${String(t.getMilliseconds()).padStart(3, '0')}`;
+  }
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
 }

@@ -1,11 +1,44 @@
-import type { ReactNode } from 'react';
+import { IonSpinner, useIonToast } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
 import { BrowserController } from '../controller/browser_controller.ts';
-import { PageBuilder } from '../kit/react/index.ts';
+import { ObservingBuilder, PageBuilder } from '../kit/react/index.ts';
+import { FileTabs } from './widgets/file_tabs.tsx';
+import './browser_page.css';
 
+/** The downloads page: tabs over the list of every file found by the controller's scan. */
 export function BrowserPage(): ReactNode {
   return (
-    <PageBuilder type={BrowserController} deleteOnLeave>
-      {() => <section className="browser-page" data-testid="browser-page" />}
+    <PageBuilder type={BrowserController} releaseOnLeave="reset">
+      {(controller) => (
+        <section className="browser-page" data-testid="browser-page">
+          <ScanErrorMessage controller={controller} />
+          <ObservingBuilder observable={controller.isLoading}>
+            {(isLoading) =>
+              isLoading ? (
+                <div className="browser-page__loading">
+                  <IonSpinner name="crescent" color="primary" data-testid="spinner" />
+                </div>
+              ) : (
+                <FileTabs tabs={controller.tabs} files={controller.files} />
+              )
+            }
+          </ObservingBuilder>
+        </section>
+      )}
     </PageBuilder>
   );
+}
+
+function ScanErrorMessage({ controller }: { readonly controller: BrowserController }): ReactNode {
+  const [presentToast] = useIonToast();
+  useEffect(
+    () =>
+      controller.scanError.subscribe((reason) => {
+        if (reason !== undefined) {
+          void presentToast({ message: `Could not read the downloads: ${reason}`, duration: 4000 });
+        }
+      }),
+    [controller, presentToast],
+  );
+  return null;
 }

@@ -19,7 +19,7 @@ export function SplashScreen(): ReactNode {
     _route();
   }, []);
   return (
-    <PageBuilder type={SplashController} deleteOnLeave>
+    <PageBuilder type={SplashController} releaseOnLeave="delete">
       {() => (
         <div className="splash-safe-area">
           <div className="splash-scroll">

@@ -3,8 +3,12 @@ import type { Controller } from '../controller.ts';
 import { registry as appRegistry, type ControllerType, type Registry } from '../index.ts';
 
 export interface PageBuilderOptions {
-  /** Delete the controller when this builder, its creator, leaves the screen. */
-  readonly deleteOnLeave?: boolean;
+  /**
+   * What becomes of the controller when this builder, its creator, leaves the screen:
+   * `delete` removes its registration too, `reset` keeps the registration so that the next
+   * lookup creates a fresh controller. By default the controller is kept.
+   */
+  readonly releaseOnLeave?: 'delete' | 'reset';
   readonly registry?: Registry;
 }
 
@@ -17,7 +21,7 @@ export function useController<T extends Controller>(
   options: PageBuilderOptions = {},
 ): T {
   const registry = options.registry ?? appRegistry;
-  const deleteOnLeave = options.deleteOnLeave ?? false;
+  const releaseOnLeave = options.releaseOnLeave;
   const [binding] = useState(() => {
     const token = {};
     return { token, controller: registry.find(type, token) };
@@ -29,9 +33,11 @@ export function useController<T extends Controller>(
   );
   useEffect(
     () => () => {
-      if (deleteOnLeave && registry.isCreator(type, token)) registry.delete(type);
+      if (!releaseOnLeave || !registry.isCreator(type, token)) return;
+      if (releaseOnLeave === 'delete') registry.delete(type);
+      else registry.reset(type);
     },
-    [deleteOnLeave, registry, token, type],
+    [releaseOnLeave, registry, token, type],
   );
   return controller;
 }

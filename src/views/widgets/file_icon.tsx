@@ -1,0 +1,84 @@
+import { IonIcon } from '@ionic/react';
+import { archive, copy, download, image, logoAndroid, musicalNote, text } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { platform } from '../../platform/index.ts';
+import type { FileInfo } from '../../platform/ports.ts';
+import { classifyFile } from './file_kind.ts';
+import { VideoThumbnail } from './video_thumbnail.tsx';
+
+// Material palette: green 500, light blue 500, orange accent A200, blue 500.
+const glyphs = {
+  apk: { icon: logoAndroid, color: '#4CAF50', label: 'Android package' },
+  partial: { icon: download, color: '#03A9F4', label: 'Download in progress' },
+  archive: { icon: archive, color: undefined, label: 'Archive' },
+  book: { icon: text, color: '#FFAB40', label: 'Document' },
+  text: { icon: text, color: '#FFAB40', label: 'Text' },
+  audio: { icon: musicalNote, color: '#2196F3', label: 'Audio' },
+  other: { icon: copy, color: undefined, label: 'File' },
+  image: { icon: image, color: undefined, label: 'Picture' },
+} as const;
+
+function Glyph({ kind }: { readonly kind: keyof typeof glyphs }): ReactNode {
+  const { icon, color, label } = glyphs[kind];
+  return (
+    <IonIcon
+      icon={icon}
+      aria-label={label}
+      data-kind={kind}
+      style={{
+        fontSize: 24,
+        width: 40,
+        height: 40,
+        flex: 'none',
+        color: color ?? 'rgba(0, 0, 0, 0.87)',
+      }}
+    />
+  );
+}
+
+/** The type icon of a file row: a glyph, a picture preview, or a video's first frame. */
+export function FileIcon({ file }: { readonly file: FileInfo }): ReactNode {
+  const kind = classifyFile(file.path);
+  if (kind === 'image') return <PicturePreview file={file} />;
+  if (kind === 'video') return <VideoThumbnail path={file.path} modifiedMs={file.modifiedMs} />;
+  return <Glyph kind={kind} />;
+}
+
+function PicturePreview({ file }: { readonly file: FileInfo }): ReactNode {
+  const [url, setUrl] = useState<string | undefined>();
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    const source = platform().fileSource;
+    let taken: string | undefined;
+    let shown = true;
+    source.urlFor(file.path).then(
+      (address) => {
+        taken = address;
+        if (shown) setUrl(address);
+        else source.release(address);
+      },
+      () => {
+        if (shown) setBroken(true);
+      },
+    );
+    return () => {
+      shown = false;
+      if (taken) source.release(taken);
+    };
+  }, [file.path]);
+  if (broken) return <Glyph kind="image" />;
+  return (
+    <img
+      src={url}
+      alt=""
+      width={50}
+      height={50}
+      decoding="async"
+      data-kind="picture"
+      style={{ objectFit: 'cover', flex: 'none', visibility: url ? 'visible' : 'hidden' }}
+      onError={() => {
+        setBroken(true);
+      }}
+    />
+  );
+}

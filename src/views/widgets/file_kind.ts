@@ -1,0 +1,37 @@
+import mime from 'mime';
+
+/** What stands at the left end of a file row. */
+export type FileKind =
+  'apk' | 'partial' | 'archive' | 'book' | 'image' | 'video' | 'audio' | 'text' | 'other';
+
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** From the last dot of the base name, dot included; empty when the only dot comes first. */
+export function extensionOf(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? '' : name.slice(dot);
+}
+
+/** The part of the MIME type in front of its "/", or empty when the type is unknown. */
+export function majorTypeOf(path: string): string {
+  const type = mime.getType(baseName(path).toLowerCase());
+  return type === null ? '' : (type.split('/')[0] ?? '');
+}
+
+/** Extension tests first, so a name ending in .apk, .zip or .pdf gets its icon whatever its type. */
+export function classifyFile(path: string): FileKind {
+  const extension = extensionOf(path).toLowerCase();
+  const major = majorTypeOf(path);
+  if (extension === '.apk') return 'apk';
+  if (extension === '.crdownload') return 'partial';
+  if (extension === '.zip' || extension.includes('tar')) return 'archive';
+  if (['.epub', '.pdf', '.mobi'].includes(extension)) return 'book';
+  if (major === 'image') return 'image';
+  if (major === 'video') return 'video';
+  if (major === 'audio') return 'audio';
+  if (major === 'text') return 'text';
+  return 'other';
+}

@@ -1,0 +1,61 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+import type { FileInfo } from '../../platform/ports.ts';
+import { CustomDivider } from './custom_divider.tsx';
+import { FileItem } from './file_item.tsx';
+
+interface FileListProps {
+  readonly files: readonly FileInfo[];
+  /** A page far from the selected tab mounts no rows. */
+  readonly active: boolean;
+}
+
+const estimatedRowHeight = 74;
+
+/** The rows of the found files, only those near the visible part mounted. */
+export function FileList({ files, active }: FileListProps): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here
+  const virtualizer = useVirtualizer({
+    count: active ? files.length : 0,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedRowHeight,
+    overscan: 4,
+    paddingStart: 8,
+    paddingEnd: 8,
+  });
+  return (
+    <div
+      ref={scroller}
+      className="file-list"
+      style={{ height: '100%', overflowY: 'auto', padding: '0 8px' }}
+    >
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const file = files[row.index];
+          if (!file) return null;
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              className="file-list__row"
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              {row.index > 0 && <CustomDivider />}
+              <div style={{ padding: '4px 0' }}>
+                <FileItem file={file} />
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
