@@ -21,3 +21,24 @@ describe('FileUtils.formatBytes', () => {
     expect(FileUtils.formatBytes(bytes)).toBe(label);
   });
 });
+
+describe('FileUtils.formatTime', () => {
+  const now = new Date(2024, 2, 10, 9, 0).getTime();
+  it.each([
+    ['2024-03-10T14:05:00.000', 'Today 14:05'],
+    ['2024-03-10T00:00:00.000', 'Today 00:00'],
+    ['2024-03-09T23:59:00.000', 'Yesterday 23:59'],
+    ['2024-03-09T00:00:00.000', 'Yesterday 00:00'],
+    ['2024-03-08T18:30:00.000', 'Mar 08, 18:30'],
+    ['2023-03-10T09:00:00.000', 'Mar 10, 09:00'],
+    ['2024-12-25T07:04:00.000', 'Dec 25, 07:04'],
+  ])('%s reads %s', (time, label) => {
+    expect(FileUtils.formatTime(time, now)).toBe(label);
+  });
+
+  it('writes a modification time as local ISO text that reads back as the same instant', () => {
+    const instant = new Date(2024, 2, 4, 18, 30, 5, 7).getTime();
+    expect(FileUtils.localIsoText(instant)).toBe('2024-03-04T18:30:05.007');
+    expect(new Date(FileUtils.localIsoText(instant)).getTime()).toBe(instant);
+  });
+});

@@ -1,0 +1,115 @@
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { BrowserController } from '../controller/browser_controller.ts';
+import { registry } from '../kit/index.ts';
+import { createBrowserPlatform } from '../platform/browser/index.ts';
+import { installPlatform } from '../platform/index.ts';
+import '../theme/global.css';
+import { BrowserPage } from './browser_page.tsx';
+
+const service = inject('serviceUrl');
+const folder = '/storage/emulated/0/Download';
+
+async function store(path: string, body: BlobPart): Promise<void> {
+  const segments = path.split('/').filter(Boolean);
+  const name = segments.pop() ?? '';
+  let directory = await navigator.storage.getDirectory();
+  for (const segment of segments)
+    directory = await directory.getDirectoryHandle(segment, { create: true });
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(body);
+  await writable.close();
+}
+
+async function showPage(permission: 'granted' | 'refused' = 'granted') {
+  installPlatform(
+    createBrowserPlatform({
+      permission,
+      volumes: ['/storage/emulated/0'],
+      primaryDownloadFolder: true,
+    }),
+  );
+  registry.clear();
+  registry.lazyPut(BrowserController, () => new BrowserController());
+  return render(
+    <div style={{ position: 'relative', width: 390, height: 700 }}>
+      <BrowserPage />
+    </div>,
+  );
+}
+
+beforeEach(async () => {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry('storage', { recursive: true }).catch(() => undefined);
+});
+
+describe('BrowserPage', () => {
+  it.each([
+    { case: 'a refused permission', permission: 'refused', tabs: [] },
+    { case: 'no files', permission: 'granted', tabs: ['All'] },
+  ] as const)(
+    'shows "No Files Found" under the tab bar with $case',
+    async ({ permission, tabs }) => {
+      const screen = await showPage(permission);
+      await expect.element(screen.getByText('No Files Found')).toBeVisible();
+      expect(
+        screen
+          .getByRole('tab')
+          .elements()
+          .map((tab) => tab.textContent),
+      ).toEqual(tabs);
+    },
+  );
+
+  it('lists every file on both tab pages in the same order, a divider between rows', async () => {
+    for (const name of ['one.txt', 'two.txt', 'three.txt']) await store(`${folder}/${name}`, name);
+    await store(`${folder}/inner/hidden.txt`, 'x');
+    const screen = await showPage();
+    await expect.element(screen.getByRole('tab', { name: 'Download' })).toBeVisible();
+    expect(
+      screen
+        .getByRole('tab')
+        .elements()
+        .map((tab) => tab.textContent),
+    ).toEqual(['All', 'Download']);
+    const panels = screen.getByRole('tabpanel', { includeHidden: true }).elements();
+    const names = panels.map((panel) =>
+      [...panel.querySelectorAll('.file-item__name')].map((node) => node.textContent),
+    );
+    expect(names[0]?.slice().sort()).toEqual(['one.txt', 'three.txt', 'two.txt']);
+    expect(names[1]).toEqual(names[0]);
+    for (const panel of panels) expect(panel.querySelectorAll('.custom-divider')).toHaveLength(2);
+    expect(screen.getByText(/^\d+\.00 Bytes, Today \d\d:\d\d$/).elements()).toHaveLength(6);
+  });
+
+  it('cuts a long name with an ellipsis and shows a picture icon for a damaged picture', async () => {
+    await store(`${folder}/${'very-long-name-'.repeat(8)}.jpg`, 'this is no JPEG');
+    const screen = await showPage();
+    const name = screen.getByText(/^very-long-name-/).first();
+    await expect.element(name).toBeVisible();
+    const element = name.element() as HTMLElement;
+    expect(getComputedStyle(element).textOverflow).toBe('ellipsis');
+    expect(element.scrollWidth).toBeGreaterThan(element.clientWidth);
+    await expect.element(screen.getByLabelText('Picture').first()).toBeInTheDocument();
+  });
+
+  it('shows a video row with the placeholder, then its first frame', async () => {
+    await store(`${folder}/clip.mp4`, await (await fetch(`${service}/media/sunrise.mp4`)).blob());
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      const state = document.querySelector('.video-thumbnail')?.getAttribute('data-state');
+      if (state && seen.at(-1) !== state) seen.push(state);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    try {
+      const screen = await showPage();
+      await expect.element(screen.getByRole('tabpanel').first()).toBeInTheDocument();
+      await expect.poll(() => seen.at(-1)).toBe('frame');
+      expect(seen).toEqual(['placeholder', 'frame']);
+      const frame = document.querySelector<HTMLImageElement>('.video-thumbnail');
+      expect(frame?.src).toMatch(/^data:image\/jpeg/);
+    } finally {
+      observer.disconnect();
+    }
+  });
+});
