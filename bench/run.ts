@@ -3,6 +3,7 @@ import { chromium } from 'playwright';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.ts';
 import { startDownloadService } from '../tools/download-service/server.ts';
+import { benchDownloadsPage } from './browser_run.ts';
 
 const mib = 1024 * 1024;
 const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 256) * mib;
@@ -66,6 +67,7 @@ try {
   console.log(
     `  status-line rebuilds: ${app.rebuilds} for ${app.reports} state changes over ${app.frames} frames (target: rebuilds <= frames)`,
   );
+  await benchDownloadsPage(await browser.newPage(), appUrl, service.url);
 } finally {
   await browser.close();
   await vite.close();

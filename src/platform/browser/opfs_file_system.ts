@@ -16,11 +16,11 @@ export class OpfsFileSystem implements FileSystem {
   async list(path: string): Promise<FileInfo[]> {
     const directory = await directoryAt(pathSegments(path));
     const base = path.endsWith('/') ? path.slice(0, -1) : path;
-    const entries: FileInfo[] = [];
-    for await (const handle of directory.values()) {
-      entries.push(await describe(`${base}/${handle.name}`, handle));
-    }
-    return entries;
+    const pending: Promise<FileInfo>[] = [];
+    for await (const handle of directory.values())
+      pending.push(describe(`${base}/${handle.name}`, handle));
+    // The file information is read for all entries at once; the order stays the listing's.
+    return Promise.all(pending);
   }
 
   async stat(path: string): Promise<FileInfo> {

@@ -13,6 +13,7 @@ const frames = new Map<string, Frame>();
 const pending = new Map<string, Promise<Frame>>();
 const waiting: (() => void)[] = [];
 let active = 0;
+let captured = 0;
 
 const key = (path: string, modifiedMs: number) => `${path}|${modifiedMs}`;
 
@@ -50,6 +51,7 @@ async function withVideoSlot<T>(work: () => Promise<T>): Promise<T> {
 }
 
 async function capture(path: string): Promise<Frame> {
+  captured += 1;
   const source = platform().fileSource;
   let url: string | undefined;
   const video = document.createElement('video');
@@ -91,7 +93,7 @@ function drawCover(video: HTMLVideoElement): Frame {
   return canvas.toDataURL('image/jpeg', 0.8);
 }
 
-/** How many video elements exist right now; for the benchmark. */
-export function videoElementsInUse(): number {
-  return active;
+/** How many video elements exist right now, and how many frames were taken; for the benchmark. */
+export function videoFrameStats(): { readonly elementsInUse: number; readonly captured: number } {
+  return { elementsInUse: active, captured };
 }
