@@ -7,7 +7,12 @@ import { downloadServicePlugin } from './tools/download-service/vite_plugin.ts';
 const browserTests = ['src/**/*.test.tsx'];
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), command === 'serve' && !process.env.VITEST ? downloadServicePlugin() : null],
+  plugins: [
+    react(),
+    command === 'serve' && !process.env.VITEST && process.env.STAND_IN_SERVICE !== 'off'
+      ? downloadServicePlugin()
+      : null,
+  ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -10,6 +10,8 @@ const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 256) * mib;
 const rounds = 3;
 
 const service = await startDownloadService({ port: 0 });
+// The bench brings its own service; the dev server must not start another.
+process.env.STAND_IN_SERVICE = 'off';
 const vite = await createServer({
   configFile: 'vite.config.ts',
   server: { port: 0 },

@@ -31,6 +31,7 @@ describe('FileUtils.formatTime', () => {
     ['2024-03-09T00:00:00.000', 'Yesterday 00:00'],
     ['2024-03-08T18:30:00.000', 'Mar 08, 18:30'],
     ['2023-03-10T09:00:00.000', 'Mar 10, 09:00'],
+    ['2024-03-11T08:15:00.000', 'Mar 11, 08:15'],
     ['2024-12-25T07:04:00.000', 'Dec 25, 07:04'],
   ])('%s reads %s', (time, label) => {
     expect(FileUtils.formatTime(time, now)).toBe(label);
