@@ -25,7 +25,13 @@ export const profileStorageKey = 'quellory.device';
 export function readDeviceProfile(storage: Pick<Storage, 'getItem'> | undefined): DeviceProfile {
   const raw = storage?.getItem(profileStorageKey);
   if (!raw) return defaultProfile;
-  const parsed: unknown = JSON.parse(raw);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    console.error(`Ignoring ${profileStorageKey}: it is not JSON.`);
+    return defaultProfile;
+  }
   if (typeof parsed !== 'object' || parsed === null) return defaultProfile;
   const given = parsed as Partial<Record<keyof DeviceProfile, unknown>>;
   return {
