@@ -14,16 +14,22 @@ export function now(): Instant {
   return { epochMs, micros: Math.min(999, Math.floor((precise - epochMs) * 1000)) };
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-const three = (value: number) => String(value).padStart(3, '0');
+export const twoDigits = (value: number) => String(value).padStart(2, '0');
+const threeDigits = (value: number) => String(value).padStart(3, '0');
+
+/** Local date and time of day as texts, such as 2024-03-05 and 14:07:09.123. */
+export function localParts(epochMs: number): { readonly day: string; readonly time: string } {
+  const t = new Date(epochMs);
+  const day = `${String(t.getFullYear())}-${twoDigits(t.getMonth() + 1)}-${twoDigits(t.getDate())}`;
+  const clock = `${twoDigits(t.getHours())}:${twoDigits(t.getMinutes())}:${twoDigits(t.getSeconds())}`;
+  return { day, time: `${clock}.${threeDigits(t.getMilliseconds())}` };
+}
 
 /**
  * Local date-time text such as 2024-03-05 14:07:09.123456: milliseconds always, and three
  * more digits for the microseconds unless they are zero.
  */
 export function localDateTimeText({ epochMs, micros }: Instant): string {
-  const date = new Date(epochMs);
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-  const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-  return `${day} ${time}.${three(date.getMilliseconds())}${micros === 0 ? '' : three(micros)}`;
+  const { day, time } = localParts(epochMs);
+  return `${day} ${time}${micros === 0 ? '' : threeDigits(micros)}`;
 }

@@ -1,10 +1,9 @@
 import { platform } from '../platform/index.ts';
+import { localParts, twoDigits as two } from './clock.ts';
 
 const units = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'] as const;
 const dayMs = 86_400_000;
 const monthName = new Intl.DateTimeFormat('en-US', { month: 'short' });
-
-const two = (value: number) => String(value).padStart(2, '0');
 
 export class NoStorageVolumesError extends Error {
   constructor() {
@@ -45,10 +44,8 @@ export class FileUtils {
 
   /** A modification time as local ISO-8601 text without a zone, such as 2024-03-04T18:30:00.000. */
   static localIsoText(epochMs: number): string {
-    const t = new Date(epochMs);
-    const date = `${String(t.getFullYear())}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
-    const clock = `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
-    return `${date}T${clock}.${String(t.getMilliseconds()).padStart(3, '0')}`;
+    const { day, time } = localParts(epochMs);
+    return `${day}T${time}`;
   }
 }
 

@@ -9,7 +9,7 @@ import {
 import { DownloadQueue } from './download_queue.ts';
 import { fetchHttpClient } from './http_client.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
-import { directoryAt, pathSegments } from './opfs_paths.ts';
+import { directoryAt, pathSegments, splitParent } from './opfs_paths.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
 
 /** The browser build's platform: a modelled Android device over the browser's storage. */
@@ -87,8 +87,7 @@ export function createBrowserPlatform(
 }
 
 async function fileUrl(path: string): Promise<string> {
-  const segments = pathSegments(path);
-  const name = segments.pop() ?? '';
-  const file = await (await directoryAt(segments)).getFileHandle(name);
+  const { parent, name } = splitParent(path);
+  const file = await (await directoryAt(parent)).getFileHandle(name);
   return URL.createObjectURL(await file.getFile());
 }

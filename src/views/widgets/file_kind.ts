@@ -15,7 +15,7 @@ export function extensionOf(path: string): string {
   return dot <= 0 ? '' : name.slice(dot);
 }
 
-/** The part of the MIME type in front of its "/", or empty when the type is unknown. */
+/** The major MIME type (what stands before its "/"), or empty when the type is unknown. */
 export function majorTypeOf(path: string): string {
   const type = mime.getType(baseName(path).toLowerCase());
   return type === null ? '' : (type.split('/')[0] ?? '');
