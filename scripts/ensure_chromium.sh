@@ -16,7 +16,7 @@ if ! find_chromium; then
     echo "Chromium not found: installing Debian's chromium package..."
     export DEBIAN_FRONTEND=noninteractive
     apt-get update -qq
-    apt-get install -y -qq --no-install-recommends chromium fonts-dejavu-core >/dev/null
+    apt-get install -y -qq chromium >/dev/null
     find_chromium || { echo "Chromium still not found after installing it." >&2; exit 1; }
   else
     echo "Chromium is needed for the browser tests. Install it (Debian: sudo apt-get install chromium)" >&2

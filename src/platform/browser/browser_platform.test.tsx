@@ -81,6 +81,15 @@ describe('the browser download client', () => {
     expect(await names(folder)).toEqual([]);
   });
 
+  it('says clearly when a host cannot be reached', async () => {
+    const download = platform.downloader.download(
+      'http://127.0.0.1:9/clip.mp4',
+      `${folder}/c.mp4`,
+      () => undefined,
+    );
+    await expect(download).rejects.toThrow(/^Could not reach 127\.0\.0\.1:9: .*\(CORS\)$/);
+  });
+
   it('moves a finished file over an older one of the same name', async () => {
     await platform.downloader.download(
       `${service}/media/document.pdf`,
