@@ -2,6 +2,7 @@ import { IonSpinner, useIonToast } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { BrowserController } from '../controller/browser_controller.ts';
 import { ObservingBuilder, PageBuilder } from '../kit/react/index.ts';
+import { bottomBarId } from './widgets/bottom_bar.tsx';
 import { FileTabs } from './widgets/file_tabs.tsx';
 import './browser_page.css';
 
@@ -35,7 +36,12 @@ function ScanErrorMessage({ controller }: { readonly controller: BrowserControll
     () =>
       controller.scanError.subscribe((reason) => {
         if (reason !== undefined) {
-          void presentToast({ message: `Could not read the downloads: ${reason}`, duration: 4000 });
+          void presentToast({
+            message: `Could not read the downloads: ${reason}`,
+            duration: 4000,
+            position: 'bottom',
+            positionAnchor: bottomBarId,
+          });
         }
       }),
     [controller, presentToast],

@@ -7,6 +7,7 @@ import { platform } from '../platform/index.ts';
 import { boldTextStyle, regularTextStyle } from '../theme/text_styles.ts';
 import { now } from '../utils/clock.ts';
 import { _PasteLinkPageState } from './paste_link_page_state.ts';
+import { bottomBarId } from './widgets/bottom_bar.tsx';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { CustomTextField } from './widgets/custom_text_field.tsx';
 import './paste_link_page.css';
@@ -28,7 +29,12 @@ function usePageState(controller: InitialController): _PasteLinkPageState {
         controller,
         connectToApi: (link) => Result.connectToApi(link),
         showSnackBar: (message, durationMs = 4000) => {
-          void presentToast({ message, duration: durationMs, position: 'bottom' });
+          void presentToast({
+            message,
+            duration: durationMs,
+            position: 'bottom',
+            positionAnchor: bottomBarId,
+          });
         },
         now,
         scheduleFrame: (rebuild) => requestAnimationFrame(rebuild),

@@ -3,6 +3,9 @@ import type { ReactNode } from 'react';
 import { TintedIcon } from './tinted_icon.tsx';
 import './bottom_bar.css';
 
+/** Snack-bars stand just above the bar rather than over it. */
+export const bottomBarId = 'bottom-bar';
+
 export interface BarEntry {
   readonly icon: string;
   readonly label: string;
@@ -18,7 +21,7 @@ interface BottomBarProps {
 
 export function BottomBar({ items, currentIndex, onTap }: BottomBarProps): ReactNode {
   return (
-    <nav className="bottom-bar">
+    <nav id={bottomBarId} className="bottom-bar">
       {items.map((item, index) => {
         const selected = index === currentIndex;
         return (
