@@ -6,6 +6,8 @@ import { platform } from '../../platform/index.ts';
  */
 const maxVideoElements = 4;
 const frameSize = 80;
+/** About 3 KB a frame; the oldest frames go first beyond this. */
+const maxCachedFrames = 5000;
 
 /** An image address, or null when the video could not be opened. */
 type Frame = string | null;
@@ -31,6 +33,7 @@ export function firstFrame(path: string, modifiedMs: number): Promise<Frame> {
   if (!job) {
     job = withVideoSlot(() => capture(path)).then((frame) => {
       frames.set(id, frame);
+      if (frames.size > maxCachedFrames) frames.delete(frames.keys().next().value ?? id);
       pending.delete(id);
       return frame;
     });
