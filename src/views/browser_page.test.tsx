@@ -93,6 +93,18 @@ describe('BrowserPage', () => {
     await expect.element(screen.getByLabelText('Picture').first()).toBeInTheDocument();
   });
 
+  it('previews a picture decoded to the size of its box', async () => {
+    await store(`${folder}/photo.JPG`, await (await fetch(`${service}/media/photo.jpg`)).blob());
+    const screen = await showPage();
+    await expect
+      .poll(() => document.querySelector('canvas[data-kind="picture"]')?.getAttribute('data-state'))
+      .toBe('shown');
+    const preview = document.querySelector<HTMLCanvasElement>('canvas[data-kind="picture"]');
+    expect(preview?.width).toBe(Math.round(50 * Math.min(3, Math.max(1, devicePixelRatio))));
+    expect(preview?.getBoundingClientRect().width).toBe(50);
+    expect(screen.getByLabelText('Picture').elements()).toHaveLength(0);
+  });
+
   it('shows a video row with the placeholder, then its first frame', async () => {
     await store(`${folder}/clip.mp4`, await (await fetch(`${service}/media/sunrise.mp4`)).blob());
     const seen: string[] = [];

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { archive, copy, download, image, logoAndroid, musicalNote, text } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { platform } from '../../platform/index.ts';
+import type { ReactNode } from 'react';
 import type { FileInfo } from '../../platform/ports.ts';
 import { classifyFile } from './file_kind.ts';
+import { PicturePreview } from './picture_preview.tsx';
 import { VideoThumbnail } from './video_thumbnail.tsx';
 
 // Material palette: green 500, light blue 500, orange accent A200, blue 500.
@@ -39,46 +39,8 @@ function Glyph({ kind }: { readonly kind: keyof typeof glyphs }): ReactNode {
 /** The type icon of a file row: a glyph, a picture preview, or a video's first frame. */
 export function FileIcon({ file }: { readonly file: FileInfo }): ReactNode {
   const kind = classifyFile(file.path);
-  if (kind === 'image') return <PicturePreview file={file} />;
+  if (kind === 'image')
+    return <PicturePreview path={file.path} fallback={<Glyph kind="image" />} />;
   if (kind === 'video') return <VideoThumbnail path={file.path} modifiedMs={file.modifiedMs} />;
   return <Glyph kind={kind} />;
-}
-
-function PicturePreview({ file }: { readonly file: FileInfo }): ReactNode {
-  const [url, setUrl] = useState<string | undefined>();
-  const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    const source = platform().fileSource;
-    let taken: string | undefined;
-    let shown = true;
-    source.urlFor(file.path).then(
-      (address) => {
-        taken = address;
-        if (shown) setUrl(address);
-        else source.release(address);
-      },
-      () => {
-        if (shown) setBroken(true);
-      },
-    );
-    return () => {
-      shown = false;
-      if (taken) source.release(taken);
-    };
-  }, [file.path]);
-  if (broken) return <Glyph kind="image" />;
-  return (
-    <img
-      src={url}
-      alt=""
-      width={50}
-      height={50}
-      decoding="async"
-      data-kind="picture"
-      style={{ objectFit: 'cover', flex: 'none', visibility: url ? 'visible' : 'hidden' }}
-      onError={() => {
-        setBroken(true);
-      }}
-    />
-  );
 }
