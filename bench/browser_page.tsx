@@ -49,15 +49,22 @@ async function seed(count: number, sampleUrl: string | null): Promise<void> {
   }
 }
 
-async function bareListing(): Promise<number> {
+/** A listing with file information and nothing else: one entry after another, or all at once. */
+async function bareListing(concurrent: boolean): Promise<number> {
   const started = performance.now();
   const folder = await downloadFolder();
-  const infos: { name: string; size: number; modified: number }[] = [];
+  const describe = async (handle: FileSystemFileHandle) => {
+    const file = await handle.getFile();
+    return { name: handle.name, size: file.size, modified: file.lastModified };
+  };
+  const pending: Promise<unknown>[] = [];
   for await (const handle of folder.values()) {
     if (handle.kind !== 'file') continue;
-    const file = await handle.getFile();
-    infos.push({ name: handle.name, size: file.size, modified: file.lastModified });
+    const info = describe(handle);
+    if (concurrent) pending.push(info);
+    else await info;
   }
+  await Promise.all(pending);
   return performance.now() - started;
 }
 
