@@ -69,7 +69,10 @@ try {
   console.log(
     `  status-line rebuilds: ${app.rebuilds} for ${app.reports} state changes over ${app.frames} frames (target: rebuilds <= frames)`,
   );
-  await benchDownloadsPage(await browser.newPage(), appUrl, service.url);
+  // BENCH_PART=download measures the download alone.
+  if (process.env.BENCH_PART !== 'download') {
+    await benchDownloadsPage(await browser.newPage(), appUrl, service.url);
+  }
 } finally {
   await browser.close();
   await vite.close();

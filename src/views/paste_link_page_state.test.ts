@@ -36,7 +36,7 @@ describe('the Download command', () => {
       granted: true,
       text: '   ',
       service: 0,
-      handOffs: 1,
+      handOffs: 0,
       snack: ['DOWNLOAD ERROR: Only http and https links can be downloaded: (blank)'],
     },
     {
@@ -70,9 +70,7 @@ describe('the Download command', () => {
     await page.state.download();
     expect(page.controller.isPermissionGranted).toBe(granted);
     expect(page.connectToApi).toHaveBeenCalledTimes(service);
-    expect(page.platform.systemDownloader.requests).toHaveLength(
-      handOffs === 1 && text.trim() === '' ? 0 : handOffs,
-    );
+    expect(page.platform.systemDownloader.requests).toHaveLength(handOffs);
     expect(page.snackBars).toEqual(snack);
     if (!granted) expect(page.state.version).toBe(0);
   });

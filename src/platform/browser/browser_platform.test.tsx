@@ -81,6 +81,19 @@ describe('the browser download client', () => {
     expect(await names(folder)).toEqual([]);
   });
 
+  it('keeps reporting progress while a slow body trickles in', async () => {
+    const reports: number[] = [];
+    await platform.downloader.download(
+      `${service}/stream/slow/timelapse.mp4`,
+      `${folder}/slow.mp4`,
+      (received) => {
+        reports.push(received);
+      },
+    );
+    expect(reports.length).toBeGreaterThanOrEqual(8);
+    expect(reports.at(-1)).toBe((await served('timelapse.mp4')).length);
+  });
+
   it('says clearly when a host cannot be reached', async () => {
     const download = platform.downloader.download(
       'http://127.0.0.1:9/clip.mp4',

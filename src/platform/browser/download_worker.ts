@@ -1,13 +1,15 @@
 /// <reference lib="webworker" />
-// Fetches download bodies and hands them, in batches of about 1 MiB, to the writing worker.
+// Fetches download bodies and hands them, in batches of up to 4 MiB, to the writing worker; a
+// slow body is handed over at least every 100 ms, so its progress keeps moving.
 // At most a few batches are in flight, so a slow disk holds the network back instead of
 // piling the body up in memory.
 import type { DownloadOrder, DownloadReport, WriteOrder, WriteReply } from './download_protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const batchBytes = 1024 * 1024;
-const batchesInFlight = 4;
+const batchBytes = 4 * 1024 * 1024;
+const batchesInFlight = 3;
+const maxBatchAgeMs = 100;
 // Batch buffers come back from the writer and are used again.
 const spareBuffers: ArrayBuffer[] = [];
 const newBatch = (): Uint8Array =>
@@ -51,7 +53,7 @@ function expect(reply: WriteReply, type: WriteReply['type']): WriteReply {
 
 async function run({ id, url, path }: DownloadOrder): Promise<void> {
   let opened = false;
-  const inFlight: Promise<WriteReply>[] = [];
+  const inFlight: Promise<void>[] = [];
   try {
     const response = await request(url);
     if (response.status < 200 || response.status > 299) {
@@ -64,25 +66,29 @@ async function run({ id, url, path }: DownloadOrder): Promise<void> {
     expect(await send({ type: 'open', id, path }), 'opened');
     opened = true;
 
-    const settleOne = async (): Promise<void> => {
-      const reply = expect(await (inFlight.shift() as Promise<WriteReply>), 'written');
+    const noteWritten = (reply: WriteReply): void => {
+      expect(reply, 'written');
       if (reply.type !== 'written') return;
-      const written = reply.written;
       if (spareBuffers.length < batchesInFlight) spareBuffers.push(reply.buffer);
       // A length that the body outgrows was not the body's length (a compressed body
       // whose encoding the server did not expose).
-      if (total >= 0 && written > total) total = -1;
-      report({ type: 'progress', id, received: written, total });
+      if (total >= 0 && reply.written > total) total = -1;
+      report({ type: 'progress', id, received: reply.written, total });
     };
     let batch = newBatch();
+    let shippedAt = performance.now();
     let filled = 0;
     const ship = async (): Promise<void> => {
       if (filled === 0) return;
       const bytes = batch.subarray(0, filled);
-      inFlight.push(send({ type: 'chunk', id, bytes }, [batch.buffer]));
+      const written = send({ type: 'chunk', id, bytes }, [batch.buffer]).then(noteWritten);
+      // Awaited below or in the failure path; this only keeps it from counting as unhandled.
+      written.catch(() => undefined);
+      inFlight.push(written);
       batch = newBatch();
       filled = 0;
-      while (inFlight.length >= batchesInFlight) await settleOne();
+      shippedAt = performance.now();
+      while (inFlight.length >= batchesInFlight) await inFlight.shift();
     };
 
     const reader = response.body?.getReader();
@@ -97,9 +103,10 @@ async function run({ id, url, path }: DownloadOrder): Promise<void> {
         offset += take;
         if (filled === batchBytes) await ship();
       }
+      if (performance.now() - shippedAt >= maxBatchAgeMs) await ship();
     }
     await ship();
-    while (inFlight.length > 0) await settleOne();
+    while (inFlight.length > 0) await inFlight.shift();
     expect(await send({ type: 'close', id }), 'closed');
     report({ type: 'done', id });
   } catch (error) {
