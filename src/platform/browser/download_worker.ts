@@ -45,7 +45,7 @@ function send(order: WriteOrder, transfer: Transferable[] = []): Promise<WriteRe
   });
 }
 
-function expect(reply: WriteReply, type: WriteReply['type']): WriteReply {
+function expectReply(reply: WriteReply, type: WriteReply['type']): WriteReply {
   if (reply.type === 'failed') throw new Error(reply.message);
   if (reply.type !== type) throw new Error(`The writer answered ${reply.type} to a ${type} order.`);
   return reply;
@@ -63,11 +63,11 @@ async function run({ id, url, path }: DownloadOrder): Promise<void> {
     const compressed = response.headers.get('content-encoding') !== null;
     let total = !compressed && Number.isInteger(announced) && announced >= 0 ? announced : -1;
 
-    expect(await send({ type: 'open', id, path }), 'opened');
+    expectReply(await send({ type: 'open', id, path }), 'opened');
     opened = true;
 
     const noteWritten = (reply: WriteReply): void => {
-      expect(reply, 'written');
+      expectReply(reply, 'written');
       if (reply.type !== 'written') return;
       if (spareBuffers.length < batchesInFlight) spareBuffers.push(reply.buffer);
       // A length that the body outgrows was not the body's length (a compressed body
@@ -107,7 +107,7 @@ async function run({ id, url, path }: DownloadOrder): Promise<void> {
     }
     await ship();
     while (inFlight.length > 0) await inFlight.shift();
-    expect(await send({ type: 'close', id }), 'closed');
+    expectReply(await send({ type: 'close', id }), 'closed');
     report({ type: 'done', id });
   } catch (error) {
     await Promise.allSettled(inFlight);
