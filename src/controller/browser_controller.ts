@@ -2,6 +2,7 @@ import { Controller, Observable } from '../kit/index.ts';
 import { platform } from '../platform/index.ts';
 import type { FileInfo } from '../platform/ports.ts';
 import { FileUtils } from '../utils/file_utils.ts';
+import { errorMessage } from '../utils/error_message.ts';
 
 /**
  * The downloads page's controller: finds every file directly in the "Download" folder of each
@@ -37,7 +38,7 @@ export class BrowserController extends Controller {
       }
     } catch (error) {
       console.error(error);
-      this.scanError.value = error instanceof Error ? error.message : String(error);
+      this.scanError.value = errorMessage(error);
     } finally {
       this.update();
       this.isLoading.value = false;

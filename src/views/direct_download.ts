@@ -3,6 +3,7 @@ import type { Platform } from '../platform/ports.ts';
 import { videoFileName } from '../utils/download_names.ts';
 import { directProgressText } from '../utils/progress_text.ts';
 import type { _PasteLinkPageState } from './paste_link_page_state.ts';
+import { errorMessage } from '../utils/error_message.ts';
 
 export const preferredDownloadFolder = '/storage/emulated/0/Download';
 
@@ -55,25 +56,14 @@ export async function downloadVideo(
     console.log(target);
     partial = `${target}.crdownload`;
     await state.httpDownloader.download(link, partial, (received, total) => {
-      state.setState(() => {
-        state.isLoading = false;
-        state.statusText = directProgressText(received, total);
-      });
+      state.showStatus(directProgressText(received, total));
     });
     await files.move(partial, target);
   } catch (error) {
     if (partial !== undefined) await files.remove(partial).catch(() => undefined);
-    const reason = error instanceof Error ? error.message : String(error);
     console.error(error);
-    state.setState(() => {
-      state.isLoading = false;
-      state.statusText = 'Download Failed';
-    });
-    state.showSnackBar(`DOWNLOAD ERROR: ${reason}`);
+    state.showDownloadFailure(errorMessage(error));
     return;
   }
-  state.setState(() => {
-    state.isLoading = false;
-    state.statusText = 'Download Successful';
-  });
+  state.showStatus('Download Successful');
 }

@@ -61,6 +61,20 @@ export class _PasteLinkPageState {
     });
   }
 
+  /** Ends the spinner and writes `text` on the status line. */
+  showStatus(text: string): void {
+    this.setState(() => {
+      this.isLoading = false;
+      this.statusText = text;
+    });
+  }
+
+  /** How every failed download ends: the status line and the downloader's reason. */
+  showDownloadFailure(reason: string): void {
+    this.showStatus('Download Failed');
+    this.showSnackBar(`DOWNLOAD ERROR: ${reason}`);
+  }
+
   showSnackBar(message: string, durationMs?: number): void {
     if (this.mounted) this.deps.showSnackBar(message, durationMs);
   }

@@ -1,5 +1,6 @@
 import { assertWebLink } from '../helper/web_link.ts';
 import { systemDownloadName } from '../utils/download_names.ts';
+import { errorMessage } from '../utils/error_message.ts';
 import { systemProgressText } from '../utils/progress_text.ts';
 import type { _PasteLinkPageState } from './paste_link_page_state.ts';
 
@@ -13,16 +14,12 @@ export function downloadOtherLink(state: _PasteLinkPageState, link: string): voi
   const name = systemDownloadName(link, state.deps.now());
 
   const onError = (message: string): void => {
-    state.setState(() => {
-      state.isLoading = false;
-      state.statusText = 'Download Failed';
-    });
-    state.showSnackBar(`DOWNLOAD ERROR: ${message}`);
+    state.showDownloadFailure(message);
   };
   try {
     assertWebLink(link);
   } catch (error) {
-    onError(error instanceof Error ? error.message : String(error));
+    onError(errorMessage(error));
     return;
   }
   systemDownloader
@@ -30,22 +27,16 @@ export function downloadOtherLink(state: _PasteLinkPageState, link: string): voi
       url: link,
       name,
       onProgress: (_fileName, progress) => {
-        state.setState(() => {
-          state.isLoading = false;
-          state.statusText = systemProgressText(progress);
-        });
+        state.showStatus(systemProgressText(progress));
       },
       onComplete: () => {
-        state.setState(() => {
-          state.isLoading = false;
-          state.statusText = 'Download Completed';
-        });
+        state.showStatus('Download Completed');
         state.showSnackBar('Download Successfully!');
       },
       onError,
     })
     // A refusal that the downloader reports only through its result is shown the same way.
     .catch((error: unknown) => {
-      onError(error instanceof Error ? error.message : String(error));
+      onError(errorMessage(error));
     });
 }

@@ -4,6 +4,7 @@ import type {
   SystemDownloader,
   SystemDownloadRequest,
 } from '../ports.ts';
+import { errorMessage } from '../../utils/error_message.ts';
 
 /**
  * The browser's stand-in for the phone's download manager: a queue of our own that stores
@@ -43,7 +44,7 @@ export class DownloadQueue implements SystemDownloader {
       await this.files.move(partial, target);
     } catch (error) {
       await this.files.remove(partial).catch(() => undefined);
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       this.log(`${request.name} failed: ${message}`);
       request.onError(message);
       return;

@@ -4,6 +4,7 @@
 // At most a few batches are in flight, so a slow disk holds the network back instead of
 // piling the body up in memory.
 import type { DownloadOrder, DownloadReport, WriteOrder, WriteReply } from './download_protocol.ts';
+import { errorMessage } from '../../utils/error_message.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -112,7 +113,7 @@ async function run({ id, url, path }: DownloadOrder): Promise<void> {
   } catch (error) {
     await Promise.allSettled(inFlight);
     if (opened) await send({ type: 'abort', id });
-    report({ type: 'error', id, message: error instanceof Error ? error.message : String(error) });
+    report({ type: 'error', id, message: errorMessage(error) });
   } finally {
     waiting.delete(id);
   }

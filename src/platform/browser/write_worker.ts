@@ -2,6 +2,7 @@
 // Writes download bodies into OPFS through synchronous access handles, the fastest way the
 // browser offers. It runs beside the fetching worker, so the network and the disk overlap.
 import type { WriteOrder, WriteReply } from './download_protocol.ts';
+import { errorMessage } from '../../utils/error_message.ts';
 import { directoryAt, splitParent } from './opfs_paths.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -72,7 +73,7 @@ async function handle(order: WriteOrder): Promise<void> {
     reply({
       type: 'failed',
       id: order.id,
-      message: error instanceof Error ? error.message : String(error),
+      message: errorMessage(error),
     });
   }
 }
