@@ -12,9 +12,16 @@ export interface HttpResponse {
   bytes(): Promise<Uint8Array>;
 }
 
+export interface HttpGetOptions {
+  /** The whole request, body included, fails with `RequestTimeoutError` after this long. */
+  readonly timeoutMs?: number;
+  /** The decoded body fails with `ResponseTooLargeError` once it grows past this many bytes. */
+  readonly maxBytes?: number;
+}
+
 export interface HttpClient {
   /** One GET of `uri`, without headers of the app's own. */
-  get(uri: URL): Promise<HttpResponse>;
+  get(uri: URL, options?: HttpGetOptions): Promise<HttpResponse>;
 }
 
 export interface StoragePermission {
@@ -54,23 +61,80 @@ export interface FileSystem {
   remove(path: string): Promise<void>;
 }
 
-/** `total` is the announced length, or -1 when none was announced or the body is compressed. */
+/**
+ * `received` counts the bytes of the file so far (a resumed transfer starts above 0); `total`
+ * is the whole file's length, or -1 when the server announced none or compressed the body.
+ */
 export type TransferProgress = (received: number, total: number) => void;
+
+/** The head of the answer that a transfer writes, told before its body is written. */
+export interface TransferHead {
+  readonly status: number;
+  /** The answer's ETag, else its Last-Modified; what a later `If-Range` sends. */
+  readonly validator: string | undefined;
+  /** The whole file's length (a 206's Content-Range total), or -1 when unknown. */
+  readonly total: number;
+  /** Where in the file the body is written: the asked offset for a 206, 0 for a 200. */
+  readonly start: number;
+  /** Whether the server said `Accept-Ranges: bytes` or answered a range. */
+  readonly acceptsRanges: boolean;
+  /** The media type without parameters, lower case, when the answer named one. */
+  readonly mediaType: string | undefined;
+}
+
+export interface TransferRequest {
+  readonly url: string;
+  /** The file written; missing folders are made. Left in place when the transfer fails. */
+  readonly path: string;
+  /**
+   * How many bytes of the file to keep. 0 empties the file and asks for the whole body. N > 0
+   * asks for the rest with `Range: bytes=N-` and `If-Range: validator`: a 206 whose
+   * Content-Range starts at N is written from N; a 200 empties the file and is written from 0.
+   */
+  readonly from: number;
+  /** The validator of the answer that wrote the kept bytes; needed when `from` > 0. */
+  readonly validator?: string | undefined;
+  /** Fails with `stalled` when no byte (nor the head) arrives for this long. */
+  readonly stallTimeoutMs: number;
+  /** Media types that are not the file asked for; such an answer fails with `not-the-file`. */
+  readonly refusedMediaTypes?: readonly string[];
+  /** Aborting fails the transfer with `aborted`, ends its request and lets go of the file. */
+  readonly signal?: AbortSignal;
+  readonly onResponse?: (head: TransferHead) => void;
+  readonly onProgress: TransferProgress;
+}
+
+export interface TransferResult {
+  readonly head: TransferHead;
+  /** The file's length once complete. */
+  readonly size: number;
+}
 
 export interface HttpDownloader {
   /**
-   * GETs `url` (redirects followed) into the file at `path`, creating missing folders and
-   * emptying an existing file. Fails on a status outside 200-299 before any file is made;
-   * deletes the file when the transfer breaks.
+   * One GET of `url` (redirects followed) into the file at `path`. Nothing but a 2xx body is
+   * written: any other answer fails before the file is touched. Fails with `TransferError`.
+   * A body shorter than its announced length, a 204, and a 206 that was not asked for (or
+   * starts elsewhere, or carries another validator) are failures, never a complete file.
    */
-  download(url: string, path: string, onProgress: TransferProgress): Promise<void>;
+  download(request: TransferRequest): Promise<TransferResult>;
+}
+
+/** Bytes so far and the whole length (-1 when unknown) of a system download. */
+export interface SystemDownloadBytes {
+  readonly received: number;
+  readonly total: number;
 }
 
 export interface SystemDownloadRequest {
   readonly url: string;
   /** The file name in the public Downloads folder. */
   readonly name: string;
-  readonly onProgress: (fileName: string | undefined, percent: number) => void;
+  readonly onProgress: (
+    fileName: string | undefined,
+    percent: number,
+    bytes?: SystemDownloadBytes,
+  ) => void;
   readonly onComplete: (path: string) => void;
   readonly onError: (message: string) => void;
 }
@@ -78,18 +142,23 @@ export interface SystemDownloadRequest {
 export interface SystemDownloader {
   /** The downloader's own diagnostic lines, for the whole process. */
   setLogging(enabled: boolean): void;
-  /** Hands a download over; its outcome arrives through the request's callbacks. */
-  download(request: SystemDownloadRequest): Promise<void>;
+  /**
+   * Hands a download over and resolves with the downloader's id for it; its outcome arrives
+   * through the request's callbacks. Rejects when the downloader refuses it.
+   */
+  download(request: SystemDownloadRequest): Promise<string>;
+  /** Stops a download and removes what it wrote; its callbacks stay silent afterwards. */
+  cancel(id: string): Promise<void>;
 }
 
 export interface UrlLauncher {
   canLaunch(url: URL): Promise<boolean>;
-  /** Opens `url` in the system's default way; true when it was handed over. */
+  /** Opens `url` in the system's default way; fails with `OpenRefusedError` when refused. */
   launch(url: URL): Promise<boolean>;
 }
 
 export interface FileOpener {
-  /** Hands the file to the system's viewer for its type. */
+  /** Hands the file to the system's viewer for its type; fails with `OpenRefusedError`. */
   open(path: string): Promise<void>;
 }
 

@@ -1,0 +1,59 @@
+// Typed failures of the ports, shared by every adapter.
+
+/** Why a transfer failed; the download center decides from it whether to try again. */
+export type TransferFailureKind =
+  /** No connection, or it broke. */
+  | 'network'
+  /** An answer outside 2xx; `status` says which. */
+  | 'status'
+  /** No byte for the stall time. */
+  | 'stalled'
+  /** The body ended before its announced length. */
+  | 'short-body'
+  /** A 204, or a media type that the request refused (a web page instead of a video). */
+  | 'not-the-file'
+  /** A 206 that was not asked for, starts elsewhere, or carries another validator. */
+  | 'range-mismatch'
+  /** The storage ran out of space. */
+  | 'no-space'
+  /** The file could not be made or written for another reason. */
+  | 'file'
+  /** A redirect loop, too many redirects, or a redirect to a refused scheme. */
+  | 'redirect'
+  /** The request's signal was aborted. */
+  | 'aborted'
+  /** The transfer's worker crashed or stopped answering. */
+  | 'worker';
+
+export class TransferError extends Error {
+  constructor(
+    readonly kind: TransferFailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'TransferError';
+  }
+}
+
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`The server did not answer within ${Math.round(timeoutMs / 1000)} s`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+export class ResponseTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The answer is larger than ${Math.round(maxBytes / 1024 / 1024)} MiB`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
+/** The system would not open a window or viewer for the address or file. */
+export class OpenRefusedError extends Error {
+  constructor(what: string) {
+    super(`Could not open ${what}: the system refused to show it`);
+    this.name = 'OpenRefusedError';
+  }
+}
