@@ -16,6 +16,11 @@ describe('classifyFile', () => {
     ['/d/book.epub', 'book'],
     ['/d/data.json', 'other'],
     ['/d/README', 'other'],
+    ['/d/mp4', 'other'],
+    ['/d/JPG', 'other'],
+    ['/d/txt', 'other'],
+    ['/d/mp3', 'other'],
+    ['/d/.mp4', 'video'],
     ['/d/.hidden', 'other'],
     ['/d/Clip.mp4.crdownload', 'partial'],
   ])('%s is %s', (path, kind) => {

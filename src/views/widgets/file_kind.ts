@@ -15,9 +15,15 @@ export function extensionOf(path: string): string {
   return dot <= 0 ? '' : name.slice(dot);
 }
 
-/** The major MIME type (what stands before its "/"), or empty when the type is unknown. */
+/**
+ * The major MIME type (what stands before its "/"), or empty when the type is unknown. The
+ * lookup goes by the text after the last dot, so a leading dot counts (".mp4" is a video) but a
+ * name without any dot has no type: mime would read a bare "mp4" as the extension itself.
+ */
 export function majorTypeOf(path: string): string {
-  const type = mime.getType(baseName(path).toLowerCase());
+  const name = baseName(path).toLowerCase();
+  if (!name.includes('.')) return '';
+  const type = mime.getType(name);
   return type === null ? '' : (type.split('/')[0] ?? '');
 }
 
