@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { FileUtils } from './file_utils.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FileUtils, TimeFormatError } from './file_utils.ts';
 
 describe('FileUtils.formatBytes', () => {
   it.each([
@@ -33,13 +33,59 @@ describe('FileUtils.formatTime', () => {
     ['2023-03-10T09:00:00.000', 'Mar 10, 09:00'],
     ['2024-03-11T08:15:00.000', 'Mar 11, 08:15'],
     ['2024-12-25T07:04:00.000', 'Dec 25, 07:04'],
+    // Same day number as today or yesterday, in another month or year.
+    ['2024-02-10T08:15:00.000', 'Feb 10, 08:15'],
+    ['2024-02-09T08:15:00.000', 'Feb 09, 08:15'],
+    ['2023-03-09T08:15:00.000', 'Mar 09, 08:15'],
+    ['2025-03-10T08:15:00.000', 'Mar 10, 08:15'],
   ])('%s reads %s', (time, label) => {
     expect(FileUtils.formatTime(time, now)).toBe(label);
+  });
+
+  it.each([
+    'March 10, 2024 08:15',
+    '2024/03/10 08:15',
+    '10.03.2024',
+    '2024-02-30T10:00:00.000',
+    '',
+  ])('fails with a format error on %j', (time) => {
+    expect(() => FileUtils.formatTime(time, now)).toThrow(TimeFormatError);
   });
 
   it('writes a modification time as local ISO text that reads back as the same instant', () => {
     const instant = new Date(2024, 2, 4, 18, 30, 5, 7).getTime();
     expect(FileUtils.localIsoText(instant)).toBe('2024-03-04T18:30:05.007');
     expect(new Date(FileUtils.localIsoText(instant)).getTime()).toBe(instant);
+  });
+});
+
+describe('FileUtils.formatTime across time zones', () => {
+  const startZone = process.env.TZ;
+  // Node reads TZ again whenever it is assigned.
+  const setZone = (zone: string | undefined) => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  };
+  afterEach(() => {
+    setZone(startZone);
+  });
+
+  it('reads a date without a time as local midnight', () => {
+    setZone('America/New_York');
+    expect(FileUtils.formatTime('2024-03-10', new Date(2024, 2, 10, 9, 0).getTime())).toBe(
+      'Today 00:00',
+    );
+  });
+
+  it('names the month in the zone in force at the call, not the one at start-up', async () => {
+    setZone('UTC');
+    vi.resetModules();
+    const { FileUtils: loaded } = await import('./file_utils.ts');
+    // Also catches a formatter made lazily at the first call.
+    loaded.formatTime('2024-03-10T08:15:00.000', 0);
+    setZone('Asia/Tokyo');
+    expect(loaded.formatTime('2024-04-01T05:30:00.000', new Date(2024, 5, 1).getTime())).toBe(
+      'Apr 01, 05:30',
+    );
   });
 });

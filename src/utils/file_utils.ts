@@ -1,14 +1,37 @@
+import { isValid, parseISO } from 'date-fns';
 import { platform } from '../platform/index.ts';
 import { localParts, twoDigits as two } from './clock.ts';
 
 const units = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'] as const;
 const dayMs = 86_400_000;
-const monthName = new Intl.DateTimeFormat('en-US', { month: 'short' });
+// A table, not a formatter made once: a formatter keeps the time zone it was made in.
+const monthNames = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
 export class NoStorageVolumesError extends Error {
   constructor() {
     super('The system named no storage folders.');
     this.name = 'NoStorageVolumesError';
+  }
+}
+
+/** A time text that is no ISO-8601 date and time. */
+export class TimeFormatError extends Error {
+  constructor(readonly text: string) {
+    super(`Not an ISO-8601 date and time: ${text}`);
+    this.name = 'TimeFormatError';
   }
 }
 
@@ -32,14 +55,15 @@ export class FileUtils {
 
   /**
    * A local ISO-8601 time text (no zone) as a time label: "Today 14:05", "Yesterday 09:12"
-   * or "Mar 04, 18:30". `nowMs` is for tests.
+   * or "Mar 04, 18:30". A text without a zone is local time. `nowMs` is for tests.
    */
   static formatTime(time: string, nowMs: number = Date.now()): string {
-    const moment = new Date(time);
+    const moment = parseISO(time);
+    if (!isValid(moment)) throw new TimeFormatError(time);
     const clock = `${two(moment.getHours())}:${two(moment.getMinutes())}`;
     if (sameLocalDay(moment, new Date(nowMs))) return `Today ${clock}`;
     if (sameLocalDay(moment, new Date(nowMs - dayMs))) return `Yesterday ${clock}`;
-    return `${monthName.format(moment)} ${two(moment.getDate())}, ${clock}`;
+    return `${monthNames[moment.getMonth()] ?? ''} ${two(moment.getDate())}, ${clock}`;
   }
 
   /** A modification time as local ISO-8601 text without a zone, such as 2024-03-04T18:30:00.000. */
