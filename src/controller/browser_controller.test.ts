@@ -95,6 +95,15 @@ describe('BrowserController scan', () => {
     expect(controller.tabs).toEqual(['All', 'Download']);
   });
 
+  it('skips a volume without a Download folder and goes on with the next', async () => {
+    const platform = device([appFolder(primary), appFolder(card)]);
+    platform.files.addFolder(appFolder(primary));
+    platform.files.write(`${card}/Download/c.jpg`, 'c');
+    const controller = await scan();
+    expect(controller.files.map((file) => file.path)).toEqual([`${card}/Download/c.jpg`]);
+    expect(controller.scanError.value).toBeUndefined();
+  });
+
   it('ends with the files found so far and a reason when a listing fails', async () => {
     const platform = device([appFolder(primary), appFolder(card)]);
     platform.files.write(`${primary}/Download/a.mp4`, 'a');

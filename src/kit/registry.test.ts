@@ -46,6 +46,17 @@ describe('Registry', () => {
     expect(registry.isCreator(CountingController, secondBuilder)).toBe(false);
   });
 
+  it('keeps the live controller when its type is registered again', () => {
+    const registry = new Registry();
+    registry.lazyPut(CountingController, () => new CountingController());
+    const live = registry.find(CountingController);
+    const second = vi.fn(() => new CountingController());
+    registry.lazyPut(CountingController, second);
+    expect(registry.find(CountingController)).toBe(live);
+    expect(second).not.toHaveBeenCalled();
+    expect(live.starts).toBe(1);
+  });
+
   it('fails with an error when the type is not registered', () => {
     expect(() => new Registry().find(CountingController)).toThrow(ControllerNotRegisteredError);
   });
