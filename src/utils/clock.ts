@@ -6,12 +6,15 @@ export interface Instant {
   readonly micros: number;
 }
 
-/** The current time; the sub-millisecond part comes from `performance` where it exists. */
+/**
+ * The current time. The milliseconds come from the wall clock: the monotonic clock of
+ * `performance` stands still while a phone sleeps, so it only lends its sub-millisecond digits.
+ */
 export function now(): Instant {
-  const precise =
-    typeof performance === 'undefined' ? Date.now() : performance.timeOrigin + performance.now();
-  const epochMs = Math.floor(precise);
-  return { epochMs, micros: Math.min(999, Math.floor((precise - epochMs) * 1000)) };
+  const epochMs = Date.now();
+  if (typeof performance === 'undefined') return { epochMs, micros: 0 };
+  const fraction = performance.now() % 1;
+  return { epochMs, micros: Math.min(999, Math.floor(fraction * 1000)) };
 }
 
 export const twoDigits = (value: number) => String(value).padStart(2, '0');
