@@ -1,4 +1,4 @@
-import { parse as parseContentType } from 'content-type';
+import { MIMEType } from 'whatwg-mimetype';
 import { DecodingError, FormatError } from './service_errors.ts';
 
 // Names and aliases that the IANA charset registry gives for UTF-8 and US-ASCII; every other
@@ -26,13 +26,16 @@ export function decodeResponseText(bytes: Uint8Array, contentType: string | null
   return decodeLatin1(bytes);
 }
 
+/**
+ * Parsed by the current MIME rules, which skip an empty or unfinished parameter such as the
+ * ";" at the end of "application/json; charset=utf-8;" but refuse a media type without its
+ * type, "/" or subtype.
+ */
 function charsetOf(contentType: string | null): string | undefined {
   if (contentType === null) return undefined;
-  try {
-    return parseContentType(contentType).parameters.charset?.toLowerCase();
-  } catch (error) {
-    throw new FormatError(`Invalid Content-Type: ${contentType}`, { cause: error });
-  }
+  const mediaType = MIMEType.parse(contentType);
+  if (mediaType === null) throw new FormatError(`Invalid Content-Type: ${contentType}`);
+  return mediaType.parameters.get('charset')?.toLowerCase();
 }
 
 function decodeUtf8(bytes: Uint8Array): string {

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDownloadService, type DownloadService } from '../../tools/download-service/server.ts';
 import { Result } from './result.ts';
@@ -27,6 +29,22 @@ function captureConsole() {
   };
 }
 
+/** Asks a server of this test's own that answers 200 with exactly these headers and body. */
+async function askBareServer(headers: Record<string, string | number>, body: Buffer) {
+  const bare = createServer((_, res) => {
+    res.writeHead(200, headers).end(body);
+  });
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const output = captureConsole();
+  try {
+    const { port } = bare.address() as AddressInfo;
+    return await Result.connectToApi('x', { baseUrl: `http://127.0.0.1:${String(port)}` });
+  } finally {
+    output.restore();
+    await new Promise((resolve) => bare.close(resolve));
+  }
+}
+
 describe('Result.connectToApi failures', () => {
   it.each([
     { name: 'status-404', error: ServiceStatusError, message: 'Failed to load url' },
@@ -38,7 +56,6 @@ describe('Result.connectToApi failures', () => {
     { name: 'views-number', error: TypeError },
     { name: 'audio-string', error: TypeError },
     { name: 'charset-ascii-high-byte', error: DecodingError },
-    { name: 'content-type-malformed', error: FormatError },
   ])('$name fails with $error.name', async ({ name, error, message }) => {
     const output = captureConsole();
     try {
@@ -108,6 +125,12 @@ describe('Result.connectToApi answers', () => {
       want: [Buffer.from('Crème brûlée à la française').toString('latin1')],
     },
     { name: 'charset-latin1', check: (r: Result) => [r.info?.title], want: ['Café'] },
+    // "application/json; charset": a parameter without "=" is skipped, not a malformed type.
+    {
+      name: 'content-type-malformed',
+      check: (r: Result) => [r.info?.title],
+      want: ['Scenario content-type-malformed'],
+    },
   ])('$name', async ({ name, check, want }) => {
     const output = captureConsole();
     try {
@@ -115,6 +138,18 @@ describe('Result.connectToApi answers', () => {
     } finally {
       output.restore();
     }
+  });
+
+  it('reads a 200 answer without a Content-Type as ISO-8859-1', async () => {
+    const body = Buffer.from('{"info":{"title":"Caf\u00e9"}}', 'latin1');
+    const result = await askBareServer({ 'content-length': body.length }, body);
+    expect(result.info?.title).toBe('Café');
+  });
+
+  it('fails with a format error on a Content-Type without a subtype', async () => {
+    await expect(
+      askBareServer({ 'content-type': 'application; charset=utf-8' }, Buffer.from('{}')),
+    ).rejects.toBeInstanceOf(FormatError);
   });
 
   it('passes the same digits under "views" as a string', () => {
