@@ -3,8 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './tools/chromium.ts';
 import { downloadServicePlugin } from './tools/download-service/vite_plugin.ts';
-
-const browserTests = ['src/**/*.test.tsx'];
+import { browserTests, nodeTests } from './vitest.globs.ts';
 
 export default defineConfig(({ command }) => ({
   plugins: [
@@ -23,8 +22,7 @@ export default defineConfig(({ command }) => ({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
-          exclude: browserTests,
+          ...nodeTests,
         },
       },
       {
