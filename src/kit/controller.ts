@@ -1,9 +1,8 @@
-type Listener = () => void;
+import { ChangeNotifier } from './change_notifier.ts';
 
 /** Base of every page controller: start and end hooks, and a change announcement. */
 export abstract class Controller {
-  private readonly listeners = new Set<Listener>();
-  private changeCount = 0;
+  readonly notifier = new ChangeNotifier();
 
   /** Runs once, right after the registry created the controller. Not awaited. */
   onInit(): void | Promise<void> {
@@ -12,24 +11,20 @@ export abstract class Controller {
 
   /** Runs once, when the registry deletes the controller. */
   onClose(): void {
-    this.listeners.clear();
+    this.notifier.close();
   }
 
   /** Tells every page builder bound to this controller to rebuild. */
   update(): void {
-    this.changeCount += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.notifier.notify();
   }
 
   /** A number that changes on every `update`, for snapshot-based bindings. */
   get version(): number {
-    return this.changeCount;
+    return this.notifier.version;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: () => void): () => void {
+    return this.notifier.subscribe(listener);
   }
 }

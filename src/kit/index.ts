@@ -2,6 +2,7 @@ import { Navigator } from './navigation.ts';
 import { Registry } from './registry.ts';
 
 export { Controller } from './controller.ts';
+export { ChangeNotifier, type ChangeNotifierOptions } from './change_notifier.ts';
 export { Observable } from './observable.ts';
 export { Registry, ControllerNotRegisteredError, type ControllerType } from './registry.ts';
 export {

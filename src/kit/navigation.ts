@@ -1,3 +1,4 @@
+import { ChangeNotifier } from './change_notifier.ts';
 import type { Registry } from './registry.ts';
 
 export interface RouteEntry<Page = unknown> {
@@ -34,7 +35,7 @@ export class Navigator {
   private routeNames = new Set<string>();
   private state: NavigatorState = { shown: [], current: undefined };
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  readonly notifier = new ChangeNotifier();
   private readonly leaveTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -79,10 +80,7 @@ export class Navigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.notifier.subscribe(listener);
   }
 
   private entryFor(name: string): ShownRoute {
@@ -94,7 +92,7 @@ export class Navigator {
 
   private setState(next: NavigatorState): void {
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notifier.notify();
   }
 
   private cancelLeaves(): void {

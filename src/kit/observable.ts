@@ -1,9 +1,9 @@
-type Listener<T> = (value: T) => void;
+import { ChangeNotifier } from './change_notifier.ts';
 
 /** A value that tells its observers when it changes. */
 export class Observable<T> {
+  readonly notifier = new ChangeNotifier();
   private current: T;
-  private readonly listeners = new Set<Listener<T>>();
 
   constructor(initial: T) {
     this.current = initial;
@@ -20,13 +20,12 @@ export class Observable<T> {
   set(next: T): void {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.notifier.notify();
   }
 
-  subscribe(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  subscribe(listener: (value: T) => void): () => void {
+    return this.notifier.subscribe(() => {
+      listener(this.current);
+    });
   }
 }

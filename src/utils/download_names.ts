@@ -1,19 +1,19 @@
 import { localDateTimeText, type Instant } from './clock.ts';
 
-const maxNameBytes = 255;
+export const maxNameBytes = 255;
 /** Room kept for the ".crdownload" that marks the file while it is being written. */
 const partialSuffixBytes = '.crdownload'.length;
 
-// "/" would make a folder; control characters and "\" are refused by the storage.
-// eslint-disable-next-line no-control-regex
-const refusedCharacters = /[\u0000-\u001f\u007f\\]/g;
+// "/" would make a folder; control characters and "\" are refused by the storage; format
+// characters (a bidi override, say) can make "report\u202egnp.exe" read as a picture's name.
+const refusedCharacters = /[\p{Cc}\p{Cf}\\]/gu;
 
 /**
- * The file name of a direct download: the title with "/" and refused characters replaced by
- * "_", cut so that the name, ".mp4" included, fits the file system's 255 bytes.
+ * The file name of a direct download: the title in NFC with "/", control and format characters
+ * and "\" replaced by "_", cut so that the name, ".mp4" included, fits 255 bytes.
  */
 export function videoFileName(title: string): string {
-  const safe = title.replaceAll('/', '_').replace(refusedCharacters, '_');
+  const safe = title.normalize('NFC').replaceAll('/', '_').replace(refusedCharacters, '_');
   return `${cutToBytes(safe, maxNameBytes - partialSuffixBytes - '.mp4'.length)}.mp4`;
 }
 
@@ -25,7 +25,7 @@ export function systemDownloadName(link: string, at: Instant): string {
 }
 
 /** The longest start of `text` whose UTF-8 form fits `limit` bytes, whole characters only. */
-function cutToBytes(text: string, limit: number): string {
+export function cutToBytes(text: string, limit: number): string {
   const encoder = new TextEncoder();
   if (encoder.encode(text).length <= limit) return text;
   let bytes = 0;

@@ -1,12 +1,11 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Observable } from '../observable.ts';
+import { useNotifier } from './use_notifier.ts';
 
 /** The current value of `observable`, re-rendering the caller whenever it changes. */
 export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(
-    (listener) => observable.subscribe(listener),
-    () => observable.value,
-  );
+  useNotifier(observable.notifier);
+  return observable.value;
 }
 
 interface ObservingBuilderProps<T> {

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Controller } from '../controller.ts';
 import { registry as appRegistry, type ControllerType, type Registry } from '../index.ts';
+import { useNotifier } from './use_notifier.ts';
 
 export interface PageBuilderOptions {
   /**
@@ -27,10 +28,7 @@ export function useController<T extends Controller>(
     return { token, controller: registry.find(type, token) };
   });
   const { controller, token } = binding;
-  useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.version,
-  );
+  useNotifier(controller.notifier);
   useEffect(
     () => () => {
       if (!releaseOnLeave || !registry.isCreator(type, token)) return;

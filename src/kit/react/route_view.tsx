@@ -1,5 +1,6 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { Navigator, RouteEntry } from '../navigation.ts';
+import { useNotifier } from './use_notifier.ts';
 import './route_view.css';
 
 interface RouteViewProps {
@@ -12,10 +13,8 @@ interface RouteViewProps {
  * which stays underneath until its transition is over.
  */
 export function RouteView({ navigator, routes }: RouteViewProps): ReactNode {
-  const state = useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    () => navigator.snapshot,
-  );
+  useNotifier(navigator.notifier);
+  const state = navigator.snapshot;
   const first = state.shown[0];
   return (
     <Fragment>

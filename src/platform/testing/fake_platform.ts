@@ -1,4 +1,5 @@
 // An in-memory platform for tests that run outside the browser.
+import { TransferError } from '../errors.ts';
 import type {
   FileInfo,
   FileSystem,
@@ -6,7 +7,9 @@ import type {
   Platform,
   SystemDownloader,
   SystemDownloadRequest,
-  TransferProgress,
+  TransferHead,
+  TransferRequest,
+  TransferResult,
 } from '../ports.ts';
 
 export class MemoryFileSystem implements FileSystem {
@@ -85,52 +88,114 @@ export interface ServedBody {
   readonly bytes: string;
   /** Announced length; -1 for none. Defaults to the body's length. */
   readonly total?: number;
-  /** Bytes after which the connection breaks. */
+  /** The file's length at which the connection breaks, on the first `breaks` tries (all). */
   readonly breakAfter?: number;
+  readonly breaks?: number;
+  /** The status of the first `statusTimes` tries (all). */
   readonly status?: number;
+  readonly statusTimes?: number;
   /** Size of the pieces reported one by one. */
   readonly piece?: number;
+  /** The validator of every answer, or one per try. Defaults to "v1". */
+  readonly validator?: string | readonly string[];
+  /** Answers a ranged request with the whole body. */
+  readonly ignoresRange?: boolean;
+  readonly mediaType?: string;
+  /** Holds the transfer until its signal aborts, once this many bytes are in the file. */
+  readonly holdAt?: number;
 }
 
+export interface TransferCall {
+  readonly url: string;
+  readonly path: string;
+  readonly from: number;
+  readonly validator: string | undefined;
+}
+
+/** A download client over a memory file system that follows the port's rules. */
 export class FakeDownloader implements HttpDownloader {
   readonly bodies = new Map<string, ServedBody>();
-  readonly requested: string[] = [];
+  readonly calls: TransferCall[] = [];
+  private readonly tries = new Map<string, number>();
 
   constructor(private readonly files: MemoryFileSystem) {}
 
-  async download(url: string, path: string, onProgress: TransferProgress): Promise<void> {
-    this.requested.push(url);
-    const body = this.bodies.get(url);
-    if (!body) throw new Error(`Could not reach ${url}`);
-    if ((body.status ?? 200) > 299) throw new Error(`The server answered ${body.status ?? 200}`);
-    const bytes = new TextEncoder().encode(body.bytes);
-    const total = body.total ?? bytes.length;
-    const piece = body.piece ?? Math.max(1, Math.ceil(bytes.length / 4));
-    this.files.write(path, new Uint8Array());
-    for (let received = 0; received < bytes.length;) {
-      await Promise.resolve();
-      const next = Math.min(bytes.length, received + piece);
-      if (body.breakAfter !== undefined && next > body.breakAfter) {
-        await this.files.remove(path);
-        throw new Error('Connection closed while receiving data');
-      }
-      received = next;
-      this.files.write(path, bytes.subarray(0, received));
-      onProgress(received, total);
-    }
+  /** The URLs asked for, in order. */
+  get requested(): string[] {
+    return this.calls.map((call) => call.url);
   }
+
+  async download(request: TransferRequest): Promise<TransferResult> {
+    const { url, path, from, signal } = request;
+    this.calls.push({ url, path, from, validator: request.validator });
+    const attempt = (this.tries.get(url) ?? 0) + 1;
+    this.tries.set(url, attempt);
+    await Promise.resolve();
+    const body = this.bodies.get(url);
+    if (!body) throw new TransferError('network', `Could not reach ${url}`);
+    const status = attempt <= (body.statusTimes ?? Infinity) ? (body.status ?? 200) : 200;
+    if (status > 299) throw new TransferError('status', `The server answered ${status}`, status);
+    const mediaType = body.mediaType ?? 'video/mp4';
+    if (request.refusedMediaTypes?.includes(mediaType))
+      throw new TransferError('not-the-file', `The server sent ${mediaType}`);
+    const validators = typeof body.validator === 'string' ? [body.validator] : body.validator;
+    const validator = validators?.[Math.min(attempt, validators.length) - 1] ?? 'v1';
+    const bytes = new TextEncoder().encode(body.bytes);
+    const ranged = from > 0 && !body.ignoresRange && request.validator === validator;
+    const start = ranged ? from : 0;
+    const total = body.total ?? bytes.length;
+    const head: TransferHead = {
+      status: ranged ? 206 : 200,
+      validator,
+      total,
+      start,
+      acceptsRanges: !body.ignoresRange,
+      mediaType,
+    };
+    request.onResponse?.(head);
+    const kept = (this.files.files.get(path)?.bytes ?? new Uint8Array()).subarray(0, start);
+    this.files.write(path, kept);
+    const piece = body.piece ?? Math.max(1, Math.ceil(bytes.length / 4));
+    const breaks = attempt <= (body.breaks ?? Infinity) ? body.breakAfter : undefined;
+    for (let received = start; received < bytes.length;) {
+      await Promise.resolve();
+      if (signal?.aborted) throw new TransferError('aborted', 'The download was stopped');
+      if (body.holdAt !== undefined && received >= body.holdAt) await aborted(signal);
+      const next = Math.min(bytes.length, received + piece, breaks ?? Infinity);
+      if (breaks !== undefined && received >= breaks)
+        throw new TransferError('network', 'Connection closed while receiving data');
+      this.files.write(path, bytes.subarray(0, next));
+      received = next;
+      request.onProgress(received, total);
+    }
+    return { head, size: bytes.length };
+  }
+}
+
+function aborted(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    signal?.addEventListener('abort', () => {
+      reject(new TransferError('aborted', 'The download was stopped'));
+    });
+  });
 }
 
 export class FakeSystemDownloader implements SystemDownloader {
   logging = false;
   readonly requests: SystemDownloadRequest[] = [];
+  readonly cancelled: string[] = [];
 
   setLogging(enabled: boolean): void {
     this.logging = enabled;
   }
 
-  download(request: SystemDownloadRequest): Promise<void> {
+  download(request: SystemDownloadRequest): Promise<string> {
     this.requests.push(request);
+    return Promise.resolve(`job-${this.requests.length}`);
+  }
+
+  cancel(id: string): Promise<void> {
+    this.cancelled.push(id);
     return Promise.resolve();
   }
 }

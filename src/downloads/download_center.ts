@@ -1,0 +1,383 @@
+import { ChangeNotifier } from '../kit/change_notifier.ts';
+import type { FileSystem, HttpDownloader, SystemDownloader } from '../platform/ports.ts';
+import { removePartial, runDirect } from './direct_run.ts';
+import type { DownloadJournal } from './download_journal.ts';
+import { holdsSlot, isUnfinished, type DownloadRecord } from './download_record.ts';
+import { defaultDownloadSettings, type DownloadSettings } from './download_settings.ts';
+import { runHandOff } from './hand_off_run.ts';
+import { placeFile } from './place_file.ts';
+import { partialFileName, partialOwner } from './partial_files.ts';
+import { restoredRecord } from './restore.ts';
+import type { RecordChanges, RunContext } from './run_context.ts';
+import { secondsLeft, SpeedMeter } from './speed_meter.ts';
+
+export interface DownloadCenterDeps {
+  readonly files: FileSystem;
+  readonly downloader: HttpDownloader;
+  readonly systemDownloader: SystemDownloader;
+  readonly journal: DownloadJournal;
+  readonly settings?: Partial<DownloadSettings>;
+  /** Batches change announcements (once a frame in the app); none: each at once. */
+  readonly schedule?: (flush: () => void) => void;
+  readonly now?: () => number;
+  readonly newId?: () => string;
+}
+
+export interface DirectDownloadOrder {
+  readonly sourceLink: string;
+  readonly streamUrl: string;
+  readonly folder: string;
+  readonly fileName: string;
+  readonly displayName: string;
+}
+
+export interface HandOffOrder {
+  readonly link: string;
+  /** The file name the system download manager stores the file under. */
+  readonly fileName: string;
+  /** The folder the manager stores into. */
+  readonly folder: string;
+}
+
+interface Task {
+  readonly controller: AbortController;
+  readonly finished: Promise<void>;
+}
+
+const terminal = new Set(['done', 'failed', 'cancelled']);
+
+/** Owns every download of the run: their records, their order, and their work. */
+export class DownloadCenter {
+  readonly notifier: ChangeNotifier;
+  readonly settings: DownloadSettings;
+  private readonly byId = new Map<string, DownloadRecord>();
+  private listed: readonly DownloadRecord[] | undefined;
+  private readonly tasks = new Map<string, Task>();
+  private readonly meters = new Map<string, SpeedMeter>();
+  private readonly journalledAt = new Map<string, number>();
+  private readonly waiters = new Map<string, ((record: DownloadRecord) => void)[]>();
+  private placing: Promise<unknown> = Promise.resolve();
+  private readonly now: () => number;
+  private readonly newId: () => string;
+  private readonly context: RunContext;
+
+  constructor(private readonly deps: DownloadCenterDeps) {
+    this.settings = { ...defaultDownloadSettings, ...deps.settings };
+    this.notifier = new ChangeNotifier(deps.schedule ? { schedule: deps.schedule } : {});
+    this.now = deps.now ?? Date.now;
+    this.newId = deps.newId ?? (() => crypto.randomUUID());
+    this.context = {
+      files: deps.files,
+      downloader: deps.downloader,
+      systemDownloader: deps.systemDownloader,
+      settings: this.settings,
+      now: this.now,
+      sleep,
+      record: (id) => this.require(id),
+      change: (id, changes) => {
+        this.apply(id, changes, true);
+      },
+      progress: (id, received, total, changes) => {
+        const speed = this.meterOf(id).note(this.now(), received);
+        const left = secondsLeft(received, total, speed);
+        this.apply(id, { ...changes, received, total, speed, secondsLeft: left }, false);
+      },
+      place: (record) => this.place(record),
+    };
+  }
+
+  /** Every download of the run, in the order they were started. */
+  get records(): readonly DownloadRecord[] {
+    this.listed ??= [...this.byId.values()];
+    return this.listed;
+  }
+
+  get(id: string): DownloadRecord | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Queues a download that the app fetches itself; gives its id. */
+  startDirect(order: DirectDownloadOrder): string {
+    const id = this.newId();
+    this.add({
+      ...blankRecord(id, 'direct', this.now()),
+      sourceLink: order.sourceLink,
+      streamUrl: order.streamUrl,
+      folder: order.folder,
+      fileName: order.fileName,
+      targetPath: `${order.folder}/${order.fileName}`,
+      displayName: order.displayName,
+      partialPath: `${order.folder}/${partialFileName(id)}`,
+    });
+    return id;
+  }
+
+  /** Queues a download for the system download manager; gives its id. */
+  handOff(order: HandOffOrder): string {
+    const id = this.newId();
+    this.add({
+      ...blankRecord(id, 'handed-off', this.now()),
+      sourceLink: order.link,
+      streamUrl: order.link,
+      folder: order.folder,
+      fileName: order.fileName,
+      targetPath: `${order.folder}/${order.fileName}`,
+      displayName: order.fileName,
+    });
+    return id;
+  }
+
+  /** Resolves with the download's record once it is done, failed or cancelled. */
+  settled(id: string): Promise<DownloadRecord> {
+    const record = this.require(id);
+    if (terminal.has(record.state)) return Promise.resolve(record);
+    return new Promise((resolve) => {
+      this.waiters.set(id, [...(this.waiters.get(id) ?? []), resolve]);
+    });
+  }
+
+  /** Stops a direct download, keeping what it stored so far. */
+  async pause(id: string): Promise<void> {
+    const record = this.require(id);
+    if (record.kind !== 'direct' || !isUnfinished(record) || record.state === 'paused') return;
+    this.apply(id, { state: 'paused', speed: 0, secondsLeft: undefined, retryAt: undefined }, true);
+    await this.stopTask(id);
+    this.pump();
+  }
+
+  async resume(id: string): Promise<void> {
+    const record = this.require(id);
+    if (record.state !== 'paused') return;
+    await this.stopTask(id);
+    this.apply(id, { state: 'queued', attempts: 0 }, true);
+    this.pump();
+  }
+
+  /** Stops a download and removes what it stored; the record stays as `cancelled`. */
+  async cancel(id: string): Promise<void> {
+    const record = this.require(id);
+    if (!isUnfinished(record)) return;
+    this.apply(id, { state: 'cancelled', speed: 0, endedAt: this.now() }, true);
+    await this.stopTask(id);
+    await removePartial(this.context, record);
+    if (record.systemId !== undefined)
+      await this.deps.systemDownloader.cancel(record.systemId).catch(() => undefined);
+    this.pump();
+  }
+
+  /** Starts a failed or cancelled download again from the beginning. */
+  retry(id: string): void {
+    const record = this.require(id);
+    if (record.state !== 'failed' && record.state !== 'cancelled') return;
+    this.apply(
+      id,
+      {
+        state: 'queued',
+        attempts: 0,
+        received: 0,
+        total: -1,
+        validator: undefined,
+        lastError: undefined,
+        endedAt: undefined,
+        systemId: undefined,
+        reportedPercent: undefined,
+      },
+      true,
+    );
+    this.pump();
+  }
+
+  /** Forgets a download that has ended, with whatever partial file it left. */
+  async dismiss(id: string): Promise<void> {
+    const record = this.byId.get(id);
+    if (!record || isUnfinished(record)) return;
+    this.byId.delete(id);
+    this.listed = undefined;
+    this.meters.delete(id);
+    await removePartial(this.context, record);
+    await this.deps.journal.remove(id).catch(logJournalError);
+    this.notifier.notify();
+  }
+
+  /**
+   * Takes up the journal's downloads after a reload: unfinished ones go on where their partial
+   * file allows, and partial files that no download owns are removed from `folders`.
+   */
+  async restore(folders: readonly string[]): Promise<void> {
+    const stored = await this.deps.journal.load().catch((error: unknown) => {
+      logJournalError(error);
+      return [];
+    });
+    for (const record of stored) {
+      if (this.byId.has(record.id)) continue;
+      const partialSize = await this.sizeOf(record.partialPath);
+      this.byId.set(record.id, restoredRecord(record, partialSize));
+      this.listed = undefined;
+      this.persist(this.require(record.id));
+    }
+    const searched = new Set([...folders, ...stored.map((record) => record.folder)]);
+    for (const folder of searched) await this.removeOrphans(folder);
+    this.notifier.notify();
+    this.pump();
+  }
+
+  private add(record: DownloadRecord): void {
+    this.byId.set(record.id, record);
+    this.listed = undefined;
+    this.persist(record);
+    this.notifier.notify();
+    this.pump();
+  }
+
+  private apply(id: string, changes: RecordChanges, urgent: boolean): void {
+    const before = this.byId.get(id);
+    if (!before) return;
+    const record: DownloadRecord = { ...before, ...changes };
+    this.byId.set(id, record);
+    this.listed = undefined;
+    if (
+      urgent ||
+      this.now() - (this.journalledAt.get(id) ?? 0) >= this.settings.journalProgressEveryMs
+    )
+      this.persist(record);
+    this.notifier.notify();
+    if (terminal.has(record.state) && !terminal.has(before.state)) {
+      this.meters.delete(id);
+      for (const resolve of this.waiters.get(id) ?? []) resolve(record);
+      this.waiters.delete(id);
+    }
+  }
+
+  private persist(record: DownloadRecord): void {
+    this.journalledAt.set(record.id, this.now());
+    // A finished or cancelled download has nothing left to take up after a reload.
+    const write =
+      record.state === 'done' || record.state === 'cancelled'
+        ? this.deps.journal.remove(record.id)
+        : this.deps.journal.save(record);
+    write.catch(logJournalError);
+  }
+
+  /** Starts queued downloads, in order, while running slots are free. */
+  private pump(): void {
+    let running = this.records.filter(holdsSlot).length;
+    for (const record of this.records) {
+      if (running >= this.settings.maxRunning) return;
+      if (record.state !== 'queued' || this.tasks.has(record.id)) continue;
+      running += 1;
+      this.launch(record);
+    }
+  }
+
+  private launch(record: DownloadRecord): void {
+    const controller = new AbortController();
+    this.apply(record.id, { state: 'running' }, true);
+    const run = record.kind === 'direct' ? runDirect : runHandOff;
+    const finished = run(this.context, record.id, controller.signal)
+      .catch((error: unknown) => {
+        // The runs record their own failures; this is a fault of the center itself.
+        console.error(error);
+      })
+      .finally(() => {
+        if (this.tasks.get(record.id)?.controller === controller) this.tasks.delete(record.id);
+        this.pump();
+      });
+    this.tasks.set(record.id, { controller, finished });
+  }
+
+  private async stopTask(id: string): Promise<void> {
+    const task = this.tasks.get(id);
+    if (!task) return;
+    task.controller.abort();
+    await task.finished;
+  }
+
+  private place(record: DownloadRecord): Promise<string> {
+    // One at a time, so two downloads never pick the same free name.
+    const placed = this.placing.then(() => placeFile(this.deps.files, record));
+    this.placing = placed.catch(() => undefined);
+    return placed;
+  }
+
+  private async removeOrphans(folder: string): Promise<void> {
+    const entries = await this.deps.files.list(folder).catch(() => []);
+    for (const entry of entries) {
+      const owner = partialOwner(entry.path.slice(entry.path.lastIndexOf('/') + 1));
+      if (entry.isFile && owner !== undefined && !this.byId.has(owner))
+        await this.deps.files.remove(entry.path).catch(() => undefined);
+    }
+  }
+
+  private async sizeOf(path: string | undefined): Promise<number | undefined> {
+    if (path === undefined) return undefined;
+    try {
+      return (await this.deps.files.stat(path)).size;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private meterOf(id: string): SpeedMeter {
+    let meter = this.meters.get(id);
+    if (!meter) {
+      meter = new SpeedMeter();
+      this.meters.set(id, meter);
+    }
+    return meter;
+  }
+
+  private require(id: string): DownloadRecord {
+    const record = this.byId.get(id);
+    if (!record) throw new Error(`No download ${id}`);
+    return record;
+  }
+}
+
+function blankRecord(id: string, kind: DownloadRecord['kind'], now: number): DownloadRecord {
+  return {
+    id,
+    kind,
+    sourceLink: '',
+    streamUrl: '',
+    folder: '',
+    fileName: '',
+    targetPath: '',
+    displayName: '',
+    state: 'queued',
+    received: 0,
+    total: -1,
+    speed: 0,
+    secondsLeft: undefined,
+    attempts: 0,
+    lastError: undefined,
+    startedAt: now,
+    endedAt: undefined,
+    retryAt: undefined,
+    partialPath: undefined,
+    validator: undefined,
+    systemId: undefined,
+    reportedPercent: undefined,
+  };
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+function logJournalError(error: unknown): void {
+  console.error('The download journal could not be written:', error);
+}

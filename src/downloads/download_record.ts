@@ -1,0 +1,64 @@
+/** Where a download stands. */
+export type DownloadState =
+  'queued' | 'running' | 'retrying' | 'paused' | 'done' | 'failed' | 'cancelled';
+
+/** `direct`: fetched by the app itself; `handed-off`: given to the system's download manager. */
+export type DownloadKind = 'direct' | 'handed-off';
+
+/** One download as the center knows it. Records are values: every change makes a new one. */
+export interface DownloadRecord {
+  readonly id: string;
+  readonly kind: DownloadKind;
+  /** The link the user pasted. */
+  readonly sourceLink: string;
+  /** The address that is fetched. */
+  readonly streamUrl: string;
+  /** The folder the file lands in. */
+  readonly folder: string;
+  /** The name asked for; the stored name may carry " (1)" when that name was taken. */
+  readonly fileName: string;
+  /** Where the file is (once done) or will be. */
+  readonly targetPath: string;
+  readonly displayName: string;
+  readonly state: DownloadState;
+  /** Bytes stored so far. */
+  readonly received: number;
+  /** The whole length, or -1 when unknown. */
+  readonly total: number;
+  /** Bytes a second, smoothed over the last seconds; 0 when not known. */
+  readonly speed: number;
+  readonly secondsLeft: number | undefined;
+  /** Tries made so far, the running one included. */
+  readonly attempts: number;
+  readonly lastError: string | undefined;
+  readonly startedAt: number;
+  readonly endedAt: number | undefined;
+  /** When the next try of a `retrying` download starts. */
+  readonly retryAt: number | undefined;
+  /** The temporary file a direct download writes. */
+  readonly partialPath: string | undefined;
+  /** The validator (ETag or Last-Modified) of the answer that wrote the partial file. */
+  readonly validator: string | undefined;
+  /** The system download manager's id of a handed-off download. */
+  readonly systemId: string | undefined;
+  /** The last progress number that the system download manager reported, as it gave it. */
+  readonly reportedPercent: number | undefined;
+}
+
+const unfinished: ReadonlySet<DownloadState> = new Set(['queued', 'running', 'retrying', 'paused']);
+
+/** Not yet done, failed or cancelled. */
+export function isUnfinished(record: DownloadRecord): boolean {
+  return unfinished.has(record.state);
+}
+
+/** Holding one of the center's running slots. */
+export function holdsSlot(record: DownloadRecord): boolean {
+  return record.state === 'running' || record.state === 'retrying';
+}
+
+/** The share done, 0 to 1, or undefined when the total is unknown. */
+export function fractionDone(record: DownloadRecord): number | undefined {
+  if (record.total <= 0) return record.state === 'done' ? 1 : undefined;
+  return Math.min(1, record.received / record.total);
+}

@@ -1,0 +1,26 @@
+/** How the center runs downloads; every field can be set for a test or a bench. */
+export interface DownloadSettings {
+  /** Downloads running at once; the rest wait in order. */
+  readonly maxRunning: number;
+  /** Tries after the first one, for failures that may pass. */
+  readonly maxRetries: number;
+  /** The wait before the first retry; each later one waits twice as long. */
+  readonly firstRetryDelayMs: number;
+  /** A transfer with no byte for this long is given up and tried again. */
+  readonly stallTimeoutMs: number;
+  /** Progress reaches the journal at most this often; state changes at once. */
+  readonly journalProgressEveryMs: number;
+}
+
+export const defaultDownloadSettings: DownloadSettings = {
+  maxRunning: 3,
+  maxRetries: 5,
+  firstRetryDelayMs: 1000,
+  stallTimeoutMs: 30_000,
+  journalProgressEveryMs: 1000,
+};
+
+/** The wait before retry number `retry` (1 for the first): 1, 2, 4, 8, 16 s by default. */
+export function retryDelayMs(settings: DownloadSettings, retry: number): number {
+  return settings.firstRetryDelayMs * 2 ** (retry - 1);
+}

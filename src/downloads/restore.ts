@@ -1,0 +1,27 @@
+import type { DownloadRecord } from './download_record.ts';
+
+/**
+ * A journalled download as it stands after a reload, given the size of its partial file
+ * (undefined when the file is gone). Nothing the journal says is taken on trust.
+ */
+export function restoredRecord(
+  stored: DownloadRecord,
+  partialSize: number | undefined,
+): DownloadRecord {
+  const record = { ...stored, speed: 0, secondsLeft: undefined, retryAt: undefined };
+  if (record.state === 'failed' || record.state === 'done' || record.state === 'cancelled')
+    return record;
+  if (record.kind === 'handed-off')
+    return failed(record, 'The app was closed while the system downloader had this download');
+  if (partialSize === undefined && record.received > 0)
+    return failed(record, 'The partial file of this download is gone');
+  const received = partialSize ?? 0;
+  const state = record.state === 'paused' ? 'paused' : 'queued';
+  // Without a validator the kept bytes cannot be checked against the server's file.
+  const kept = record.validator === undefined ? 0 : received;
+  return { ...record, state, received: kept, attempts: 0 };
+}
+
+function failed(record: DownloadRecord, reason: string): DownloadRecord {
+  return { ...record, state: 'failed', lastError: reason, received: 0 };
+}

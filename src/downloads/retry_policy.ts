@@ -1,0 +1,28 @@
+import { TransferError } from '../platform/errors.ts';
+
+/**
+ * What to do after a failed try: `retry` resumes after a wait, `restart` throws the partial
+ * file away and tries again at once, `fail` gives up.
+ */
+export type RetryDecision = 'retry' | 'restart' | 'fail';
+
+const retriedStatuses = new Set([408, 429]);
+
+export function decideAfter(error: unknown): RetryDecision {
+  if (!(error instanceof TransferError)) return 'fail';
+  switch (error.kind) {
+    case 'network':
+    case 'stalled':
+    case 'short-body':
+      return 'retry';
+    case 'range-mismatch':
+      return 'restart';
+    case 'status': {
+      const status = error.status ?? 0;
+      if (status === 416) return 'restart';
+      return status >= 500 || retriedStatuses.has(status) ? 'retry' : 'fail';
+    }
+    default:
+      return 'fail';
+  }
+}

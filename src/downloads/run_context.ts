@@ -1,0 +1,23 @@
+import type { FileSystem, HttpDownloader, SystemDownloader } from '../platform/ports.ts';
+import type { DownloadRecord } from './download_record.ts';
+import type { DownloadSettings } from './download_settings.ts';
+
+export type RecordChanges = Partial<Omit<DownloadRecord, 'id' | 'kind'>>;
+
+/** What a running download may use of the center. */
+export interface RunContext {
+  readonly files: FileSystem;
+  readonly downloader: HttpDownloader;
+  readonly systemDownloader: SystemDownloader;
+  readonly settings: DownloadSettings;
+  readonly now: () => number;
+  /** Resolves after `ms`, or at once when `signal` aborts. */
+  readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>;
+  record(id: string): DownloadRecord;
+  /** Applies a change of state or facts: journalled at once. */
+  change(id: string, changes: RecordChanges): void;
+  /** Applies bytes so far: journalled at most about once a second. */
+  progress(id: string, received: number, total: number, changes?: RecordChanges): void;
+  /** Moves the finished partial file to a free name in its folder; gives the final path. */
+  place(record: DownloadRecord): Promise<string>;
+}
