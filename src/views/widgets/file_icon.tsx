@@ -18,21 +18,36 @@ const glyphs = {
   image: { icon: image, color: undefined, label: 'Picture' },
 } as const;
 
+/** The theme's icon size, centred in the row's 40 by 40 icon box. */
+const glyphSize = 24;
+const boxSize = 40;
+
 function Glyph({ kind }: { readonly kind: keyof typeof glyphs }): ReactNode {
   const { icon, color, label } = glyphs[kind];
   return (
-    <IonIcon
-      icon={icon}
-      aria-label={label}
+    <span
+      className="file-icon"
       data-kind={kind}
       style={{
-        fontSize: 24,
-        width: 40,
-        height: 40,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: boxSize,
+        height: boxSize,
         flex: 'none',
-        color: color ?? 'rgba(0, 0, 0, 0.87)',
       }}
-    />
+    >
+      <IonIcon
+        icon={icon}
+        aria-label={label}
+        style={{
+          fontSize: glyphSize,
+          width: glyphSize,
+          height: glyphSize,
+          color: color ?? 'rgba(0, 0, 0, 0.87)',
+        }}
+      />
+    </span>
   );
 }
 
