@@ -3,7 +3,6 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 export const mediaDir = fileURLToPath(new URL('./media/', import.meta.url));
 
@@ -29,20 +28,43 @@ export function mediaType(name: string): string {
   return mimeTypes[extname(name)] ?? 'application/octet-stream';
 }
 
+/** The strong ETag that `sendBody` gives a body unless told another. */
+export function etagOf(body: Buffer): string {
+  return `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
+}
+
+export interface BodyOptions {
+  readonly etag?: string;
+  /**
+   * `honour`: `Range` answered with 206 unless `If-Range` names another ETag (then 200);
+   * `ignore`: always the whole body, no `Accept-Ranges`; `ignore-if-range`: `Range` answered
+   * whatever `If-Range` says.
+   */
+  readonly ranges?: 'honour' | 'ignore' | 'ignore-if-range';
+  /** Cuts the connection after this many bytes of the body. */
+  readonly cutAfter?: number;
+}
+
 /** Serves `body` whole or, for a `Range` request, the asked part (206). */
 export function sendBody(
   req: IncomingMessage,
   res: ServerResponse,
   body: Buffer,
   type: string,
+  options: BodyOptions = {},
 ): void {
-  const etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
-  const headers = { 'content-type': type, etag, 'accept-ranges': 'bytes' };
+  const etag = options.etag ?? etagOf(body);
+  const ranges = options.ranges ?? 'honour';
+  const headers: Record<string, string> = { 'content-type': type, etag };
+  if (ranges !== 'ignore') headers['accept-ranges'] = 'bytes';
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers).end();
     return;
   }
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+  const ifRange = req.headers['if-range'];
+  const rangeApplies =
+    ranges === 'ignore-if-range' || (ranges === 'honour' && (!ifRange || ifRange === etag));
+  const range = rangeApplies ? /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '') : null;
   if (range && (range[1] || range[2])) {
     const start = range[1] ? Number(range[1]) : Math.max(0, body.length - Number(range[2]));
     const end =
@@ -56,11 +78,35 @@ export function sendBody(
       'content-length': end - start + 1,
       'content-range': `bytes ${start}-${end}/${body.length}`,
     });
-    res.end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+    endOrCut(req, res, body.subarray(start, end + 1), options.cutAfter);
     return;
   }
   res.writeHead(200, { ...headers, 'content-length': body.length });
-  res.end(req.method === 'HEAD' ? undefined : body);
+  endOrCut(req, res, body, options.cutAfter);
+}
+
+function endOrCut(
+  req: IncomingMessage,
+  res: ServerResponse,
+  bytes: Buffer,
+  cutAfter: number | undefined,
+): void {
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  if (cutAfter === undefined || cutAfter >= bytes.length) {
+    res.end(bytes);
+    return;
+  }
+  cutAfterWriting(req, res, bytes.subarray(0, cutAfter));
+}
+
+/** Writes `bytes`, then drops the connection as a broken network would. */
+export function cutAfterWriting(req: IncomingMessage, res: ServerResponse, bytes: Buffer): void {
+  res.write(bytes, () => {
+    setTimeout(() => req.socket.destroy(), 50);
+  });
 }
 
 /** A deterministic body of `size` bytes, streamed in chunks so nothing big is held. */
@@ -81,74 +127,4 @@ export function sendGenerated(res: ServerResponse, size: number): void {
     res.end();
   };
   pump();
-}
-
-/** The stream scenarios: misbehaving servers for the direct download. */
-export async function sendStreamScenario(
-  req: IncomingMessage,
-  res: ServerResponse,
-  parts: readonly string[],
-): Promise<void> {
-  const [kind, ...rest] = parts;
-  const name = rest[rest.length - 1] ?? '';
-  if (kind === 'empty.mp4') {
-    res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': 0 }).end();
-    return;
-  }
-  if (kind === 'redirect') {
-    const hops = Number(rest[0]);
-    const target = hops > 1 ? `/stream/redirect/${hops - 1}/${name}` : `/media/${name}`;
-    res.writeHead(302, { location: target, 'content-length': 0 }).end();
-    return;
-  }
-  const body = await readMedia(name);
-  if (!body) {
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('no such media');
-    return;
-  }
-  switch (kind) {
-    case 'no-length':
-      res.writeHead(200, { 'content-type': mediaType(name) });
-      res.write(body.subarray(0, body.length >> 1));
-      setTimeout(() => res.end(body.subarray(body.length >> 1)), 20);
-      return;
-    case 'gzip': {
-      const packed = gzipSync(body);
-      res.writeHead(200, {
-        'content-type': mediaType(name),
-        'content-encoding': 'gzip',
-        'content-length': packed.length,
-      });
-      res.end(packed);
-      return;
-    }
-    case 'break': {
-      const after = Number(rest[0]);
-      res.writeHead(200, { 'content-type': mediaType(name), 'content-length': body.length });
-      res.write(body.subarray(0, after), () => {
-        setTimeout(() => req.socket.destroy(), 50);
-      });
-      return;
-    }
-    case 'slow': {
-      res.writeHead(200, { 'content-type': mediaType(name), 'content-length': body.length });
-      const piece = Math.ceil(body.length / 20);
-      let sent = 0;
-      const timer = setInterval(() => {
-        if (res.destroyed) {
-          clearInterval(timer);
-          return;
-        }
-        res.write(body.subarray(sent, sent + piece));
-        sent += piece;
-        if (sent >= body.length) {
-          clearInterval(timer);
-          res.end();
-        }
-      }, 100);
-      return;
-    }
-    default:
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('no such stream scenario');
-  }
 }

@@ -37,6 +37,13 @@ export function scenarioAnswer(
     const bytes = Number(bigSize[1]) * 1024 * 1024;
     return json(answer(`${origin}/media/generated?size=${bytes}`, bytes));
   }
+  // The token keeps the state of concurrent tests apart: `stream-cut-once-<token>`.
+  const cutOnce = /^stream-(cut-once(?:-full|-new-etag|-ignores-if-range)?)-([A-Za-z0-9_]+)$/.exec(
+    name,
+  );
+  if (cutOnce) return stream(`/stream/${cutOnce[1]}/${cutOnce[2]}/100000/timelapse.mp4`, 364_376);
+  const status = /^stream-status-(\d{3})$/.exec(name);
+  if (status) return stream(`/stream/status/${status[1]}/video.mp4`);
   switch (name) {
     case 'status-404':
       return { status: 404, contentType: 'text/plain', body: Buffer.from('not here') };
@@ -121,6 +128,16 @@ export function scenarioAnswer(
       return json(answer('file:///data/data/app.quellory/databases/secret.db'));
     case 'stream-empty':
       return stream('/stream/empty.mp4', 0);
+    case 'stream-stall':
+      return stream('/stream/stall/100000/timelapse.mp4', 364_376);
+    case 'stream-endless-404':
+      return stream('/stream/endless-404/video.mp4');
+    case 'stream-no-content':
+      return stream('/stream/no-content/video.mp4');
+    case 'stream-unasked-206':
+      return stream('/stream/unasked-206/sunrise.mp4');
+    case 'stream-html':
+      return stream('/stream/html/video.mp4');
     default:
       return undefined;
   }

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaDir } from './media.ts';
@@ -51,5 +52,195 @@ describe('stand-in download service media', () => {
       message: unknown;
     };
     expect(answer.message).toBe('Video not found');
+  });
+});
+
+/** The body's bytes up to where the connection broke, and whether it broke. */
+async function readUntilCut(response: Response): Promise<{ bytes: Buffer; cut: boolean }> {
+  const pieces: Uint8Array[] = [];
+  const reader = response.body?.getReader();
+  try {
+    for (;;) {
+      const chunk = await reader?.read();
+      if (!chunk || chunk.done) return { bytes: Buffer.concat(pieces), cut: false };
+      pieces.push(chunk.value);
+    }
+  } catch {
+    return { bytes: Buffer.concat(pieces), cut: true };
+  }
+}
+
+/** Reads `count` bytes of an endless body, then lets go of it. */
+async function readStart(response: Response, count: number): Promise<Buffer> {
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  const reader = response.body?.getReader();
+  while (reader && length < count) {
+    const chunk = await reader.read();
+    if (chunk.done) break;
+    pieces.push(chunk.value);
+    length += chunk.value.length;
+  }
+  await reader?.cancel();
+  return Buffer.concat(pieces);
+}
+
+// Its own request opens a socket of its own and closes it, so only the others are counted.
+const openSockets = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    get(`${service.url}/debug/connections`, { agent: false }, (res) => {
+      let text = '';
+      res.on('data', (piece: Buffer) => {
+        text += piece.toString();
+      });
+      res.on('end', () => {
+        resolve((JSON.parse(text) as { open: number }).open - 1);
+      });
+    }).once('error', reject);
+  });
+
+describe('stand-in download service resume routes', () => {
+  it('lets the browser send Range and If-Range and read the headers a resume needs', async () => {
+    const preflight = await fetch(`${service.url}/media/sunrise.mp4`, { method: 'OPTIONS' });
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('range, if-range');
+    expect(preflight.headers.get('access-control-expose-headers')?.split(', ')).toEqual(
+      expect.arrayContaining(['content-range', 'etag', 'last-modified', 'accept-ranges']),
+    );
+  });
+
+  it('answers If-Range with the current ETag by a 206 and with another by the whole file', async () => {
+    const file = await readFile(join(mediaDir, 'sunrise.mp4'));
+    const etag = (await fetch(`${service.url}/media/sunrise.mp4`)).headers.get('etag') ?? '';
+    const ask = (ifRange: string) =>
+      fetch(`${service.url}/media/sunrise.mp4`, {
+        headers: { range: 'bytes=100-', 'if-range': ifRange },
+      });
+    const matching = await ask(etag);
+    expect(matching.status).toBe(206);
+    expect(Buffer.from(await matching.arrayBuffer()).equals(file.subarray(100))).toBe(true);
+    const other = await ask('"something-else"');
+    expect(other.status).toBe(200);
+    expect(Buffer.from(await other.arrayBuffer()).equals(file)).toBe(true);
+  });
+
+  it.each([
+    { kind: 'cut-once', status: 206, sameEtag: true, from: 100_000 },
+    { kind: 'cut-once-full', status: 200, sameEtag: true, from: 0 },
+    { kind: 'cut-once-new-etag', status: 200, sameEtag: false, from: 0 },
+    { kind: 'cut-once-ignores-if-range', status: 206, sameEtag: false, from: 100_000 },
+  ])(
+    '$kind cuts the first try after n bytes, then answers a resume with $status',
+    async ({ kind, status, sameEtag, from }) => {
+      const file = await readFile(join(mediaDir, 'timelapse.mp4'));
+      const url = `${service.url}/stream/${kind}/${kind}-token/100000/timelapse.mp4`;
+      const first = await fetch(url);
+      expect(first.headers.get('content-length')).toBe(String(file.length));
+      const etag = first.headers.get('etag') ?? '';
+      expect(await readUntilCut(first)).toEqual({ bytes: file.subarray(0, 100_000), cut: true });
+
+      const resumed = await fetch(url, { headers: { range: 'bytes=100000-', 'if-range': etag } });
+      expect(resumed.status).toBe(status);
+      expect(resumed.headers.get('etag') === etag).toBe(sameEtag);
+      expect(Buffer.from(await resumed.arrayBuffer()).equals(file.subarray(from))).toBe(true);
+      // Another token is cut again.
+      const other = await fetch(url.replace(`${kind}-token`, `${kind}-other`));
+      expect((await readUntilCut(other)).cut).toBe(true);
+    },
+  );
+
+  it('holds a stalled stream open until the client goes, and counts open sockets', async () => {
+    const before = await openSockets();
+    const request = get(`${service.url}/stream/stall/1000/timelapse.mp4`, { agent: false });
+    const received = await new Promise<number>((resolve) => {
+      request.once('response', (res) => {
+        let length = 0;
+        res.on('data', (piece: Buffer) => {
+          length += piece.length;
+          if (length >= 1000)
+            setTimeout(() => {
+              resolve(length);
+            }, 300);
+        });
+      });
+    });
+    expect(received).toBe(1000);
+    expect(await openSockets()).toBe(before + 1);
+    request.destroy();
+    await expect.poll(openSockets).toBe(before);
+  });
+
+  it.each([
+    {
+      route: 'status/503/video.mp4',
+      status: 503,
+      type: 'text/plain',
+      text: '503 Service Unavailable',
+    },
+    { route: 'status/204/video.mp4', status: 204, type: null, text: '' },
+    { route: 'no-content/video.mp4', status: 204, type: null, text: '' },
+    { route: 'html/video.mp4', status: 200, type: 'text/html; charset=utf-8', text: /Sign in/ },
+  ])('answers $route with $status', async ({ route, status, type, text }) => {
+    const response = await fetch(`${service.url}/stream/${route}`);
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(await response.text()).toMatch(text);
+  });
+
+  it('answers a request without Range by a 206 on unasked-206', async () => {
+    const file = await readFile(join(mediaDir, 'sunrise.mp4'));
+    const response = await fetch(`${service.url}/stream/unasked-206/sunrise.mp4`);
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes 0-${file.length - 1}/${file.length}`);
+  });
+
+  it('sends a 404 whose text keeps coming', async () => {
+    const response = await fetch(`${service.url}/stream/endless-404/video.mp4`);
+    expect(response.status).toBe(404);
+    expect((await readStart(response, 40)).toString()).toMatch(/^(not here\n){4}/);
+  });
+});
+
+describe('stand-in download service streamed answers', () => {
+  const answerFor = (name: string) =>
+    fetch(
+      `${service.url}/downloader/yt1?link=${encodeURIComponent(`https://www.youtube.com/watch?v=scenario-${name}`)}`,
+    );
+
+  it('streams a gzip bomb of valid JSON without holding it', async () => {
+    const response = await answerFor('answer-gzip-bomb');
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    const start = await readStart(response, 8 * 1024 * 1024);
+    expect(start.length).toBeGreaterThanOrEqual(8 * 1024 * 1024);
+    expect(start.subarray(0, 15).toString()).toBe('{"message":null');
+    expect(start.subarray(15).every((byte) => byte === 0x20)).toBe(true);
+  });
+
+  it('streams a JSON answer that never ends', async () => {
+    const response = await answerFor('answer-endless');
+    const start = await readStart(response, 4 * 1024 * 1024);
+    expect(start.length).toBeGreaterThanOrEqual(4 * 1024 * 1024);
+    expect(start.subarray(0, 30).toString()).toBe('{"message":null,"padding":"aaa');
+  });
+
+  it.each([
+    { name: 'stream-cut-once-t1', path: '/stream/cut-once/t1/100000/timelapse.mp4' },
+    { name: 'stream-cut-once-full-t2', path: '/stream/cut-once-full/t2/100000/timelapse.mp4' },
+    {
+      name: 'stream-cut-once-new-etag-t3',
+      path: '/stream/cut-once-new-etag/t3/100000/timelapse.mp4',
+    },
+    {
+      name: 'stream-cut-once-ignores-if-range-t4',
+      path: '/stream/cut-once-ignores-if-range/t4/100000/timelapse.mp4',
+    },
+    { name: 'stream-stall', path: '/stream/stall/100000/timelapse.mp4' },
+    { name: 'stream-status-503', path: '/stream/status/503/video.mp4' },
+    { name: 'stream-endless-404', path: '/stream/endless-404/video.mp4' },
+    { name: 'stream-no-content', path: '/stream/no-content/video.mp4' },
+    { name: 'stream-unasked-206', path: '/stream/unasked-206/sunrise.mp4' },
+    { name: 'stream-html', path: '/stream/html/video.mp4' },
+  ])('points the video stream of $name at $path', async ({ name, path }) => {
+    const answer = (await (await answerFor(name)).json()) as { urldl_video: { link: string } };
+    expect(answer.urldl_video.link).toBe(`${service.url}${path}`);
   });
 });

@@ -2,8 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { notFoundAnswer, videoAnswer } from './answers.ts';
 import { findVideo, videoId } from './catalogue.ts';
-import { mediaType, readMedia, sendBody, sendGenerated, sendStreamScenario } from './media.ts';
+import { sendStreamedAnswer } from './answer_streams.ts';
+import { mediaType, readMedia, sendBody, sendGenerated } from './media.ts';
 import { scenarioAnswer } from './scenarios.ts';
+import { StreamRoutes } from './streams.ts';
 
 export interface DownloadService {
   /** The service's base address, for example http://127.0.0.1:8787. */
@@ -20,20 +22,34 @@ export interface DownloadServiceOptions {
 
 const corsHeaders = {
   'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'range',
-  'access-control-expose-headers': 'content-length, content-range, etag, content-encoding',
+  'access-control-allow-headers': 'range, if-range',
+  'access-control-expose-headers':
+    'content-length, content-range, etag, last-modified, accept-ranges, content-encoding, content-type',
 };
+
+interface ServiceState {
+  readonly receivedLinks: (string | null)[];
+  readonly streams: StreamRoutes;
+  /** Sockets open now, for tests that look for leaked connections. */
+  openSockets: number;
+}
 
 /** Starts the stand-in download web service. Port 0 picks a free one. */
 export async function startDownloadService(
   options: DownloadServiceOptions = {},
 ): Promise<DownloadService> {
-  const receivedLinks: (string | null)[] = [];
+  const state: ServiceState = { receivedLinks: [], streams: new StreamRoutes(), openSockets: 0 };
   const server: Server = createServer((req, res) => {
     for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
-    handle(req, res, receivedLinks).catch((error: unknown) => {
+    handle(req, res, state).catch((error: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end(String(error));
+    });
+  });
+  server.on('connection', (socket) => {
+    state.openSockets += 1;
+    socket.once('close', () => {
+      state.openSockets -= 1;
     });
   });
   await new Promise<void>((resolve, reject) => {
@@ -43,7 +59,7 @@ export async function startDownloadService(
   const { address, port } = server.address() as AddressInfo;
   return {
     url: `http://${address}:${port}`,
-    receivedLinks,
+    receivedLinks: state.receivedLinks,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -57,7 +73,7 @@ export async function startDownloadService(
 async function handle(
   req: IncomingMessage,
   res: ServerResponse,
-  receivedLinks: (string | null)[],
+  state: ServiceState,
 ): Promise<void> {
   const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
   const url = new URL(req.url ?? '/', origin);
@@ -70,9 +86,15 @@ async function handle(
     res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
     return;
   }
+  if (url.pathname === '/debug/connections') {
+    res
+      .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
+      .end(JSON.stringify({ open: state.openSockets }));
+    return;
+  }
   if (url.pathname === '/downloader/yt1') {
     const link = url.searchParams.get('link');
-    receivedLinks.push(link);
+    state.receivedLinks.push(link);
     answerLink(res, origin, link ?? '', await videoSize(link ?? ''));
     return;
   }
@@ -88,7 +110,7 @@ async function handle(
     return;
   }
   if (parts[0] === 'stream') {
-    await sendStreamScenario(req, res, parts.slice(1));
+    await state.streams.send(req, res, parts.slice(1));
     return;
   }
   res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
@@ -96,6 +118,7 @@ async function handle(
 
 function answerLink(res: ServerResponse, origin: string, link: string, size: number): void {
   const id = videoId(link) ?? '';
+  if (id.startsWith('scenario-') && sendStreamedAnswer(id.slice(9), res)) return;
   const scenario = id.startsWith('scenario-')
     ? scenarioAnswer(id.slice(9), origin, link)
     : undefined;
