@@ -6,6 +6,8 @@ export class InitialController extends Controller {
   readonly linkTextController = new TextEditingController();
   readonly linkFocusNode = new FocusNode();
   isPermissionGranted = false;
+  /** The download the link page started last, shown again when the page comes back. */
+  lastDownloadId: string | undefined;
 
   override async onInit(): Promise<void> {
     await super.onInit();

@@ -13,4 +13,13 @@ export class UnsupportedLinkError extends Error {
 export function assertWebLink(link: string): void {
   const url = URL.canParse(link) ? new URL(link) : undefined;
   if (url?.protocol !== 'http:' && url?.protocol !== 'https:') throw new UnsupportedLinkError(link);
+  // The browser refuses such requests, and a password in a link should not travel further.
+  if (url.username !== '' || url.password !== '') throw new CredentialsInLinkError();
+}
+
+export class CredentialsInLinkError extends Error {
+  constructor() {
+    super('Links with a user name or password in them cannot be downloaded');
+    this.name = 'CredentialsInLinkError';
+  }
 }

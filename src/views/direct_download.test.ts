@@ -7,9 +7,12 @@ vi.spyOn(console, 'log').mockImplementation(() => undefined);
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
 const external = '/storage/emulated/0/Android/data/app.quellory/files';
-const dirs = (externalFolder: string | null) => ({
+const dirs = (externalFolder: string | null | Error) => ({
   documentsDirectory: () => Promise.resolve('/docs'),
-  externalStorageDirectory: () => Promise.resolve(externalFolder),
+  externalStorageDirectory: () =>
+    externalFolder instanceof Error
+      ? Promise.reject(externalFolder)
+      : Promise.resolve(externalFolder),
   externalStorageDirectories: () => Promise.resolve(null),
 });
 
@@ -47,9 +50,20 @@ describe('getDownloadPath', () => {
       fails: true,
       folder: '/storage/emulated/0/Download',
     },
+    {
+      case: 'the external-storage lookup raises',
+      os: 'android',
+      exists: false,
+      external: new Error('no storage service'),
+      fails: false,
+      folder: '/storage/emulated/0/Download',
+    },
     { case: 'iOS', os: 'ios', exists: true, external, fails: true, folder: '/docs' },
-  ] as const)('$case', async ({ os, exists, external: externalFolder, fails, folder }) => {
-    const platform = fakePlatform({ os, directories: dirs(externalFolder) });
+  ])('$case', async ({ os, exists, external: externalFolder, fails, folder }) => {
+    const platform = fakePlatform({
+      os: os as 'android' | 'ios',
+      directories: dirs(externalFolder),
+    });
     if (exists) platform.files.addFolder('/storage/emulated/0/Download');
     platform.files.failExistenceTest = fails;
     const path = getDownloadPath(platform);
@@ -65,7 +79,7 @@ describe('downloadVideo', () => {
     const page = linkPage();
     page.platform.downloader.bodies.set(streamUrl, { bytes: '0123456789', piece: 5 });
     const texts: string[] = [];
-    page.state.subscribe(() => texts.push(page.state.statusText));
+    page.state.notifier.subscribe(() => texts.push(page.state.statusText));
     await page.state.downloadVideo(streamUrl, 'Clip');
     expect(page.state.downloadPath).toBe('/storage/emulated/0/Download');
     expect(page.platform.files.text(target)).toBe('0123456789');
@@ -81,7 +95,7 @@ describe('downloadVideo', () => {
       piece: 2048,
     });
     const texts: string[] = [];
-    page.state.subscribe(() => texts.push(page.state.statusText));
+    page.state.notifier.subscribe(() => texts.push(page.state.statusText));
     await page.state.downloadVideo(streamUrl, 'Clip');
     expect(texts.slice(-2)).toEqual(['Downloading.. 2.00 KB', 'Download Successful']);
   });
@@ -96,7 +110,7 @@ describe('downloadVideo', () => {
 
   it.each([
     {
-      case: 'a connection that breaks',
+      case: 'a connection that breaks on every try',
       body: { bytes: 'new-bytes-here', breakAfter: 5, piece: 4 },
       reason: 'Connection closed while receiving data',
     },
@@ -110,8 +124,12 @@ describe('downloadVideo', () => {
     page.platform.files.write(target, 'earlier');
     page.platform.downloader.bodies.set(streamUrl, body);
     page.state.isLoading = true;
+    const written: string[] = [];
+    page.platform.files.onWrite = (path) => written.push(path);
     await page.state.downloadVideo(streamUrl, 'Clip');
     expect(page.platform.files.text(target)).toBe('earlier');
+    // The partial file was really written, and then removed.
+    if (body.breakAfter !== undefined) expect(written.length).toBeGreaterThan(0);
     expect([...page.platform.files.files.keys()]).toEqual([target]);
     expect([page.state.isLoading, page.state.statusText]).toEqual([false, 'Download Failed']);
     expect(page.snackBars).toEqual([`DOWNLOAD ERROR: ${reason}`]);

@@ -1,9 +1,7 @@
+import type { DownloadCenter } from '../downloads/index.ts';
 import { assertWebLink } from '../helper/web_link.ts';
 import type { Platform } from '../platform/ports.ts';
 import { videoFileName } from '../utils/download_names.ts';
-import { directProgressText } from '../utils/progress_text.ts';
-import type { _PasteLinkPageState } from './paste_link_page_state.ts';
-import { errorMessage } from '../utils/error_message.ts';
 
 export const preferredDownloadFolder = '/storage/emulated/0/Download';
 
@@ -33,37 +31,42 @@ export async function getDownloadPath(platform: Platform): Promise<string> {
   return folder;
 }
 
+export interface VideoDownloadOrder {
+  readonly sourceLink: string;
+  readonly streamUrl: string;
+  readonly title: string;
+  /** Told the folder once it is known, before the download starts. */
+  readonly onFolder: (folder: string) => void;
+}
+
 /**
- * Fetches a video stream into the download folder as the title plus ".mp4". The body is
- * written beside the target first and moved into place only when complete, so a failed
- * download leaves no partial file and keeps an earlier file of the same name.
+ * Queues the video stream in the download center as the title plus ".mp4" in the download
+ * folder; gives the download's id. Fails before anything starts on a link that is not http(s)
+ * or when there is no folder.
  */
-export async function downloadVideo(
-  state: _PasteLinkPageState,
-  link: string,
-  title: string,
-): Promise<void> {
-  const { files } = state.deps.platform;
-  let partial: string | undefined;
-  try {
-    assertWebLink(link);
-    const folder = await state.getDownloadPath();
-    state.setState(() => {
-      state.isLoading = true;
-      state.downloadPath = folder;
-    });
-    const target = `${folder}/${videoFileName(title)}`;
-    console.log(target);
-    partial = `${target}.crdownload`;
-    await state.httpDownloader.download(link, partial, (received, total) => {
-      state.showStatus(directProgressText(received, total));
-    });
-    await files.move(partial, target);
-  } catch (error) {
-    if (partial !== undefined) await files.remove(partial).catch(() => undefined);
-    console.error(error);
-    state.showDownloadFailure(errorMessage(error));
-    return;
-  }
-  state.showStatus('Download Successful');
+export async function startVideoDownload(
+  platform: Platform,
+  center: DownloadCenter,
+  order: VideoDownloadOrder,
+): Promise<string> {
+  assertWebLink(order.streamUrl);
+  const folder = await getDownloadPath(platform);
+  order.onFolder(folder);
+  const fileName = videoFileName(order.title);
+  console.log(`${folder}/${fileName}`);
+  return center.startDirect({
+    sourceLink: order.sourceLink,
+    streamUrl: order.streamUrl,
+    folder,
+    fileName,
+    displayName: fileName,
+  });
+}
+
+/** Every folder that direct downloads may write into, for the center's clean-up at start. */
+export async function downloadFolders(platform: Platform): Promise<string[]> {
+  const folders = [preferredDownloadFolder];
+  const external = await platform.directories.externalStorageDirectory().catch(() => null);
+  if (external !== null) folders.push(external);
+  return folders;
 }

@@ -1,6 +1,8 @@
 // Builds a link page state over the in-memory platform, for the link page's unit tests.
 import { vi } from 'vitest';
 import { InitialController } from '../controller/initial_controller.ts';
+import { DownloadCenter } from '../downloads/download_center.ts';
+import { MemoryJournal } from '../downloads/download_journal.ts';
 import { Result } from '../helper/result.ts';
 import { fakePlatform, type FakePlatform } from '../platform/testing/fake_platform.ts';
 import { _PasteLinkPageState } from './paste_link_page_state.ts';
@@ -9,6 +11,7 @@ export interface LinkPageHarness {
   readonly state: _PasteLinkPageState;
   readonly platform: FakePlatform;
   readonly controller: InitialController;
+  readonly center: DownloadCenter;
   readonly snackBars: string[];
   readonly connectToApi: ReturnType<typeof vi.fn<(link: string) => Promise<Result>>>;
   /** Waits until every started download has reported its end. */
@@ -32,9 +35,17 @@ export function linkPage(platform: FakePlatform = fakePlatform()): LinkPageHarne
   const connectToApi = vi.fn<(link: string) => Promise<Result>>(() =>
     Promise.resolve(usableAnswer()),
   );
+  const center = new DownloadCenter({
+    files: platform.files,
+    downloader: platform.downloader,
+    systemDownloader: platform.systemDownloader,
+    journal: new MemoryJournal(),
+    settings: { firstRetryDelayMs: 1 },
+  });
   const state = new _PasteLinkPageState({
     platform,
     controller,
+    center,
     connectToApi,
     showSnackBar: (message) => snackBars.push(message),
     now: () => ({ epochMs: new Date('2024-03-05T14:07:09.123').getTime(), micros: 456 }),
@@ -46,6 +57,7 @@ export function linkPage(platform: FakePlatform = fakePlatform()): LinkPageHarne
     state,
     platform,
     controller,
+    center,
     snackBars,
     connectToApi,
     settle: async () => {

@@ -1,8 +1,9 @@
 import { IonSpinner, useIonToast } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { InitialController } from '../controller/initial_controller.ts';
 import { Result } from '../helper/result.ts';
-import { PageBuilder } from '../kit/react/index.ts';
+import { downloadCenter } from '../downloads/index.ts';
+import { PageBuilder, useNotifier } from '../kit/react/index.ts';
 import { platform } from '../platform/index.ts';
 import { boldTextStyle, regularTextStyle } from '../theme/text_styles.ts';
 import { now } from '../utils/clock.ts';
@@ -27,6 +28,7 @@ function usePageState(controller: InitialController): _PasteLinkPageState {
       new _PasteLinkPageState({
         platform: platform(),
         controller,
+        center: downloadCenter(),
         connectToApi: (link) => Result.connectToApi(link),
         showSnackBar: (message, durationMs = 4000) => {
           void presentToast({
@@ -40,10 +42,7 @@ function usePageState(controller: InitialController): _PasteLinkPageState {
         scheduleFrame: (rebuild) => requestAnimationFrame(rebuild),
       }),
   );
-  useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.version,
-  );
+  useNotifier(state.notifier);
   useEffect(
     () => () => {
       state.dispose();

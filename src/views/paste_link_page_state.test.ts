@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Result } from '../helper/result.ts';
 import { linkPage, streamUrl, usableAnswer } from './link_page_test_kit.ts';
+import { _PasteLinkPageState } from './paste_link_page_state.ts';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -80,7 +81,7 @@ describe('the Download command', () => {
     page.platform.downloader.bodies.set(streamUrl, { bytes: 'video-bytes', piece: 3 });
     page.controller.linkTextController.text = '  https://www.youtube.com/watch?v=x \n';
     const loading: boolean[] = [];
-    page.state.subscribe(() => loading.push(page.state.isLoading));
+    page.state.notifier.subscribe(() => loading.push(page.state.isLoading));
     await page.state.download();
     expect(page.connectToApi).toHaveBeenCalledWith('https://www.youtube.com/watch?v=x');
     expect(page.state.isLoading).toBe(true);
@@ -152,6 +153,97 @@ describe('the Download command', () => {
   });
 });
 
+describe('each run and its own download', () => {
+  const folder = '/storage/emulated/0/Download';
+  const youtube = 'https://www.youtube.com/watch?v=x';
+
+  it('downloads an answer that arrives after the page has left as its own video', async () => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set('https://media.example/1.mp4', { bytes: 'one' });
+    page.platform.downloader.bodies.set('https://media.example/2.mp4', { bytes: 'two' });
+    page.connectToApi.mockResolvedValueOnce(usableAnswer('First', 'https://media.example/1.mp4'));
+    page.controller.linkTextController.text = youtube;
+    await page.state.download();
+    await page.settle();
+    let answer: (result: Result) => void = () => undefined;
+    page.connectToApi.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const run = page.state.download();
+    page.state.dispose();
+    answer(usableAnswer('Second', 'https://media.example/2.mp4'));
+    await run;
+    await page.settle();
+    expect(page.platform.files.text(`${folder}/First.mp4`)).toBe('one');
+    expect(page.platform.files.text(`${folder}/Second.mp4`)).toBe('two');
+    expect(page.platform.downloader.requested).toEqual([
+      'https://media.example/1.mp4',
+      'https://media.example/2.mp4',
+    ]);
+  });
+
+  it('keeps both files of two presses on the same link', async () => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set(streamUrl, { bytes: 'video-bytes', piece: 2 });
+    page.controller.linkTextController.text = youtube;
+    await Promise.all([page.state.download(), page.state.download()]);
+    await page.settle();
+    expect(page.platform.files.text(`${folder}/My Video.mp4`)).toBe('video-bytes');
+    expect(page.platform.files.text(`${folder}/My Video (1).mp4`)).toBe('video-bytes');
+    expect(page.snackBars).toEqual([]);
+    expect(page.state.statusText).toBe('Download Successful');
+  });
+
+  it('shows "Something went wrong" for a complete answer that also carries a message', async () => {
+    const page = linkPage();
+    const complete = usableAnswer();
+    page.connectToApi.mockResolvedValue(
+      Result.createPostResult({
+        message: '',
+        urldl_video: { link: complete.urldl_video?.link, size: '1 MB' },
+        urldl_audio: { link: complete.urldl_audio?.link, size: '1 MB' },
+        info: { title: 'My Video', thumbnail: 'https://media.example/t.jpg' },
+      }),
+    );
+    page.controller.linkTextController.text = youtube;
+    await page.state.download();
+    await page.settle();
+    expect(page.snackBars).toEqual(['Something went wrong']);
+    expect(page.platform.downloader.requested).toEqual([]);
+  });
+
+  it('shows no snack-bar for a download or a query that fails after the page has left', async () => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set(streamUrl, { bytes: 'x', status: 404 });
+    page.controller.linkTextController.text = youtube;
+    await page.state.download();
+    page.state.dispose();
+    await page.settle();
+    expect(page.center.records[0]?.state).toBe('failed');
+    const again = linkPage();
+    let fail: (error: Error) => void = () => undefined;
+    again.connectToApi.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    again.controller.linkTextController.text = youtube;
+    const run = again.state.download();
+    again.state.dispose();
+    fail(new Error('Failed to load url'));
+    await run;
+    expect([...page.snackBars, ...again.snackBars]).toEqual([]);
+  });
+
+  it('shows a page that comes back the live status of the download it started last', async () => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set(streamUrl, { bytes: '0123456789', piece: 5, holdAt: 5 });
+    page.controller.linkTextController.text = youtube;
+    await page.state.download();
+    await page.settle();
+    page.state.dispose();
+    const again = new _PasteLinkPageState(page.state.deps);
+    expect([again.isLoading, again.statusText]).toEqual([false, 'Downloading.. 50%']);
+    const id = page.controller.lastDownloadId ?? '';
+    await page.center.cancel(id);
+    expect(again.statusText).toBe('Download Cancelled');
+  });
+});
+
 describe('the system downloader branch', () => {
   it('hands the untrimmed link over under a "ZQ-" name and shows its reports', async () => {
     const page = linkPage();
@@ -167,7 +259,12 @@ describe('the system downloader branch', () => {
     expect([page.state.isLoading, page.state.statusText]).toEqual([false, 'Downloading.. 45.0']);
     request?.onComplete('/storage/emulated/0/Download/x.pdf');
     expect(page.state.statusText).toBe('Download Completed');
-    request?.onError('disk full');
+    // A report after the end changes nothing.
+    request?.onError('late');
+    expect(page.state.statusText).toBe('Download Completed');
+
+    await page.state.download();
+    page.platform.systemDownloader.requests[1]?.onError('disk full');
     expect(page.state.statusText).toBe('Download Failed');
     expect(page.snackBars).toEqual(['Download Successfully!', 'DOWNLOAD ERROR: disk full']);
   });
@@ -191,8 +288,9 @@ describe('launchURL', () => {
     await page.state.launchURL();
     expect(page.platform.launched.map(String)).toEqual(['https://quorvane.example/']);
     page.platform.urlLauncher.canLaunch = () => Promise.resolve(false);
+    // The address as configured, not as the URL parser writes it back.
     await expect(page.state.launchURL()).rejects.toThrow(
-      'Could not launch https://quorvane.example/',
+      /^Could not launch https:\/\/quorvane\.example$/,
     );
   });
 });

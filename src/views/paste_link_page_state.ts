@@ -1,14 +1,19 @@
 import { websiteUrl } from '../config.ts';
 import type { InitialController } from '../controller/initial_controller.ts';
+import type { DownloadCenter, DownloadRecord } from '../downloads/index.ts';
 import type { Result } from '../helper/result.ts';
+import { ChangeNotifier } from '../kit/change_notifier.ts';
 import type { HttpDownloader, Platform } from '../platform/ports.ts';
 import type { Instant } from '../utils/clock.ts';
-import { downloadVideo, getDownloadPath } from './direct_download.ts';
-import { downloadOtherLink } from './system_download.ts';
+import { errorMessage } from '../utils/error_message.ts';
+import { getDownloadPath, startVideoDownload } from './direct_download.ts';
+import { endMessageOf, linkStatusOf } from './link_status.ts';
+import { handOffLink } from './system_download.ts';
 
 export interface PasteLinkPageDeps {
   readonly platform: Platform;
   readonly controller: InitialController;
+  readonly center: DownloadCenter;
   readonly connectToApi: (link: string) => Promise<Result>;
   readonly showSnackBar: (message: string, durationMs?: number) => void;
   readonly now: () => Instant;
@@ -24,10 +29,17 @@ export class IncompleteAnswerError extends Error {
   }
 }
 
+/** The stream and title of a usable answer. */
+export interface VideoChoice {
+  readonly title: string;
+  readonly link: string;
+}
+
 /**
  * The link page's changing values and its operations. Made anew each time the page comes on
  * the screen; once the page has left, state changes and messages are dropped, while work
- * already started (a download) runs on.
+ * already started (a download in the center) runs on. The page shows the download it started
+ * last, also when it is shown again while that download runs.
  */
 export class _PasteLinkPageState {
   result: Result | undefined;
@@ -39,26 +51,25 @@ export class _PasteLinkPageState {
   isError = false;
   readonly httpDownloader: HttpDownloader;
 
+  readonly notifier: ChangeNotifier;
   private mounted = true;
-  private rebuildPending = false;
-  private builds = 0;
-  private readonly listeners = new Set<() => void>();
+  private shownRecord: DownloadRecord | undefined;
+  private readonly stopWatching: () => void;
 
   constructor(readonly deps: PasteLinkPageDeps) {
     this.httpDownloader = deps.platform.downloader;
+    this.notifier = new ChangeNotifier({ schedule: deps.scheduleFrame });
+    this.stopWatching = deps.center.notifier.subscribe(() => {
+      this.showFollowedDownload(true);
+    });
+    this.showFollowedDownload(false);
   }
 
   /** Applies `change` and rebuilds the page; does nothing once the page is gone. */
   setState(change: () => void): void {
     if (!this.mounted) return;
     change();
-    if (this.rebuildPending) return;
-    this.rebuildPending = true;
-    this.deps.scheduleFrame(() => {
-      this.rebuildPending = false;
-      this.builds += 1;
-      for (const listener of [...this.listeners]) listener();
-    });
+    this.notifier.notify();
   }
 
   /** Ends the spinner and writes `text` on the status line. */
@@ -69,7 +80,7 @@ export class _PasteLinkPageState {
     });
   }
 
-  /** How every failed download ends: the status line and the downloader's reason. */
+  /** How every failed download ends: the status line and the reason. */
   showDownloadFailure(reason: string): void {
     this.showStatus('Download Failed');
     this.showSnackBar(`DOWNLOAD ERROR: ${reason}`);
@@ -84,19 +95,13 @@ export class _PasteLinkPageState {
   }
 
   get version(): number {
-    return this.builds;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.notifier.version;
   }
 
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
+    this.notifier.close();
+    this.stopWatching();
   }
 
   /** The Download command. */
@@ -112,15 +117,16 @@ export class _PasteLinkPageState {
       return;
     }
     if (!text.includes('youtube')) {
-      downloadOtherLink(this, text);
+      this.downloadOtherLink(text);
       return;
     }
 
     this.setState(() => {
       this.isLoading = true;
     });
+    let choice: VideoChoice | undefined;
     try {
-      this.handleAnswer(await this.deps.connectToApi(text.trim()));
+      choice = this.handleAnswer(await this.deps.connectToApi(text.trim()));
     } catch (error) {
       console.error(error);
       this.setState(() => {
@@ -129,17 +135,21 @@ export class _PasteLinkPageState {
       this.showSnackBar('Something went wrong');
       return;
     }
-    if (!this.isError) {
+    // Each run downloads its own answer's video, whether or not the page is still shown.
+    if (choice) {
       this.isLoading = true;
-      void downloadVideo(this, this.videoLink, this.videoTitle);
+      void this.downloadVideo(choice.link, choice.title, text);
     }
     this.setState(() => {
       this.isError = false;
     });
   }
 
-  /** Applies the service's answer; fails when a usable answer lacks a needed field. */
-  handleAnswer(result: Result): void {
+  /**
+   * Applies the service's answer; gives the video to download, or undefined for an answer
+   * with a message. Fails when a usable answer lacks a needed field.
+   */
+  handleAnswer(result: Result): VideoChoice | undefined {
     this.result = result;
     if (result.message !== undefined) {
       this.setState(() => {
@@ -147,7 +157,7 @@ export class _PasteLinkPageState {
         this.isLoading = false;
       });
       this.showSnackBar('Something went wrong');
-      return;
+      return undefined;
     }
     const { info, urldl_audio: audio, urldl_video: video } = result;
     const required: [string, unknown][] = [
@@ -163,18 +173,20 @@ export class _PasteLinkPageState {
     ];
     const missing = required.find(([, value]) => value === undefined);
     if (missing) throw new IncompleteAnswerError(missing[0]);
+    const choice = { title: info?.title ?? '', link: video?.link ?? '' };
     this.setState(() => {
-      this.videoTitle = info?.title ?? '';
-      this.videoLink = video?.link ?? '';
+      this.videoTitle = choice.title;
+      this.videoLink = choice.link;
       this.isLoading = false;
     });
+    return choice;
   }
 
   /** Opens the maker's web site. */
   async launchURL(): Promise<void> {
-    const uri = new URL(websiteUrl);
     const launcher = this.deps.platform.urlLauncher;
-    if (!(await launcher.canLaunch(uri))) throw new Error(`Could not launch ${uri.href}`);
+    const uri = new URL(websiteUrl);
+    if (!(await launcher.canLaunch(uri))) throw new Error(`Could not launch ${websiteUrl}`);
     await launcher.launch(uri);
   }
 
@@ -182,7 +194,70 @@ export class _PasteLinkPageState {
     return getDownloadPath(this.deps.platform);
   }
 
-  downloadVideo(link: string, title: string): Promise<void> {
-    return downloadVideo(this, link, title);
+  /**
+   * Downloads a video stream into the download folder through the center; completes when the
+   * download has ended. Its failures are shown on the page, never thrown.
+   */
+  async downloadVideo(link: string, title: string, sourceLink = link): Promise<void> {
+    const { platform, center } = this.deps;
+    let id: string;
+    try {
+      id = await startVideoDownload(platform, center, {
+        sourceLink,
+        streamUrl: link,
+        title,
+        onFolder: (folder) => {
+          this.setState(() => {
+            this.isLoading = true;
+            this.downloadPath = folder;
+          });
+        },
+      });
+    } catch (error) {
+      console.error(error);
+      this.showDownloadFailure(errorMessage(error));
+      return;
+    }
+    this.follow(id);
+    const record = await center.settled(id);
+    if (record.state === 'failed') console.error(`Download failed: ${record.lastError ?? ''}`);
+  }
+
+  /** The branch for links that are not video pages: the system downloader. */
+  downloadOtherLink(link: string): void {
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    try {
+      this.follow(handOffLink(this.deps.platform, this.deps.center, link, this.deps.now()));
+    } catch (error) {
+      this.showDownloadFailure(errorMessage(error));
+    }
+  }
+
+  private follow(id: string): void {
+    this.deps.controller.lastDownloadId = id;
+    this.shownRecord = undefined;
+    this.showFollowedDownload(true);
+  }
+
+  /** Shows the followed download's state; `live` ends bring their snack-bar. */
+  private showFollowedDownload(live: boolean): void {
+    const id = this.deps.controller.lastDownloadId;
+    const record = id === undefined ? undefined : this.deps.center.get(id);
+    if (!record || record === this.shownRecord) return;
+    const before = this.shownRecord;
+    this.shownRecord = record;
+    const { isLoading, statusText = this.statusText } = linkStatusOf(record);
+    if (isLoading !== this.isLoading || statusText !== this.statusText) {
+      this.setState(() => {
+        this.isLoading = isLoading;
+        this.statusText = statusText;
+      });
+    }
+    if (live && before?.state !== record.state) {
+      const message = endMessageOf(record);
+      if (message !== undefined) this.showSnackBar(message);
+    }
   }
 }

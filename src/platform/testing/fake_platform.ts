@@ -20,7 +20,11 @@ export class MemoryFileSystem implements FileSystem {
   /** Order of entries returned by `list`, when a test needs one. */
   listingOrder: ((a: FileInfo, b: FileInfo) => number) | undefined;
 
+  /** Told of every write, for tests that need to see a file that did not last. */
+  onWrite: ((path: string) => void) | undefined;
+
   write(path: string, bytes: Uint8Array | string, modifiedMs = Date.now()): void {
+    this.onWrite?.(path);
     const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
     this.files.set(path, { bytes: data, modifiedMs });
     this.addFolder(path.slice(0, path.lastIndexOf('/')));

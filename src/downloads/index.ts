@@ -1,0 +1,41 @@
+import { platform } from '../platform/index.ts';
+import { DownloadCenter } from './download_center.ts';
+import { MemoryJournal } from './download_journal.ts';
+import { IndexedDbJournal } from './indexeddb_journal.ts';
+
+export { DownloadCenter, type DirectDownloadOrder, type HandOffOrder } from './download_center.ts';
+export {
+  isUnfinished,
+  fractionDone,
+  type DownloadRecord,
+  type DownloadState,
+} from './download_record.ts';
+export { isPartialFileName } from './partial_files.ts';
+
+let current: DownloadCenter | undefined;
+
+/** The one download center of the run, made at the first use. */
+export function downloadCenter(): DownloadCenter {
+  current ??= new DownloadCenter({
+    ...platformParts(),
+    journal: typeof indexedDB === 'undefined' ? new MemoryJournal() : new IndexedDbJournal(),
+    schedule: onceAFrame,
+  });
+  return current;
+}
+
+/** Replaces the center, for tests. */
+export function installDownloadCenter(next: DownloadCenter): void {
+  current = next;
+}
+
+function platformParts() {
+  const { files, downloader, systemDownloader } = platform();
+  return { files, downloader, systemDownloader };
+}
+
+// Pages draw at most once a frame, so changes are announced at most that often.
+function onceAFrame(flush: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(flush);
+  else setTimeout(flush, 16);
+}

@@ -1,0 +1,42 @@
+import type { DownloadRecord } from '../downloads/index.ts';
+import { directProgressText, systemProgressText } from '../utils/progress_text.ts';
+
+/** What the link page's spinner and status line show for a download; undefined: no change. */
+export interface LinkStatus {
+  readonly isLoading: boolean;
+  readonly statusText: string | undefined;
+}
+
+export function linkStatusOf(record: DownloadRecord): LinkStatus {
+  const direct = record.kind === 'direct';
+  switch (record.state) {
+    case 'queued':
+    case 'running':
+    case 'retrying': {
+      const reported = direct ? record.received > 0 : record.reportedPercent !== undefined;
+      if (!reported) return { isLoading: true, statusText: undefined };
+      const text = direct
+        ? directProgressText(record.received, record.total)
+        : systemProgressText(record.reportedPercent ?? 0);
+      return { isLoading: false, statusText: text };
+    }
+    case 'paused':
+      return { isLoading: false, statusText: 'Download Paused' };
+    case 'done':
+      return {
+        isLoading: false,
+        statusText: direct ? 'Download Successful' : 'Download Completed',
+      };
+    case 'failed':
+      return { isLoading: false, statusText: 'Download Failed' };
+    case 'cancelled':
+      return { isLoading: false, statusText: 'Download Cancelled' };
+  }
+}
+
+/** The snack-bar that a download's end brings, seen live on the link page. */
+export function endMessageOf(record: DownloadRecord): string | undefined {
+  if (record.state === 'failed') return `DOWNLOAD ERROR: ${record.lastError ?? 'unknown error'}`;
+  if (record.state === 'done' && record.kind === 'handed-off') return 'Download Successfully!';
+  return undefined;
+}
