@@ -1,3 +1,4 @@
+import { downloadCenter, isPartialFileName, type DownloadCenter } from '../downloads/index.ts';
 import { Controller, Observable } from '../kit/index.ts';
 import { platform } from '../platform/index.ts';
 import type { FileInfo } from '../platform/ports.ts';
@@ -6,7 +7,8 @@ import { errorMessage } from '../utils/error_message.ts';
 
 /**
  * The downloads page's controller: finds every file directly in the "Download" folder of each
- * storage volume, once, when it is created.
+ * storage volume, once, when it is created, and adds each file that a download finishes there
+ * while it lives.
  */
 export class BrowserController extends Controller {
   readonly isLoading = new Observable(false);
@@ -15,10 +17,25 @@ export class BrowserController extends Controller {
   readonly tabs: string[] = [];
   /** Why the last scan stopped early, if it did. */
   readonly scanError = new Observable<string | undefined>(undefined);
+  private readonly scannedFolders = new Set<string>();
+  private readonly finishedSeen = new Set<string>();
+  private stopWatching: (() => void) | undefined;
+
+  constructor(readonly center: DownloadCenter = downloadCenter()) {
+    super();
+  }
 
   override onInit(): void {
     void this.getDownloads();
+    this.stopWatching = this.center.notifier.subscribe(() => {
+      void this.takeFinishedDownloads();
+    });
     void super.onInit();
+  }
+
+  override onClose(): void {
+    this.stopWatching?.();
+    super.onClose();
   }
 
   async getDownloads(): Promise<void> {
@@ -28,10 +45,15 @@ export class BrowserController extends Controller {
     this.tabs.length = 0;
     this.files.length = 0;
     this.tabs.push('All');
+    this.scannedFolders.clear();
+    // Downloads that finished before this scan are in its listing already.
+    for (const record of this.center.records)
+      if (record.state === 'done') this.finishedSeen.add(record.id);
     try {
       for (const root of await FileUtils.getStorageList()) {
         const folder = `${root}Download`;
         if (!(await files.directoryExists(folder))) continue;
+        this.scannedFolders.add(folder);
         const listing = await files.list(folder);
         console.log(`${folder}: ${JSON.stringify(listing.map((entry) => entry.path))}`);
         for (const entry of listing) this.take(entry);
@@ -45,8 +67,27 @@ export class BrowserController extends Controller {
     }
   }
 
+  /** Lists each file that a download has finished in a scanned folder since the scan. */
+  private async takeFinishedDownloads(): Promise<void> {
+    for (const record of this.center.records) {
+      if (record.state !== 'done' || this.finishedSeen.has(record.id)) continue;
+      this.finishedSeen.add(record.id);
+      const folder = record.targetPath.slice(0, record.targetPath.lastIndexOf('/'));
+      if (!this.scannedFolders.has(folder)) continue;
+      if (this.files.some((file) => file.path === record.targetPath)) continue;
+      try {
+        this.take(await platform().files.stat(record.targetPath));
+        this.update();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
   private take(entry: FileInfo): void {
-    if (!entry.isFile) return;
+    // A download's temporary file is not a file of the list.
+    if (!entry.isFile || isPartialFileName(entry.path.slice(entry.path.lastIndexOf('/') + 1)))
+      return;
     this.files.push(entry);
     const pieces = entry.path.split('/');
     const holder = pieces[pieces.length - 2] ?? '';

@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { BrowserController } from '../controller/browser_controller.ts';
 import { ObservingBuilder, PageBuilder } from '../kit/react/index.ts';
 import { bottomBarId } from './widgets/bottom_bar.tsx';
+import { DownloadGroup } from './widgets/download_group.tsx';
 import { FileTabs } from './widgets/file_tabs.tsx';
 import './browser_page.css';
 
@@ -13,6 +14,7 @@ export function BrowserPage(): ReactNode {
       {(controller) => (
         <section className="browser-page" data-testid="browser-page">
           <ScanErrorMessage controller={controller} />
+          <DownloadGroup center={controller.center} />
           <ObservingBuilder observable={controller.isLoading}>
             {(isLoading) =>
               isLoading ? (

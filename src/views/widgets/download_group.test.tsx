@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page as screen } from 'vitest/browser';
+import { DownloadCenter } from '../../downloads/download_center.ts';
+import { MemoryJournal } from '../../downloads/download_journal.ts';
+import {
+  FakeDownloader,
+  FakeSystemDownloader,
+  MemoryFileSystem,
+} from '../../platform/testing/fake_platform.ts';
+import '../../theme/global.css';
+import { DownloadGroup } from './download_group.tsx';
+
+const folder = '/storage/emulated/0/Download';
+
+function setup() {
+  const files = new MemoryFileSystem();
+  files.addFolder(folder);
+  const downloader = new FakeDownloader(files);
+  const center = new DownloadCenter({
+    files,
+    downloader,
+    systemDownloader: new FakeSystemDownloader(),
+    journal: new MemoryJournal(),
+    settings: { maxRetries: 0 },
+  });
+  const start = (name: string, url: string) =>
+    center.startDirect({
+      sourceLink: url,
+      streamUrl: url,
+      folder,
+      fileName: name,
+      displayName: name,
+    });
+  return { files, downloader, center, start };
+}
+
+describe('DownloadGroup', () => {
+  it('shows progress with its figures and lets the user pause, resume and cancel', async () => {
+    const { downloader, center, start } = setup();
+    downloader.bodies.set('https://m.example/a', {
+      bytes: 'x'.repeat(4000),
+      piece: 1000,
+      holdAt: 1000,
+    });
+    downloader.bodies.set('https://m.example/b', { bytes: 'y'.repeat(100), total: -1, holdAt: 25 });
+    render(<DownloadGroup center={center} />);
+    const a = start('Alpha.mp4', 'https://m.example/a');
+    start('Beta.mp4', 'https://m.example/b');
+
+    const alpha = screen.getByRole('progressbar', { name: 'Progress of Alpha.mp4' });
+    await expect.element(alpha).toHaveAttribute('aria-valuenow', '25');
+    await expect.element(screen.getByText(/^1000 B of 3\.9 KB/)).toBeVisible();
+    const beta = screen.getByRole('progressbar', { name: 'Progress of Beta.mp4' });
+    await expect.element(beta).not.toHaveAttribute('aria-valuenow');
+    await expect.element(screen.getByRole('status')).toHaveTextContent(/Alpha.mp4: 25 %|download started/);
+
+    await screen.getByRole('button', { name: 'Pause Alpha.mp4' }).click();
+    await expect.element(screen.getByText(/^Paused · 1000 B of 3\.9 KB/)).toBeVisible();
+    await expect
+      .element(screen.getByRole('status'))
+      .toHaveTextContent('Alpha.mp4: download paused');
+    downloader.bodies.set('https://m.example/a', { bytes: 'x'.repeat(4000), piece: 1000 });
+    await screen.getByRole('button', { name: 'Resume Alpha.mp4' }).click();
+    await expect.poll(() => center.get(a)?.state).toBe('done');
+    await expect.element(alpha).not.toBeInTheDocument();
+
+    await screen.getByRole('button', { name: 'Cancel Beta.mp4' }).click();
+    await expect.element(beta).not.toBeInTheDocument();
+  });
+
+  it('keeps a failed download with its reason until it is retried or dismissed', async () => {
+    const { downloader, center, start, files } = setup();
+    downloader.bodies.set('https://m.example/gone', { bytes: 'z', status: 404, statusTimes: 1 });
+    const id = start('Gone.mp4', 'https://m.example/gone');
+    render(<DownloadGroup center={center} />);
+    await expect.element(screen.getByText('Failed: The server answered 404')).toBeVisible();
+    await screen.getByRole('button', { name: 'Retry Gone.mp4' }).click();
+    await expect.poll(() => center.get(id)?.state).toBe('done');
+    expect(files.text(`${folder}/Gone.mp4`)).toBe('z');
+
+    downloader.bodies.set('https://m.example/bad', { bytes: 'z', status: 403 });
+    const bad = start('Bad.mp4', 'https://m.example/bad');
+    await screen.getByRole('button', { name: 'Dismiss Bad.mp4' }).click();
+    await expect.poll(() => center.get(bad)).toBeUndefined();
+    await expect.element(screen.getByText('In progress')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,64 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { downloadCenter, isUnfinished, type DownloadCenter } from '../../downloads/index.ts';
+import { MilestoneWatcher } from '../../downloads/milestones.ts';
+import { useNotifier, useObservable } from '../../kit/react/index.ts';
+import { DownloadRow } from './download_row.tsx';
+import './download_group.css';
+
+/** The center's unfinished and failed downloads, above the file list. */
+export function DownloadGroup({
+  center = downloadCenter(),
+}: {
+  readonly center?: DownloadCenter;
+}): ReactNode {
+  useNotifier(center.notifier);
+  const shown = center.records.filter(
+    (record) => isUnfinished(record) || record.state === 'failed',
+  );
+  const announcement = useMilestones(center);
+  const now = useClock(shown.some((record) => record.state === 'retrying'));
+  return (
+    <section className="download-group" aria-label="Downloads in progress">
+      <p className="download-group__announcer" aria-live="polite" role="status">
+        {announcement}
+      </p>
+      {shown.length > 0 && (
+        <>
+          <h2 className="download-group__title">In progress</h2>
+          <ul className="download-group__list">
+            {shown.map((record) => (
+              <DownloadRow key={record.id} record={record} center={center} now={now} />
+            ))}
+          </ul>
+        </>
+      )}
+    </section>
+  );
+}
+
+/** The latest milestone of any download, for the live region. */
+function useMilestones(center: DownloadCenter): string {
+  const [watcher] = useState(() => new MilestoneWatcher(center));
+  useEffect(
+    () => () => {
+      watcher.close();
+    },
+    [watcher],
+  );
+  return useObservable(watcher.latest);
+}
+
+/** The current time, ticking each second while `ticking`, for waits that count down. */
+function useClock(ticking: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!ticking) return undefined;
+    const timer = setInterval(() => {
+      setNow(Date.now());
+    }, 1000);
+    return () => {
+      clearInterval(timer);
+    };
+  }, [ticking]);
+  return now;
+}

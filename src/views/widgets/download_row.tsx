@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { fractionDone, type DownloadCenter, type DownloadRecord } from '../../downloads/index.ts';
+import { transferLabel } from './transfer_label.ts';
+
+interface DownloadRowProps {
+  readonly record: DownloadRecord;
+  readonly center: DownloadCenter;
+  /** The time the labels count from. */
+  readonly now: number;
+}
+
+/** One download of the "in progress" group: name, progress bar, figures and its actions. */
+export function DownloadRow({ record, center, now }: DownloadRowProps): ReactNode {
+  const fraction = fractionDone(record);
+  const percent = fraction === undefined ? undefined : Math.round(fraction * 100);
+  const name = record.displayName;
+  const action = (label: string, run: () => unknown) => (
+    <button
+      type="button"
+      className="download-row__action"
+      aria-label={`${label} ${name}`}
+      onClick={() => {
+        void Promise.resolve(run()).catch((error: unknown) => {
+          console.error(error);
+        });
+      }}
+    >
+      {label}
+    </button>
+  );
+  const canPause = record.kind === 'direct';
+  return (
+    <li className="download-row" data-state={record.state} aria-label={name}>
+      <span className="download-row__name" dir="auto">
+        {name}
+      </span>
+      <div
+        className={
+          percent === undefined && record.state === 'running'
+            ? 'download-row__bar download-row__bar--indeterminate'
+            : 'download-row__bar'
+        }
+        role="progressbar"
+        aria-label={`Progress of ${name}`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        {...(percent === undefined ? {} : { 'aria-valuenow': percent })}
+      >
+        <div className="download-row__fill" style={{ width: `${percent ?? 0}%` }} />
+      </div>
+      <span className="download-row__label">{transferLabel(record, now)}</span>
+      <span className="download-row__actions">
+        {record.state === 'failed' ? (
+          <>
+            {action('Retry', () => {
+              center.retry(record.id);
+            })}
+            {action('Dismiss', () => center.dismiss(record.id))}
+          </>
+        ) : (
+          <>
+            {canPause &&
+              record.state === 'paused' &&
+              action('Resume', () => center.resume(record.id))}
+            {canPause &&
+              record.state !== 'paused' &&
+              action('Pause', () => center.pause(record.id))}
+            {action('Cancel', () => center.cancel(record.id))}
+          </>
+        )}
+      </span>
+    </li>
+  );
+}

@@ -1,0 +1,53 @@
+import type { DownloadRecord } from '../../downloads/index.ts';
+
+const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+
+/** A byte count with one decimal, such as 12.3 MB. */
+export function shortBytes(bytes: number): string {
+  let value = Math.max(0, bytes);
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return unit === 0 ? `${value.toFixed(0)} B` : `${value.toFixed(1)} ${units[unit] ?? ''}`;
+}
+
+/** A time span such as "15 s", "4 min" or "1 h 5 min". */
+export function shortDuration(seconds: number): string {
+  const whole = Math.ceil(seconds);
+  if (whole < 60) return `${whole} s`;
+  const minutes = Math.round(whole / 60);
+  if (minutes < 60) return `${minutes} min`;
+  return `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
+}
+
+/** The line under a download's name: "12.3 MB of 40.0 MB · 2.1 MB/s · 15 s left". */
+export function transferLabel(record: DownloadRecord, now: number): string {
+  const amount =
+    record.total > 0
+      ? `${shortBytes(record.received)} of ${shortBytes(record.total)}`
+      : shortBytes(record.received);
+  switch (record.state) {
+    case 'queued':
+      return record.received > 0 ? `Waiting · ${amount}` : 'Waiting';
+    case 'paused':
+      return `Paused · ${amount}`;
+    case 'retrying': {
+      const wait = record.retryAt === undefined ? 0 : Math.max(0, (record.retryAt - now) / 1000);
+      return `Retrying in ${shortDuration(wait)} · ${record.lastError ?? ''}`;
+    }
+    case 'failed':
+      return `Failed: ${record.lastError ?? 'unknown error'}`;
+    case 'running': {
+      const parts = [amount];
+      if (record.speed > 0) parts.push(`${shortBytes(record.speed)}/s`);
+      if (record.secondsLeft !== undefined) parts.push(`${shortDuration(record.secondsLeft)} left`);
+      return parts.join(' · ');
+    }
+    case 'done':
+      return `Done · ${shortBytes(record.received)}`;
+    case 'cancelled':
+      return 'Cancelled';
+  }
+}
