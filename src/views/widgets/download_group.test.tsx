@@ -44,7 +44,7 @@ describe('DownloadGroup', () => {
       holdAt: 1000,
     });
     downloader.bodies.set('https://m.example/b', { bytes: 'y'.repeat(100), total: -1, holdAt: 25 });
-    render(<DownloadGroup center={center} />);
+    await render(<DownloadGroup center={center} />);
     const a = start('Alpha.mp4', 'https://m.example/a');
     start('Beta.mp4', 'https://m.example/b');
 
@@ -73,7 +73,7 @@ describe('DownloadGroup', () => {
     const { downloader, center, start, files } = setup();
     downloader.bodies.set('https://m.example/gone', { bytes: 'z', status: 404, statusTimes: 1 });
     const id = start('Gone.mp4', 'https://m.example/gone');
-    render(<DownloadGroup center={center} />);
+    await render(<DownloadGroup center={center} />);
     await expect.element(screen.getByText('Failed: The server answered 404')).toBeVisible();
     await screen.getByRole('button', { name: 'Retry Gone.mp4' }).click();
     await expect.poll(() => center.get(id)?.state).toBe('done');
