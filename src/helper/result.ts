@@ -5,6 +5,10 @@ import { isJsonObject, kind, readObject, readText, type JsonObject } from './jso
 import { decodeResponseText } from './response_text.ts';
 import { FormatError, ServiceStatusError } from './service_errors.ts';
 
+// An answer is a few kilobytes; these bound a server that never stops, or a gzip bomb.
+const queryTimeoutMs = 30_000;
+const maxAnswerBytes = 4 * 1024 * 1024;
+
 export interface ServiceOptions {
   readonly baseUrl?: string;
   readonly http?: HttpClient;
@@ -65,7 +69,10 @@ export class Result {
     // The link is sent as one query value, so its own "&" and "#" reach the service intact.
     const address = `${baseUrl}/downloader/yt1?link=${encodeURIComponent(link)}`;
     console.log(`apiUrl: ${address}`);
-    const response = await http.get(parseUri(address));
+    const response = await http.get(parseUri(address), {
+      timeoutMs: queryTimeoutMs,
+      maxBytes: maxAnswerBytes,
+    });
     if (response.status !== 200) throw new ServiceStatusError(response.status);
     const text = decodeResponseText(await response.bytes(), response.headers.get('content-type'));
     console.log(`response: ${text}`);

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { OpenRefusedError } from '../../platform/errors.ts';
+import { installPlatform } from '../../platform/index.ts';
+import { fakePlatform } from '../../platform/testing/fake_platform.ts';
 import { render } from 'vitest-browser-react';
 import '../../theme/global.css';
 import { FileItem } from './file_item.tsx';
@@ -49,5 +53,20 @@ describe('FileItem', () => {
     expect(getComputedStyle(label).fontSize).toBe('14px');
     expect(getComputedStyle(label).color).toBe(getComputedStyle(card ?? label).color);
     expect(getComputedStyle(label).color).toBe('rgb(0, 0, 0)');
+  });
+
+  it('says why a file cannot be opened instead of doing nothing', async () => {
+    const platform = fakePlatform();
+    platform.fileOpener.open = () => Promise.reject(new OpenRefusedError('the file'));
+    installPlatform(platform);
+    const screen = await showRow('/d/notes.txt');
+    await screen.getByRole('button').click();
+    await expect
+      .element(
+        page.getByText(
+          'Could not open notes.txt: Could not open the file: the system refused to show it',
+        ),
+      )
+      .toBeInTheDocument();
   });
 });

@@ -1,8 +1,10 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect, useIonToast } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { FileInfo } from '../../platform/ports.ts';
+import { errorMessage } from '../../utils/error_message.ts';
 import { FileUtils } from '../../utils/file_utils.ts';
+import { bottomBarId } from './bottom_bar.tsx';
 import { FileIcon } from './file_icon.tsx';
 import { baseName } from './file_kind.ts';
 import './file_item.css';
@@ -10,6 +12,7 @@ import './file_item.css';
 /** One row of the downloads list; a tap opens the file in the system's viewer. */
 export function FileItem({ file }: { readonly file: FileInfo }): ReactNode {
   const label = `${FileUtils.formatBytes(file.size)}, ${FileUtils.formatTime(FileUtils.localIsoText(file.modifiedMs))}`;
+  const [presentToast] = useIonToast();
   return (
     <button
       type="button"
@@ -17,7 +20,14 @@ export function FileItem({ file }: { readonly file: FileInfo }): ReactNode {
       onClick={() => {
         platform()
           .fileOpener.open(file.path)
-          .catch(() => undefined);
+          .catch((error: unknown) => {
+            void presentToast({
+              message: `Could not open ${baseName(file.path)}: ${errorMessage(error)}`,
+              duration: 4000,
+              position: 'bottom',
+              positionAnchor: bottomBarId,
+            });
+          });
       }}
     >
       <FileIcon file={file} />
