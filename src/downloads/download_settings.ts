@@ -24,3 +24,28 @@ export const defaultDownloadSettings: DownloadSettings = {
 export function retryDelayMs(settings: DownloadSettings, retry: number): number {
   return settings.firstRetryDelayMs * 2 ** (retry - 1);
 }
+
+export const settingsStorageKey = 'quellory.downloads';
+
+/**
+ * The settings stored as JSON under `quellory.downloads` (whole positive numbers only; anything
+ * else is left at its default). Tests shorten the waits this way.
+ */
+export function readDownloadSettings(
+  storage: Pick<Storage, 'getItem'> | undefined,
+): Partial<DownloadSettings> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(storage?.getItem(settingsStorageKey) ?? '{}');
+  } catch {
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null) return {};
+  const given = parsed as Record<string, unknown>;
+  const settings: Record<string, number> = {};
+  for (const key of Object.keys(defaultDownloadSettings)) {
+    const value = given[key];
+    if (typeof value === 'number' && Number.isInteger(value) && value > 0) settings[key] = value;
+  }
+  return settings;
+}

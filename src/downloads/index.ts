@@ -1,6 +1,7 @@
 import { platform } from '../platform/index.ts';
 import { DownloadCenter } from './download_center.ts';
 import { MemoryJournal } from './download_journal.ts';
+import { readDownloadSettings } from './download_settings.ts';
 import { IndexedDbJournal } from './indexeddb_journal.ts';
 
 export { DownloadCenter, type DirectDownloadOrder, type HandOffOrder } from './download_center.ts';
@@ -20,6 +21,7 @@ export function downloadCenter(): DownloadCenter {
     ...platformParts(),
     journal: typeof indexedDB === 'undefined' ? new MemoryJournal() : new IndexedDbJournal(),
     schedule: onceAFrame,
+    settings: readDownloadSettings(globalThis.localStorage),
   });
   return current;
 }

@@ -1,6 +1,6 @@
 import { websiteUrl } from '../config.ts';
 import type { InitialController } from '../controller/initial_controller.ts';
-import type { DownloadCenter, DownloadRecord } from '../downloads/index.ts';
+import { isUnfinished, type DownloadCenter, type DownloadRecord } from '../downloads/index.ts';
 import type { Result } from '../helper/result.ts';
 import { ChangeNotifier } from '../kit/change_notifier.ts';
 import type { HttpDownloader, Platform } from '../platform/ports.ts';
@@ -62,7 +62,11 @@ export class _PasteLinkPageState {
     this.stopWatching = deps.center.notifier.subscribe(() => {
       this.showFollowedDownload(true);
     });
-    this.showFollowedDownload(false);
+    // A page shown again takes up the download it started last while that one still runs.
+    const last = deps.controller.lastDownloadId;
+    const record = last === undefined ? undefined : deps.center.get(last);
+    if (record && isUnfinished(record)) this.showFollowedDownload(false);
+    else this.shownRecord = record;
   }
 
   /** Applies `change` and rebuilds the page; does nothing once the page is gone. */

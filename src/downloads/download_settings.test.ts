@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import {
+  readDownloadSettings,
+  retryDelayMs,
+  defaultDownloadSettings,
+} from './download_settings.ts';
+
+describe('download settings', () => {
+  it.each([
+    { stored: null, read: {} },
+    { stored: 'not json', read: {} },
+    { stored: '[1]', read: {} },
+    {
+      stored:
+        '{"firstRetryDelayMs":50,"stallTimeoutMs":"2","maxRunning":-1,"maxRetries":2.5,"x":1}',
+      read: { firstRetryDelayMs: 50 },
+    },
+  ])('reads $stored as $read', ({ stored, read }) => {
+    expect(readDownloadSettings({ getItem: () => stored })).toEqual(read);
+  });
+
+  it('waits 1, 2, 4, 8 and 16 s before the five retries', () => {
+    expect([1, 2, 3, 4, 5].map((retry) => retryDelayMs(defaultDownloadSettings, retry))).toEqual([
+      1000, 2000, 4000, 8000, 16000,
+    ]);
+  });
+});
