@@ -6,12 +6,14 @@ import {
   storedFiles,
   storeFile,
   downloadFolder,
+  useShortWaits,
 } from './support/app.ts';
 import { serviceUrl } from './support/ports.ts';
 
 const scenario = (name: string) => `https://www.youtube.com/watch?v=scenario-${name}`;
 
 test.beforeEach(async ({ page }) => {
+  await useShortWaits(page);
   await openLinkPage(page);
 });
 

@@ -62,3 +62,13 @@ export function storeFile(page: Page, path: string, text: string): Promise<void>
 export async function servedBytes(url: string): Promise<number[]> {
   return [...new Uint8Array(await (await fetch(url)).arrayBuffer())];
 }
+
+/** Shortens the download center's waits for the pages opened after this call. */
+export async function useShortWaits(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'quellory.downloads',
+      JSON.stringify({ firstRetryDelayMs: 50, stallTimeoutMs: 3000 }),
+    );
+  });
+}

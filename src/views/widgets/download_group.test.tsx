@@ -53,7 +53,9 @@ describe('DownloadGroup', () => {
     await expect.element(screen.getByText(/^1000 B of 3\.9 KB/)).toBeVisible();
     const beta = screen.getByRole('progressbar', { name: 'Progress of Beta.mp4' });
     await expect.element(beta).not.toHaveAttribute('aria-valuenow');
-    await expect.element(screen.getByRole('status')).toHaveTextContent(/Alpha.mp4: 25 %|download started/);
+    await expect
+      .element(screen.getByRole('status'))
+      .toHaveTextContent(/Alpha.mp4: 25 %|download started/);
 
     await screen.getByRole('button', { name: 'Pause Alpha.mp4' }).click();
     await expect.element(screen.getByText(/^Paused · 1000 B of 3\.9 KB/)).toBeVisible();
