@@ -37,6 +37,8 @@ try {
     reports: 0,
     size: 0,
     status: '',
+    seconds: 0,
+    journalWrites: 0,
   };
   let bare = Infinity;
   for (let round = 0; round < rounds; round += 1) {
@@ -62,12 +64,40 @@ try {
   const rate = (ms: number) => (size / mib / (ms / 1000)).toFixed(0);
   console.log(`  app download client: ${app.ms.toFixed(0)} ms, ${rate(app.ms)} MiB/s`);
   console.log(`  bare batched writer: ${bare.toFixed(0)} ms, ${rate(bare)} MiB/s`);
-  console.log(`  throughput ratio (app / bare): ${(bare / app.ms).toFixed(2)} (target >= 0.80)`);
+  console.log(`  throughput ratio (app / bare): ${(bare / app.ms).toFixed(2)} (target >= 0.90)`);
   console.log(
     `  page heap growth during the download: ${(app.heapGrowth / mib).toFixed(1)} MiB (target <= 32)`,
   );
   console.log(
     `  status-line rebuilds: ${app.rebuilds} for ${app.reports} state changes over ${app.frames} frames (target: rebuilds <= frames)`,
+  );
+  console.log(
+    `  journal writes: ${app.journalWrites} in ${app.seconds.toFixed(1)} s (target: about one a second or fewer)`,
+  );
+  const many = await page.evaluate(
+    ({ target, bytes }) =>
+      (
+        window as unknown as {
+          manyDownloads: (
+            u: string,
+            c: number,
+            s: number,
+          ) => Promise<{
+            ms: number;
+            exact: number;
+            mostRunning: number;
+            renders: number;
+            frames: number;
+          }>;
+        }
+      ).manyDownloads(target, 20, bytes),
+    { target: `${service.url}/media/generated?size=${8 * mib}`, bytes: 8 * mib },
+  );
+  console.log('20 downloads of 8 MiB started at once');
+  console.log(`  all done in ${many.ms.toFixed(0)} ms; byte-exact: ${many.exact} of 20`);
+  console.log(`  most running at a time: ${many.mostRunning} (target <= 3)`);
+  console.log(
+    `  "in progress" group renders/frames: ${many.renders}/${many.frames} (target: renders <= frames)`,
   );
   // BENCH_PART=download measures the download alone.
   if (process.env.BENCH_PART !== 'download') {

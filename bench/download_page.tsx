@@ -1,0 +1,176 @@
+// Runs inside Chromium: one direct download through the app's own code and its download
+// center, the bare yardstick, and many downloads at once, with heap, journal and render counts.
+import { Profiler } from 'react';
+import { createRoot } from 'react-dom/client';
+import { InitialController } from '../src/controller/initial_controller.ts';
+import { DownloadCenter } from '../src/downloads/download_center.ts';
+import { IndexedDbJournal } from '../src/downloads/indexeddb_journal.ts';
+import { Result } from '../src/helper/result.ts';
+import { createBrowserPlatform } from '../src/platform/browser/index.ts';
+import type { Platform } from '../src/platform/ports.ts';
+import { now } from '../src/utils/clock.ts';
+import { _PasteLinkPageState } from '../src/views/paste_link_page_state.ts';
+import { DownloadGroup } from '../src/views/widgets/download_group.tsx';
+
+const folder = '/storage/emulated/0/Download';
+
+function benchCenter(platform: Platform, journal: IndexedDbJournal): DownloadCenter {
+  return new DownloadCenter({
+    files: platform.files,
+    downloader: platform.downloader,
+    systemDownloader: platform.systemDownloader,
+    journal,
+    schedule: (flush) => requestAnimationFrame(flush),
+  });
+}
+
+interface MemoryInfo {
+  usedJSHeapSize: number;
+}
+const heap = (): number =>
+  (performance as Performance & { memory?: MemoryInfo }).memory?.usedJSHeapSize ?? NaN;
+
+async function appDownload(url: string) {
+  const platform = createBrowserPlatform({
+    permission: 'granted',
+    volumes: ['/storage/emulated/0'],
+    primaryDownloadFolder: true,
+  });
+  let rebuilds = 0;
+  let frames = 0;
+  let counting = true;
+  const countFrames = (): void => {
+    frames += 1;
+    if (counting) requestAnimationFrame(countFrames);
+  };
+  requestAnimationFrame(countFrames);
+  const journal = new IndexedDbJournal(`bench-${String(Math.random())}`);
+  const state = new _PasteLinkPageState({
+    platform,
+    controller: new InitialController(),
+    center: benchCenter(platform, journal),
+    connectToApi: (link) => Result.connectToApi(link),
+    showSnackBar: (message) => {
+      console.log(message);
+    },
+    now,
+    scheduleFrame: (rebuild) => requestAnimationFrame(rebuild),
+  });
+  let reports = 0;
+  state.notifier.subscribe(() => {
+    rebuilds += 1;
+  });
+  const heapBefore = heap();
+  let heapPeak = heapBefore;
+  const sampler = setInterval(() => {
+    heapPeak = Math.max(heapPeak, heap());
+  }, 20);
+  const original = state.setState.bind(state);
+  state.setState = (change) => {
+    reports += 1;
+    original(change);
+  };
+  const started = performance.now();
+  await state.downloadVideo(url, 'bench');
+  const ms = performance.now() - started;
+  clearInterval(sampler);
+  counting = false;
+  const size = (await platform.files.stat(`${folder}/bench.mp4`)).size;
+  await platform.files.remove(`${folder}/bench.mp4`);
+  return {
+    ms,
+    seconds: ms / 1000,
+    journalWrites: journal.writes,
+    size,
+    status: state.statusText,
+    heapGrowth: heapPeak - heapBefore,
+    rebuilds,
+    frames,
+    reports,
+  };
+}
+
+function bareWrite(size: number): Promise<{ ms: number }> {
+  const worker = new Worker(new URL('./bare_write_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolve) => {
+    worker.onmessage = (event: MessageEvent<{ ms: number }>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.postMessage({ size });
+  });
+}
+
+/** The generated body's bytes: each MiB holds the same pattern. */
+async function isGeneratedBody(blob: Blob, size: number): Promise<boolean> {
+  if (blob.size !== size) return false;
+  const mib = 1024 * 1024;
+  for (let start = 0; start < size; start += mib) {
+    const piece = new Uint8Array(
+      await blob.slice(start, Math.min(size, start + mib)).arrayBuffer(),
+    );
+    for (let i = 0; i < piece.length; i += 4099)
+      if (piece[i] !== ((i * 31 + 7) & 0xff)) return false;
+  }
+  return true;
+}
+
+/** `count` downloads started at once, with the downloads page's group on screen. */
+async function manyDownloads(url: string, count: number, size: number) {
+  const platform = createBrowserPlatform({
+    permission: 'granted',
+    volumes: ['/storage/emulated/0'],
+    primaryDownloadFolder: true,
+  });
+  const center = benchCenter(platform, new IndexedDbJournal(`bench-${String(Math.random())}`));
+  let renders = 0;
+  let frames = 0;
+  let counting = true;
+  const countFrames = (): void => {
+    frames += 1;
+    if (counting) requestAnimationFrame(countFrames);
+  };
+  requestAnimationFrame(countFrames);
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(
+    <Profiler id="group" onRender={() => (renders += 1)}>
+      <DownloadGroup center={center} />
+    </Profiler>,
+  );
+  let mostRunning = 0;
+  center.notifier.subscribe(() => {
+    const running = center.records.filter((record) => record.state === 'running').length;
+    mostRunning = Math.max(mostRunning, running);
+  });
+  const started = performance.now();
+  const ids = Array.from({ length: count }, (_, index) =>
+    center.startDirect({
+      sourceLink: url,
+      streamUrl: url,
+      folder,
+      fileName: `many-${index}.mp4`,
+      displayName: `many-${index}.mp4`,
+    }),
+  );
+  const records = await Promise.all(ids.map((id) => center.settled(id)));
+  const ms = performance.now() - started;
+  counting = false;
+  root.unmount();
+  host.remove();
+  let exact = 0;
+  for (const record of records) {
+    const source = await platform.fileSource.urlFor(record.targetPath);
+    if (
+      record.state === 'done' &&
+      (await isGeneratedBody(await (await fetch(source)).blob(), size))
+    )
+      exact += 1;
+    platform.fileSource.release(source);
+    await platform.files.remove(record.targetPath);
+  }
+  return { ms, exact, mostRunning, renders, frames };
+}
+
+Object.assign(window, { appDownload, bareWrite, manyDownloads });
