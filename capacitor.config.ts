@@ -1,15 +1,10 @@
-/** The native shell's settings (read by the Capacitor command-line tools). */
-interface CapacitorShellConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  plugins?: Record<string, Record<string, unknown>>;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: CapacitorShellConfig = {
+const config: CapacitorConfig = {
   appId: 'app.quellory',
   appName: 'Quellory',
   webDir: 'dist',
+  // fetch goes through native code on the phone (no CORS); it buffers, so JSON only.
   plugins: { CapacitorHttp: { enabled: true } },
 };
 
