@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertWebLink, UnsupportedLinkError } from './web_link.ts';
+import { assertWebLink, CredentialsInLinkError, UnsupportedLinkError } from './web_link.ts';
 
 describe('assertWebLink', () => {
   it.each([
@@ -25,4 +25,13 @@ describe('assertWebLink', () => {
       assertWebLink(link);
     }).toThrow(UnsupportedLinkError);
   });
+
+  it.each(['https://user:secret@h.example/a.mp4', 'http://user@h.example/a'])(
+    'refuses %s, which carries credentials, saying so',
+    (link) => {
+      expect(() => {
+        assertWebLink(link);
+      }).toThrow(CredentialsInLinkError);
+    },
+  );
 });
