@@ -14,6 +14,33 @@ import { DownloadGroup } from '../src/views/widgets/download_group.tsx';
 
 const folder = '/storage/emulated/0/Download';
 
+function benchPlatform(): Platform {
+  return createBrowserPlatform({
+    permission: 'granted',
+    volumes: ['/storage/emulated/0'],
+    primaryDownloadFolder: true,
+  });
+}
+
+/** Counts animation frames until stopped. */
+function countFrames(): { readonly count: number; stop(): void } {
+  let count = 0;
+  let counting = true;
+  const next = (): void => {
+    count += 1;
+    if (counting) requestAnimationFrame(next);
+  };
+  requestAnimationFrame(next);
+  return {
+    get count() {
+      return count;
+    },
+    stop() {
+      counting = false;
+    },
+  };
+}
+
 function benchCenter(platform: Platform, journal: IndexedDbJournal): DownloadCenter {
   return new DownloadCenter({
     files: platform.files,
@@ -31,19 +58,9 @@ const heap = (): number =>
   (performance as Performance & { memory?: MemoryInfo }).memory?.usedJSHeapSize ?? NaN;
 
 async function appDownload(url: string) {
-  const platform = createBrowserPlatform({
-    permission: 'granted',
-    volumes: ['/storage/emulated/0'],
-    primaryDownloadFolder: true,
-  });
+  const platform = benchPlatform();
   let rebuilds = 0;
-  let frames = 0;
-  let counting = true;
-  const countFrames = (): void => {
-    frames += 1;
-    if (counting) requestAnimationFrame(countFrames);
-  };
-  requestAnimationFrame(countFrames);
+  const frames = countFrames();
   const journal = new IndexedDbJournal(`bench-${String(Math.random())}`);
   const state = new _PasteLinkPageState({
     platform,
@@ -74,7 +91,7 @@ async function appDownload(url: string) {
   await state.downloadVideo(url, 'bench');
   const ms = performance.now() - started;
   clearInterval(sampler);
-  counting = false;
+  frames.stop();
   const size = (await platform.files.stat(`${folder}/bench.mp4`)).size;
   await platform.files.remove(`${folder}/bench.mp4`);
   return {
@@ -85,7 +102,7 @@ async function appDownload(url: string) {
     status: state.statusText,
     heapGrowth: heapPeak - heapBefore,
     rebuilds,
-    frames,
+    frames: frames.count,
     reports,
   };
 }
@@ -117,20 +134,10 @@ async function isGeneratedBody(blob: Blob, size: number): Promise<boolean> {
 
 /** `count` downloads started at once, with the downloads page's group on screen. */
 async function manyDownloads(url: string, count: number, size: number) {
-  const platform = createBrowserPlatform({
-    permission: 'granted',
-    volumes: ['/storage/emulated/0'],
-    primaryDownloadFolder: true,
-  });
+  const platform = benchPlatform();
   const center = benchCenter(platform, new IndexedDbJournal(`bench-${String(Math.random())}`));
   let renders = 0;
-  let frames = 0;
-  let counting = true;
-  const countFrames = (): void => {
-    frames += 1;
-    if (counting) requestAnimationFrame(countFrames);
-  };
-  requestAnimationFrame(countFrames);
+  const frames = countFrames();
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
@@ -156,7 +163,7 @@ async function manyDownloads(url: string, count: number, size: number) {
   );
   const records = await Promise.all(ids.map((id) => center.settled(id)));
   const ms = performance.now() - started;
-  counting = false;
+  frames.stop();
   root.unmount();
   host.remove();
   let exact = 0;
@@ -170,7 +177,7 @@ async function manyDownloads(url: string, count: number, size: number) {
     platform.fileSource.release(source);
     await platform.files.remove(record.targetPath);
   }
-  return { ms, exact, mostRunning, renders, frames };
+  return { ms, exact, mostRunning, renders, frames: frames.count };
 }
 
 Object.assign(window, { appDownload, bareWrite, manyDownloads });
