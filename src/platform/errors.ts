@@ -20,6 +20,8 @@ export type TransferFailureKind =
   | 'file'
   /** A redirect loop, too many redirects, or a redirect to a refused scheme. */
   | 'redirect'
+  /** A link the browser will not fetch: not http(s), or with a user name or password in it. */
+  | 'refused-link'
   /** The request's signal was aborted. */
   | 'aborted'
   /** The transfer's worker crashed or stopped answering. */

@@ -1,37 +1,60 @@
-/** Messages between the page, the fetching worker and the writing worker. */
-export interface DownloadOrder {
-  readonly id: number;
-  readonly url: string;
-  readonly path: string;
+import type { TransferFailureKind } from '../errors.ts';
+import type { TransferHead } from '../ports.ts';
+
+/** From the page to the fetching worker. */
+export type DownloadOrder =
+  | {
+      readonly type: 'start';
+      readonly id: number;
+      readonly url: string;
+      readonly path: string;
+      readonly from: number;
+      readonly validator: string | undefined;
+      readonly stallTimeoutMs: number;
+      readonly refusedMediaTypes: readonly string[];
+    }
+  | { readonly type: 'abort'; readonly id: number };
+
+export type StartOrder = Extract<DownloadOrder, { type: 'start' }>;
+
+/** A failure as it crosses between workers: the parts of a `TransferError`. */
+export interface FailureReport {
+  readonly kind: TransferFailureKind;
+  readonly message: string;
+  readonly status: number | undefined;
 }
 
+/** From the fetching worker to the page. */
 export type DownloadReport =
+  | { readonly type: 'head'; readonly id: number; readonly head: TransferHead }
   | {
       readonly type: 'progress';
       readonly id: number;
       readonly received: number;
       readonly total: number;
     }
-  | { readonly type: 'done'; readonly id: number }
-  | { readonly type: 'error'; readonly id: number; readonly message: string };
+  | { readonly type: 'done'; readonly id: number; readonly size: number }
+  | ({ readonly type: 'failed'; readonly id: number } & FailureReport);
 
-/** From the fetching worker to the writing worker. */
+/**
+ * From the fetching worker to the writing worker. `open` keeps the first `keep` bytes of the
+ * file (0 empties it); `close` flushes and lets go of the file, whatever came before.
+ */
 export type WriteOrder =
-  | { readonly type: 'open'; readonly id: number; readonly path: string }
+  | { readonly type: 'open'; readonly id: number; readonly path: string; readonly keep: number }
   | { readonly type: 'chunk'; readonly id: number; readonly bytes: Uint8Array }
-  | { readonly type: 'close'; readonly id: number }
-  | { readonly type: 'abort'; readonly id: number };
+  | { readonly type: 'close'; readonly id: number };
 
 /**
  * From the writing worker back; `written` counts the bytes of the file so far, and the
  * written batch's buffer comes back for reuse.
  */
 export type WriteReply =
-  | { readonly type: 'opened' | 'closed' | 'aborted'; readonly id: number }
+  | { readonly type: 'opened' | 'closed'; readonly id: number }
   | {
       readonly type: 'written';
       readonly id: number;
       readonly written: number;
       readonly buffer: ArrayBuffer;
     }
-  | { readonly type: 'failed'; readonly id: number; readonly message: string };
+  | ({ readonly type: 'failed'; readonly id: number } & FailureReport);

@@ -1,131 +1,144 @@
 /// <reference lib="webworker" />
-// Fetches download bodies and hands them, in batches of up to 4 MiB, to the writing worker; a
-// slow body is handed over at least every 100 ms, so its progress keeps moving.
-// At most a few batches are in flight, so a slow disk holds the network back instead of
-// piling the body up in memory.
-import type { DownloadOrder, DownloadReport, WriteOrder, WriteReply } from './download_protocol.ts';
-import { errorMessage } from '../../utils/error_message.ts';
+// Fetches download bodies and hands them to the writing worker. Every failure lets go of what
+// the transfer held: the request is aborted (an unread body keeps its connection busy) and the
+// file is closed, after the batches in flight are written.
+import { TransferError } from '../errors.ts';
+import { BatchPump } from './batch_pump.ts';
+import type { DownloadOrder, DownloadReport, StartOrder } from './download_protocol.ts';
+import { fetchFailure, refusedLink } from './fetch_failure.ts';
+import { checkHead } from './response_head.ts';
+import { StallWatch } from './stall_watch.ts';
+import { expectReply, WriterLink } from './writer_link.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const batchBytes = 4 * 1024 * 1024;
-const batchesInFlight = 3;
-const maxBatchAgeMs = 100;
-// Batch buffers come back from the writer and are used again.
-const spareBuffers: ArrayBuffer[] = [];
-const newBatch = (): Uint8Array =>
-  new Uint8Array(spareBuffers.pop() ?? new ArrayBuffer(batchBytes));
-
-let writer: MessagePort | undefined;
-const waiting = new Map<number, ((reply: WriteReply) => void)[]>();
+let writer: WriterLink | undefined;
+const running = new Map<number, AbortController>();
 
 self.onmessage = (event: MessageEvent<DownloadOrder | MessagePort>) => {
-  if (event.data instanceof MessagePort) {
-    writer = event.data;
-    writer.onmessage = (message: MessageEvent<WriteReply>) => {
-      waiting.get(message.data.id)?.shift()?.(message.data);
-    };
+  const order = event.data;
+  if (order instanceof MessagePort) {
+    writer = new WriterLink(order);
     return;
   }
-  void run(event.data);
+  if (order.type === 'abort') {
+    running.get(order.id)?.abort(new TransferError('aborted', 'The download was stopped'));
+    return;
+  }
+  if (writer) void run(order, writer);
 };
 
 function report(message: DownloadReport): void {
   self.postMessage(message);
 }
 
-/** Sends an order to the writer; the promise settles with the writer's reply to it. */
-function send(order: WriteOrder, transfer: Transferable[] = []): Promise<WriteReply> {
-  if (!writer) return Promise.reject(new Error('The download writer is not connected.'));
-  const port = writer;
-  return new Promise((resolve) => {
-    const queue = waiting.get(order.id) ?? [];
-    queue.push(resolve);
-    waiting.set(order.id, queue);
-    port.postMessage(order, transfer);
+async function run(order: StartOrder, writer: WriterLink): Promise<void> {
+  const { id } = order;
+  const controller = new AbortController();
+  running.set(id, controller);
+  const seconds = Math.round(order.stallTimeoutMs / 100) / 10;
+  const watch = new StallWatch(order.stallTimeoutMs, () => {
+    controller.abort(new TransferError('stalled', `No data came for ${seconds} s`));
   });
-}
-
-function expectReply(reply: WriteReply, type: WriteReply['type']): WriteReply {
-  if (reply.type === 'failed') throw new Error(reply.message);
-  if (reply.type !== type) throw new Error(`The writer answered ${reply.type} to a ${type} order.`);
-  return reply;
-}
-
-async function run({ id, url, path }: DownloadOrder): Promise<void> {
+  let size = order.from;
+  let expectedSize: number | undefined;
   let opened = false;
-  const inFlight: Promise<void>[] = [];
+  const pump = new BatchPump(writer, id, {
+    onBytes: () => {
+      watch.touch();
+    },
+    onWritten: (written) => {
+      watch.touch();
+      size = written;
+      // A body that outgrows its length was compressed without saying so.
+      if (expectedSize !== undefined && written > expectedSize) expectedSize = undefined;
+      report({ type: 'progress', id, received: written, total: expectedSize ?? -1 });
+    },
+  });
   try {
-    const response = await request(url);
-    if (response.status < 200 || response.status > 299) {
-      throw new Error(`The server answered ${response.status} ${response.statusText}`.trim());
-    }
-    const announced = Number(response.headers.get('content-length') ?? NaN);
-    const compressed = response.headers.get('content-encoding') !== null;
-    let total = !compressed && Number.isInteger(announced) && announced >= 0 ? announced : -1;
-
-    expectReply(await send({ type: 'open', id, path }), 'opened');
+    const response = await request(order, controller.signal);
+    watch.touch();
+    const { head, bodyLength } = checkHead(response, order);
+    if (bodyLength !== undefined) expectedSize = head.start + bodyLength;
+    report({ type: 'head', id, head });
+    size = head.start;
+    // The body is read while the file opens: a stream that errors drops what it holds unread,
+    // and those bytes would be missing from the part kept for a resume.
+    const opening = writer.send({ type: 'open', id, path: order.path, keep: head.start });
     opened = true;
-
-    const noteWritten = (reply: WriteReply): void => {
-      expectReply(reply, 'written');
-      if (reply.type !== 'written') return;
-      if (spareBuffers.length < batchesInFlight) spareBuffers.push(reply.buffer);
-      // A length that the body outgrows was not the body's length (a compressed body
-      // whose encoding the server did not expose).
-      if (total >= 0 && reply.written > total) total = -1;
-      report({ type: 'progress', id, received: reply.written, total });
-    };
-    let batch = newBatch();
-    let shippedAt = performance.now();
-    let filled = 0;
-    const ship = async (): Promise<void> => {
-      if (filled === 0) return;
-      const bytes = batch.subarray(0, filled);
-      const written = send({ type: 'chunk', id, bytes }, [batch.buffer]).then(noteWritten);
-      // Awaited below or in the failure path; this only keeps it from counting as unhandled.
-      written.catch(() => undefined);
-      inFlight.push(written);
-      batch = newBatch();
-      filled = 0;
-      shippedAt = performance.now();
-      while (inFlight.length >= batchesInFlight) await inFlight.shift();
-    };
-
-    const reader = response.body?.getReader();
-    for (;;) {
-      const chunk = reader ? await reader.read() : { done: true as const, value: undefined };
-      if (chunk.done) break;
-      let offset = 0;
-      while (offset < chunk.value.length) {
-        const take = Math.min(batchBytes - filled, chunk.value.length - offset);
-        batch.set(chunk.value.subarray(offset, offset + take), filled);
-        filled += take;
-        offset += take;
-        if (filled === batchBytes) await ship();
-      }
-      if (performance.now() - shippedAt >= maxBatchAgeMs) await ship();
+    await Promise.all([
+      opening
+        .then((reply) => {
+          expectReply(reply, 'opened');
+        })
+        .catch((error: unknown) => {
+          controller.abort();
+          throw error;
+        }),
+      pump.run(response.body),
+    ]);
+    if (expectedSize !== undefined && size < expectedSize) {
+      throw new TransferError(
+        'short-body',
+        `The body ended after ${size} of ${expectedSize} bytes`,
+      );
     }
-    await ship();
-    while (inFlight.length > 0) await inFlight.shift();
-    expectReply(await send({ type: 'close', id }), 'closed');
-    report({ type: 'done', id });
+    opened = false;
+    expectReply(await writer.send({ type: 'close', id }), 'closed');
+    report({ type: 'done', id, size });
   } catch (error) {
-    await Promise.allSettled(inFlight);
-    if (opened) await send({ type: 'abort', id });
-    report({ type: 'error', id, message: errorMessage(error) });
+    if (!controller.signal.aborted) controller.abort();
+    await pump.settle();
+    const failure = failureOf(error, controller.signal, size, expectedSize);
+    if (opened) await writer.send({ type: 'close', id });
+    report({
+      type: 'failed',
+      id,
+      kind: failure.kind,
+      message: failure.message,
+      status: failure.status,
+    });
   } finally {
-    waiting.delete(id);
+    watch.stop();
+    running.delete(id);
+    writer.forget(id);
   }
 }
 
-async function request(url: string): Promise<Response> {
-  try {
-    return await fetch(url, { redirect: 'follow' });
-  } catch {
-    const host = URL.canParse(url) ? new URL(url).host : url;
-    throw new Error(
-      `Could not reach ${host}: no connection, or the server does not allow downloads from the browser (CORS)`,
-    );
+async function request(order: StartOrder, signal: AbortSignal): Promise<Response> {
+  const refusal = refusedLink(order.url);
+  if (refusal) throw refusal;
+  const headers = new Headers();
+  if (order.from > 0) {
+    headers.set('range', `bytes=${order.from}-`);
+    if (order.validator !== undefined) headers.set('if-range', order.validator);
   }
+  try {
+    return await fetch(order.url, { headers, redirect: 'follow', cache: 'no-store', signal });
+  } catch (error) {
+    if (signal.reason instanceof TransferError) throw signal.reason;
+    if (error instanceof TypeError) throw await fetchFailure(order.url, signal);
+    throw error;
+  }
+}
+
+function failureOf(
+  error: unknown,
+  signal: AbortSignal,
+  size: number,
+  expectedSize: number | undefined,
+): TransferError {
+  if (error instanceof TransferError) return error;
+  if (signal.reason instanceof TransferError) return signal.reason;
+  if (error instanceof TypeError) {
+    // A broken connection while the body comes.
+    return expectedSize === undefined
+      ? new TransferError('network', `The connection broke after ${size} bytes`)
+      : new TransferError(
+          'short-body',
+          `The connection broke after ${size} of ${expectedSize} bytes`,
+        );
+  }
+  const text = error instanceof Error ? error.message : String(error);
+  return new TransferError('worker', `The download worker failed: ${text}`);
 }

@@ -1,4 +1,4 @@
-import type { Directories, Platform } from '../ports.ts';
+import type { Directories, Platform, TransferRequest } from '../ports.ts';
 import {
   appId,
   appStorageFolder,
@@ -51,11 +51,12 @@ export function createBrowserPlatform(
     },
     http: fetchHttpClient,
     downloader: {
-      download: afterLayout((url: string, path: string, onProgress) =>
-        downloader.download(url, path, onProgress),
-      ),
+      download: afterLayout((request: TransferRequest) => downloader.download(request)),
     },
-    systemDownloader: new DownloadQueue(downloader, files, `${primaryVolume}/Download`),
+    systemDownloader: new DownloadQueue(downloader, files, {
+      downloads: `${primaryVolume}/Download`,
+      partial: `${appStorageFolder(primaryVolume)}/system-downloads`,
+    }),
     urlLauncher: {
       canLaunch: (url) => Promise.resolve(['http:', 'https:', 'mailto:'].includes(url.protocol)),
       launch: (url) => {

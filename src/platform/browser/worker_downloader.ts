@@ -1,63 +1,166 @@
-import type { HttpDownloader, TransferProgress } from '../ports.ts';
+import { TransferError } from '../errors.ts';
+import type { HttpDownloader, TransferHead, TransferRequest, TransferResult } from '../ports.ts';
 import type { DownloadOrder, DownloadReport } from './download_protocol.ts';
 
-interface Pending {
-  readonly onProgress: TransferProgress;
-  readonly resolve: () => void;
-  readonly reject: (error: Error) => void;
+/** The fetching worker and the writing worker that serve the transfers. */
+export interface DownloadWorkers {
+  readonly fetcher: Worker;
+  readonly writer: Worker;
 }
 
-export class DownloadFailedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DownloadFailedError';
-  }
+export function startDownloadWorkers(): DownloadWorkers {
+  return {
+    fetcher: new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' }),
+    writer: new Worker(new URL('./write_worker.ts', import.meta.url), { type: 'module' }),
+  };
+}
+
+export interface WorkerDownloaderOptions {
+  /** How much longer than a transfer's stall time the workers may stay silent about it. */
+  readonly silenceGraceMs?: number;
+  readonly startWorkers?: () => DownloadWorkers;
+}
+
+interface Pending {
+  readonly request: TransferRequest;
+  head: TransferHead | undefined;
+  heardAt: number;
+  readonly settle: (outcome: TransferResult | TransferError) => void;
 }
 
 /** The HTTP download client of the browser build: two workers serve every transfer. */
 export class WorkerDownloader implements HttpDownloader {
-  private worker: Worker | undefined;
+  private workers: DownloadWorkers | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private healthTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly silenceGraceMs: number;
+  private readonly startWorkers: () => DownloadWorkers;
 
-  download(url: string, path: string, onProgress: TransferProgress): Promise<void> {
+  constructor(options: WorkerDownloaderOptions = {}) {
+    this.silenceGraceMs = options.silenceGraceMs ?? 10_000;
+    this.startWorkers = options.startWorkers ?? startDownloadWorkers;
+  }
+
+  download(request: TransferRequest): Promise<TransferResult> {
+    const { signal } = request;
+    if (signal?.aborted) {
+      return Promise.reject(new TransferError('aborted', 'The download was stopped'));
+    }
     const id = this.nextId;
     this.nextId += 1;
-    return new Promise<void>((resolve, reject) => {
-      this.pending.set(id, { onProgress, resolve, reject });
-      const order: DownloadOrder = { id, url, path };
-      this.ensureWorker().postMessage(order);
+    return new Promise<TransferResult>((resolve, reject) => {
+      const workers = this.ensureWorkers();
+      const onAbort = (): void => {
+        this.post({ type: 'abort', id });
+      };
+      this.pending.set(id, {
+        request,
+        head: undefined,
+        heardAt: performance.now(),
+        settle: (outcome) => {
+          signal?.removeEventListener('abort', onAbort);
+          this.pending.delete(id);
+          if (outcome instanceof TransferError) reject(outcome);
+          else resolve(outcome);
+        },
+      });
+      signal?.addEventListener('abort', onAbort);
+      const order: DownloadOrder = {
+        type: 'start',
+        id,
+        url: request.url,
+        path: request.path,
+        from: request.from,
+        validator: request.validator,
+        stallTimeoutMs: request.stallTimeoutMs,
+        refusedMediaTypes: request.refusedMediaTypes ?? [],
+      };
+      workers.fetcher.postMessage(order);
+      this.watchHealth();
     });
   }
 
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./download_worker.ts', import.meta.url), { type: 'module' });
-    const writer = new Worker(new URL('./write_worker.ts', import.meta.url), { type: 'module' });
+  private post(order: DownloadOrder): void {
+    this.workers?.fetcher.postMessage(order);
+  }
+
+  private ensureWorkers(): DownloadWorkers {
+    if (this.workers) return this.workers;
+    const workers = this.startWorkers();
     const channel = new MessageChannel();
-    writer.postMessage(channel.port2, [channel.port2]);
-    worker.postMessage(channel.port1, [channel.port1]);
-    worker.onmessage = (event: MessageEvent<DownloadReport>) => {
+    workers.writer.postMessage(channel.port2, [channel.port2]);
+    workers.fetcher.postMessage(channel.port1, [channel.port1]);
+    workers.fetcher.onmessage = (event: MessageEvent<DownloadReport>) => {
       this.receive(event.data);
     };
-    this.worker = worker;
-    return worker;
+    const crashed = (event: Event): void => {
+      // Handled here: the transfers fail with a `TransferError` that says so.
+      event.preventDefault();
+      // A dead pair may still deliver queued events; they must not end its successor.
+      if (this.workers === workers) this.failAll('The download worker stopped unexpectedly');
+    };
+    for (const worker of [workers.fetcher, workers.writer]) {
+      worker.onerror = crashed;
+      worker.onmessageerror = crashed;
+    }
+    this.workers = workers;
+    return workers;
   }
 
   private receive(report: DownloadReport): void {
     const pending = this.pending.get(report.id);
     if (!pending) return;
+    pending.heardAt = performance.now();
     switch (report.type) {
+      case 'head':
+        pending.head = report.head;
+        pending.request.onResponse?.(report.head);
+        return;
       case 'progress':
-        pending.onProgress(report.received, report.total);
+        pending.request.onProgress(report.received, report.total);
         return;
       case 'done':
-        this.pending.delete(report.id);
-        pending.resolve();
+        pending.settle(
+          pending.head
+            ? { head: pending.head, size: report.size }
+            : new TransferError('worker', 'The download worker finished without an answer'),
+        );
         return;
-      case 'error':
-        this.pending.delete(report.id);
-        pending.reject(new DownloadFailedError(report.message));
+      case 'failed':
+        pending.settle(new TransferError(report.kind, report.message, report.status));
+    }
+  }
+
+  /** Fails the transfers whose workers stayed silent past their stall time and the grace. */
+  private watchHealth(): void {
+    if (this.healthTimer !== undefined) return;
+    const every = Math.max(50, Math.min(1000, this.silenceGraceMs / 2));
+    this.healthTimer = setInterval(() => {
+      if (this.pending.size === 0) {
+        clearInterval(this.healthTimer);
+        this.healthTimer = undefined;
+        return;
+      }
+      const now = performance.now();
+      for (const pending of this.pending.values()) {
+        if (now - pending.heardAt > pending.request.stallTimeoutMs + this.silenceGraceMs) {
+          this.failAll('The download worker stopped answering');
+          return;
+        }
+      }
+    }, every);
+  }
+
+  /** Ends the workers and every transfer they held; the next download starts new ones. */
+  private failAll(message: string): void {
+    if (this.workers) {
+      this.workers.fetcher.terminate();
+      this.workers.writer.terminate();
+      this.workers = undefined;
+    }
+    for (const pending of [...this.pending.values()]) {
+      pending.settle(new TransferError('worker', message));
     }
   }
 }

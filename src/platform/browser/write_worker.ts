@@ -1,17 +1,18 @@
 /// <reference lib="webworker" />
 // Writes download bodies into OPFS through synchronous access handles, the fastest way the
 // browser offers. It runs beside the fetching worker, so the network and the disk overlap.
+import { TransferError } from '../errors.ts';
 import type { WriteOrder, WriteReply } from './download_protocol.ts';
-import { errorMessage } from '../../utils/error_message.ts';
+import { fileFailure, noSpaceMessage } from './file_failure.ts';
 import { directoryAt, splitParent } from './opfs_paths.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 interface OpenFile {
-  readonly directory: FileSystemDirectoryHandle;
-  readonly name: string;
   readonly access: FileSystemSyncAccessHandle;
   written: number;
+  // After a failed write the file must not grow past the gap.
+  failure: TransferError | undefined;
 }
 
 const open = new Map<number, OpenFile>();
@@ -33,53 +34,90 @@ function reply(message: WriteReply, transfer: Transferable[] = []): void {
 async function handle(order: WriteOrder): Promise<void> {
   try {
     switch (order.type) {
-      case 'open': {
-        const { parent, name } = splitParent(order.path);
-        const directory = await directoryAt(parent, true);
-        const handle = await directory.getFileHandle(name, { create: true });
-        const access = await handle.createSyncAccessHandle();
-        access.truncate(0);
-        open.set(order.id, { directory, name, access, written: 0 });
+      case 'open':
+        open.set(order.id, {
+          access: await openKeeping(order.path, order.keep),
+          written: order.keep,
+          failure: undefined,
+        });
         reply({ type: 'opened', id: order.id });
         return;
-      }
       case 'chunk': {
         const file = fileFor(order.id);
-        file.access.write(order.bytes, { at: file.written });
-        file.written += order.bytes.length;
+        if (file.failure) throw file.failure;
+        let count: number;
+        try {
+          count = file.access.write(order.bytes, { at: file.written });
+        } catch (error) {
+          file.failure = fileFailure(error);
+          throw file.failure;
+        }
+        file.written += count;
+        // The handle writes what the quota allows and says how much that was.
+        if (count < order.bytes.length) {
+          file.failure = new TransferError('no-space', `${noSpaceMessage} while writing the file`);
+          throw file.failure;
+        }
         const buffer = order.bytes.buffer as ArrayBuffer;
         reply({ type: 'written', id: order.id, written: file.written, buffer }, [buffer]);
         return;
       }
       case 'close': {
-        const file = fileFor(order.id);
-        file.access.flush();
-        file.access.close();
-        open.delete(order.id);
-        reply({ type: 'closed', id: order.id });
-        return;
-      }
-      case 'abort': {
         const file = open.get(order.id);
         open.delete(order.id);
         if (file) {
-          file.access.close();
-          await file.directory.removeEntry(file.name).catch(() => undefined);
+          try {
+            file.access.flush();
+          } finally {
+            file.access.close();
+          }
         }
-        reply({ type: 'aborted', id: order.id });
+        reply({ type: 'closed', id: order.id });
       }
     }
   } catch (error) {
+    const failure = fileFailure(error);
     reply({
       type: 'failed',
       id: order.id,
-      message: errorMessage(error),
+      kind: failure.kind,
+      message: failure.message,
+      status: undefined,
     });
+  }
+}
+
+/** The file's access handle, with its first `keep` bytes kept and the rest cut away. */
+async function openKeeping(path: string, keep: number): Promise<FileSystemSyncAccessHandle> {
+  const { parent, name } = splitParent(path);
+  let access: FileSystemSyncAccessHandle;
+  try {
+    const directory = await directoryAt(parent, keep === 0);
+    const handle = await directory.getFileHandle(name, { create: keep === 0 });
+    access = await handle.createSyncAccessHandle();
+  } catch (error) {
+    if (keep > 0 && error instanceof DOMException && error.name === 'NotFoundError')
+      throw new TransferError('range-mismatch', 'The part of the file to keep is gone');
+    throw error;
+  }
+  try {
+    const size = access.getSize();
+    if (size < keep) {
+      throw new TransferError(
+        'range-mismatch',
+        `The file holds ${size} bytes, fewer than the ${keep} to keep`,
+      );
+    }
+    if (size > keep) access.truncate(keep);
+    return access;
+  } catch (error) {
+    access.close();
+    throw error;
   }
 }
 
 function fileFor(id: number): OpenFile {
   const file = open.get(id);
-  if (!file) throw new Error('The file is not open for writing.');
+  if (!file) throw new TransferError('file', 'The file is not open for writing');
   return file;
 }

@@ -1,0 +1,132 @@
+// Hands a body to the writing worker in batches of up to 4 MiB; bytes wait in a batch at most
+// 100 ms, so a slow body's progress keeps moving. At most a few batches are in flight, so a
+// slow disk holds the network back instead of piling the body up in memory.
+import type { WriteReply } from './download_protocol.ts';
+import { expectReply, type WriterLink } from './writer_link.ts';
+
+const batchBytes = 4 * 1024 * 1024;
+const batchesInFlight = 3;
+const maxBatchAgeMs = 100;
+// Batch buffers come back from the writer and are used again, by every transfer.
+const spareBuffers: ArrayBuffer[] = [];
+const newBatch = (): Uint8Array =>
+  new Uint8Array(spareBuffers.pop() ?? new ArrayBuffer(batchBytes));
+
+export interface PumpEvents {
+  /** Bytes arrived from the network. */
+  readonly onBytes: () => void;
+  /** A batch is written; `written` is the file's length now. */
+  readonly onWritten: (written: number) => void;
+}
+
+export class BatchPump {
+  private batch: Uint8Array | undefined;
+  private filled = 0;
+  private batchStartedAt = 0;
+  private readonly inFlight: Promise<void>[] = [];
+
+  constructor(
+    private readonly writer: WriterLink,
+    private readonly id: number,
+    private readonly events: PumpEvents,
+  ) {}
+
+  /** Reads the body to its end and writes all of it; fails with the first failure. */
+  async run(body: ReadableStream<Uint8Array> | null): Promise<void> {
+    const reader = body?.getReader();
+    if (reader) {
+      try {
+        await this.readAll(reader);
+      } finally {
+        reader.releaseLock();
+      }
+    }
+    await this.ship();
+    while (this.inFlight.length > 0) await this.inFlight.shift();
+  }
+
+  /**
+   * After a failure: writes what was read already, and waits for every batch, failed or not,
+   * so the file holds a contiguous start of the body for a later resume.
+   */
+  async settle(): Promise<void> {
+    this.send();
+    await Promise.allSettled(this.inFlight);
+  }
+
+  private async readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+    let pending = reader.read();
+    for (;;) {
+      const chunk = this.filled === 0 ? await pending : await this.untilDue(pending);
+      if (chunk === 'due') {
+        await this.ship();
+        continue;
+      }
+      if (chunk.done) return;
+      pending = reader.read();
+      this.events.onBytes();
+      await this.take(chunk.value);
+    }
+  }
+
+  /** The read, or 'due' when the bytes waiting in the batch have waited long enough. */
+  private async untilDue(
+    pending: Promise<ReadableStreamReadResult<Uint8Array>>,
+  ): Promise<ReadableStreamReadResult<Uint8Array> | 'due'> {
+    const wait = this.batchStartedAt + maxBatchAgeMs - performance.now();
+    if (wait <= 0) return 'due';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const due = new Promise<'due'>((resolve) => {
+      timer = setTimeout(() => {
+        resolve('due');
+      }, wait);
+    });
+    try {
+      return await Promise.race([pending, due]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async take(bytes: Uint8Array): Promise<void> {
+    let offset = 0;
+    while (offset < bytes.length) {
+      if (!this.batch) {
+        this.batch = newBatch();
+        this.batchStartedAt = performance.now();
+      }
+      const take = Math.min(batchBytes - this.filled, bytes.length - offset);
+      this.batch.set(bytes.subarray(offset, offset + take), this.filled);
+      this.filled += take;
+      offset += take;
+      if (this.filled === batchBytes) await this.ship();
+    }
+  }
+
+  private async ship(): Promise<void> {
+    this.send();
+    while (this.inFlight.length >= batchesInFlight) await this.inFlight.shift();
+  }
+
+  private send(): void {
+    const batch = this.batch;
+    if (!batch || this.filled === 0) return;
+    const bytes = batch.subarray(0, this.filled);
+    this.batch = undefined;
+    this.filled = 0;
+    const written = this.writer
+      .send({ type: 'chunk', id: this.id, bytes }, [batch.buffer])
+      .then((reply) => {
+        this.noteWritten(reply);
+      });
+    // Awaited below or in `settle`; this only keeps it from counting as unhandled.
+    written.catch(() => undefined);
+    this.inFlight.push(written);
+  }
+
+  private noteWritten(reply: WriteReply): void {
+    const { written, buffer } = expectReply(reply, 'written');
+    if (spareBuffers.length < batchesInFlight) spareBuffers.push(buffer);
+    this.events.onWritten(written);
+  }
+}

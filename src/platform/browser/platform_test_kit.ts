@@ -1,0 +1,71 @@
+// Helpers of the browser platform's tests: the stand-in service's bytes and the files in OPFS.
+import { expect, inject } from 'vitest';
+import { directoryAt, pathSegments, splitParent } from './opfs_paths.ts';
+
+export const service = inject('serviceUrl');
+
+/** A fresh token for the service's cut-once routes, so test runs never share their state. */
+export const token = (): string => crypto.randomUUID().replaceAll('-', '');
+
+export async function served(name: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(`${service}/media/${name}`)).arrayBuffer());
+}
+
+export async function stored(path: string): Promise<Uint8Array | undefined> {
+  const { parent, name } = splitParent(path);
+  try {
+    const handle = await (await directoryAt(parent)).getFileHandle(name);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  } catch {
+    return undefined;
+  }
+}
+
+export async function store(path: string, bytes: Uint8Array<ArrayBuffer> | string): Promise<void> {
+  const { parent, name } = splitParent(path);
+  const handle = await (await directoryAt(parent, true)).getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes);
+  await writable.close();
+}
+
+/** The names in a folder, sorted; none when it is missing. */
+export async function names(path: string): Promise<string[]> {
+  try {
+    const found: string[] = [];
+    for await (const key of (await directoryAt(pathSegments(path))).keys()) found.push(key);
+    return found.sort();
+  } catch {
+    return [];
+  }
+}
+
+export async function removeFolder(path: string): Promise<void> {
+  const { parent, name } = splitParent(path);
+  const directory = await directoryAt(parent).catch(() => undefined);
+  await directory?.removeEntry(name, { recursive: true }).catch(() => undefined);
+}
+
+/** Sockets open at the stand-in service now. */
+export async function openSockets(): Promise<number> {
+  const answer = (await (await fetch(`${service}/debug/connections`)).json()) as { open: number };
+  return answer.open;
+}
+
+export const text = (bytes: Uint8Array | undefined): string | undefined =>
+  bytes && new TextDecoder().decode(bytes);
+
+/**
+ * Expects `actual` to hold exactly `expected`; reports the lengths and the first byte that
+ * differs, and is far faster than comparing the arrays element by element.
+ */
+export function expectSameBytes(actual: Uint8Array | undefined, expected: Uint8Array): void {
+  const shorter = Math.min(actual?.length ?? 0, expected.length);
+  let at = 0;
+  while (at < shorter && actual?.[at] === expected[at]) at += 1;
+  const differs = actual?.length !== expected.length || at < shorter;
+  expect({ length: actual?.length, firstDifference: differs ? at : -1 }).toEqual({
+    length: expected.length,
+    firstDifference: -1,
+  });
+}

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { checkHead, type TransferAsk } from './response_head.ts';
+
+const answer = (status: number, headers: Record<string, string>) =>
+  ({ status, statusText: '', headers: new Headers(headers) }) as const;
+const fromStart: TransferAsk = { from: 0, validator: undefined, refusedMediaTypes: [] };
+const resume: TransferAsk = { from: 100, validator: '"v1"', refusedMediaTypes: [] };
+
+describe('the head of a transfer answer', () => {
+  it.each([
+    {
+      case: 'a whole file with a Last-Modified and no ETag',
+      status: 200,
+      headers: {
+        'content-length': '300',
+        'last-modified': 'Tue, 01 Dec 2026 10:00:00 GMT',
+        'accept-ranges': 'none',
+      },
+      ask: fromStart,
+      head: {
+        validator: 'Tue, 01 Dec 2026 10:00:00 GMT',
+        total: 300,
+        start: 0,
+        acceptsRanges: false,
+      },
+      bodyLength: 300,
+    },
+    {
+      case: 'a compressed whole file',
+      status: 200,
+      headers: {
+        'content-length': '300',
+        'content-encoding': 'gzip',
+        'content-type': 'Video/MP4; codecs=x',
+      },
+      ask: fromStart,
+      head: { total: -1, mediaType: 'video/mp4' },
+      bodyLength: undefined,
+    },
+    {
+      case: 'a part of a file of unknown length, without a validator of its own',
+      status: 206,
+      headers: { 'content-range': 'bytes 100-199/*' },
+      ask: resume,
+      head: { validator: '"v1"', total: -1, start: 100, acceptsRanges: true },
+      bodyLength: 100,
+    },
+    {
+      case: 'a media type that is none',
+      status: 200,
+      headers: { 'content-type': 'not a type' },
+      ask: { ...fromStart, refusedMediaTypes: ['text/html'] },
+      head: { mediaType: undefined, total: -1 },
+      bodyLength: undefined,
+    },
+  ])('reads $case', ({ status, headers, ask, head, bodyLength }) => {
+    const checked = checkHead(answer(status, headers), ask);
+    expect(checked.head).toMatchObject(head);
+    expect(checked.bodyLength).toBe(bodyLength);
+  });
+
+  it.each([
+    {
+      case: 'a part not asked for',
+      status: 206,
+      headers: { 'content-range': 'bytes 0-9/10' },
+      ask: fromStart,
+      kind: 'range-mismatch',
+    },
+    {
+      case: 'a part without Content-Range',
+      status: 206,
+      headers: {},
+      ask: resume,
+      kind: 'range-mismatch',
+    },
+    {
+      case: 'a part from elsewhere',
+      status: 206,
+      headers: { 'content-range': 'bytes 0-199/200' },
+      ask: resume,
+      kind: 'range-mismatch',
+    },
+    {
+      case: 'a part of another file',
+      status: 206,
+      headers: { 'content-range': 'bytes 100-199/200', etag: '"v2"' },
+      ask: resume,
+      kind: 'range-mismatch',
+    },
+    {
+      case: 'a refused type, whatever its case',
+      status: 200,
+      headers: { 'content-type': 'Text/HTML; charset=utf-8' },
+      ask: { ...fromStart, refusedMediaTypes: ['TEXT/html'] },
+      kind: 'not-the-file',
+    },
+    {
+      case: 'a redirect that was not followed',
+      status: 304,
+      headers: {},
+      ask: fromStart,
+      kind: 'status',
+    },
+  ])('refuses $case', ({ status, headers, ask, kind }) => {
+    expect(() => checkHead(answer(status, headers), ask)).toThrow(
+      expect.objectContaining({ kind }),
+    );
+  });
+});
