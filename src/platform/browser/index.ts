@@ -1,3 +1,4 @@
+import { OpenRefusedError } from '../errors.ts';
 import type { Directories, Platform, TransferRequest } from '../ports.ts';
 import {
   appId,
@@ -59,15 +60,21 @@ export function createBrowserPlatform(
     }),
     urlLauncher: {
       canLaunch: (url) => Promise.resolve(['http:', 'https:', 'mailto:'].includes(url.protocol)),
-      launch: (url) => {
-        window.open(url, '_blank', 'noopener');
-        return Promise.resolve(true);
-      },
+      launch: (url) =>
+        Promise.resolve().then(() => {
+          openWindow(url.href, url.href);
+          return true;
+        }),
     },
     fileOpener: {
       open: async (path) => {
         const url = await fileUrl(path);
-        window.open(url, '_blank', 'noopener');
+        try {
+          openWindow(url, splitParent(path).name);
+        } catch (error) {
+          URL.revokeObjectURL(url);
+          throw error;
+        }
         // The new tab has loaded the file long before this; the address can go.
         setTimeout(() => {
           URL.revokeObjectURL(url);
@@ -85,6 +92,15 @@ export function createBrowserPlatform(
       },
     },
   };
+}
+
+/** Opens a new tab; fails with `OpenRefusedError` when the browser blocks it. */
+function openWindow(url: string, what: string): void {
+  // With "noopener" window.open answers null even when the tab opened, which would hide a
+  // blocked pop-up; the new tab is cut off from this page by hand instead.
+  const opened = window.open(url, '_blank');
+  if (!opened) throw new OpenRefusedError(what);
+  opened.opener = null;
 }
 
 async function fileUrl(path: string): Promise<string> {

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OpenRefusedError } from '../errors.ts';
+import { createBrowserPlatform } from './index.ts';
+import { removeFolder, service, store } from './platform_test_kit.ts';
+
+const root = '/storage/emulated/0/OpenTests';
+const platform = createBrowserPlatform({
+  permission: 'granted',
+  volumes: ['/storage/emulated/0'],
+  primaryDownloadFolder: true,
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await removeFolder(root);
+});
+
+/** Stubs `window.open`: a blocked pop-up (null) or a new tab that still knows its opener. */
+function stubOpen(blocked: boolean) {
+  const tab = { opener: window as unknown };
+  return {
+    tab,
+    open: vi.spyOn(window, 'open').mockImplementation(() => (blocked ? null : (tab as Window))),
+  };
+}
+
+describe('the browser URL launcher and file opener', () => {
+  it('opens a link in a new tab cut off from the page', async () => {
+    const { tab, open } = stubOpen(false);
+    await expect(platform.urlLauncher.launch(new URL('https://quorvane.example/'))).resolves.toBe(
+      true,
+    );
+    // "noopener" would make window.open answer null, so a blocked tab could not be told.
+    expect(open.mock.calls).toEqual([['https://quorvane.example/', '_blank']]);
+    expect(tab.opener).toBeNull();
+  });
+
+  it('opens a real tab without taking it for a blocked one', async () => {
+    const open = vi.spyOn(window, 'open');
+    await expect(platform.urlLauncher.launch(new URL(`${service}/health`))).resolves.toBe(true);
+    const opened = open.mock.results[0]?.value as Window | null;
+    expect(opened?.opener).toBeNull();
+    opened?.close();
+  });
+
+  it('fails with OpenRefusedError when the browser blocks the tab', async () => {
+    stubOpen(true);
+    const launch = platform.urlLauncher.launch(new URL('https://quorvane.example/'));
+    await expect(launch).rejects.toEqual(new OpenRefusedError('https://quorvane.example/'));
+  });
+
+  it('opens a stored file as an address the new tab can load', async () => {
+    await store(`${root}/a.txt`, 'hello');
+    const { tab, open } = stubOpen(false);
+    await platform.fileOpener.open(`${root}/a.txt`);
+    const address = String(open.mock.calls[0]?.[0]);
+    expect(await (await fetch(address)).text()).toBe('hello');
+    expect(tab.opener).toBeNull();
+  });
+
+  it('fails with OpenRefusedError for a blocked file tab and gives its address back', async () => {
+    await store(`${root}/a.txt`, 'hello');
+    const { open } = stubOpen(true);
+    await expect(platform.fileOpener.open(`${root}/a.txt`)).rejects.toEqual(
+      new OpenRefusedError('a.txt'),
+    );
+    const address = String(open.mock.calls[0]?.[0]);
+    await expect(fetch(address)).rejects.toThrow();
+  });
+});
