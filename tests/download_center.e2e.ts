@@ -138,7 +138,8 @@ test('storage that runs out says so, and leaves no partial file', async ({ page 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', {
     origin: new URL(page.url()).origin,
-    quotaSize: 4 * 1024 * 1024,
+    // Whatever the origin holds already is more than this.
+    quotaSize: 1,
   });
   await pasteAndDownload(page, scenario('big-16'));
   await expect(status(page)).toHaveText('Download Failed', { timeout: 20_000 });
