@@ -193,6 +193,13 @@ describe('stand-in download service resume routes', () => {
     expect(response.headers.get('content-range')).toBe(`bytes 0-${file.length - 1}/${file.length}`);
   });
 
+  it('leaves a silent request without any answer', async () => {
+    const silent = fetch(`${service.url}/stream/silent/video.mp4`, {
+      signal: AbortSignal.timeout(300),
+    });
+    await expect(silent).rejects.toThrow(/timeout/i);
+  });
+
   it('sends a 404 whose text keeps coming', async () => {
     const response = await fetch(`${service.url}/stream/endless-404/video.mp4`);
     expect(response.status).toBe(404);

@@ -57,6 +57,9 @@ function sendWithoutMedia(
     case 'endless-404':
       sendEndless404(res);
       return true;
+    case 'silent':
+      // No head, no body: the request waits until the client gives up.
+      return true;
     case 'no-content':
       res.writeHead(204).end();
       return true;

@@ -79,6 +79,15 @@ describe('the browser HTTP client', () => {
     await expect.poll(openSockets, { timeout: 3000 }).toBeLessThanOrEqual(before + 1);
   });
 
+  it('times out a server that does not answer', async () => {
+    const started = performance.now();
+    const error = await fetchHttpClient
+      .get(new URL(`${service}/stream/silent/answer.json`), { timeoutMs: 300 })
+      .catch((reason: unknown) => reason);
+    expect(error).toEqual(new RequestTimeoutError(300));
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
   it('times out a body that stops coming, the head having come in time', async () => {
     const started = performance.now();
     const response = await fetchHttpClient.get(

@@ -64,6 +64,13 @@ describe('a transfer that stops', () => {
     await expectReleased(path);
   });
 
+  it('fails as stalled when not even the head comes, and touches no file', async () => {
+    const path = `${folder}/silent.mp4`;
+    const error = await failure(download('stream/silent/video.mp4', path, { stallTimeoutMs: 300 }));
+    expect(error.kind).toBe('stalled');
+    expect(await stored(path)).toBeUndefined();
+  });
+
   it('fails as aborted mid-body, keeps what came and lets go of the file', async () => {
     const path = `${folder}/aborted.mp4`;
     const controller = new AbortController();
