@@ -130,6 +130,8 @@ export function scenarioAnswer(
       return stream('/stream/empty.mp4', 0);
     case 'stream-stall':
       return stream('/stream/stall/100000/timelapse.mp4', 364_376);
+    case 'stream-silent':
+      return stream('/stream/silent/video.mp4');
     case 'stream-endless-404':
       return stream('/stream/endless-404/video.mp4');
     case 'stream-no-content':

@@ -242,6 +242,7 @@ describe('stand-in download service streamed answers', () => {
     },
     { name: 'stream-stall', path: '/stream/stall/100000/timelapse.mp4' },
     { name: 'stream-status-503', path: '/stream/status/503/video.mp4' },
+    { name: 'stream-silent', path: '/stream/silent/video.mp4' },
     { name: 'stream-endless-404', path: '/stream/endless-404/video.mp4' },
     { name: 'stream-no-content', path: '/stream/no-content/video.mp4' },
     { name: 'stream-unasked-206', path: '/stream/unasked-206/sunrise.mp4' },
