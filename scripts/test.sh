@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every check of the project: types, lint, format, unit tests in node and in Chromium,
-# and end-to-end tests of the built app.
+# Every check of the project: types, lint, format, the Android project's checks, unit tests in
+# node and in Chromium, and end-to-end tests of the built app.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure_deps.sh
@@ -9,6 +9,8 @@ source scripts/ensure_chromium.sh
 echo "== types" && npx tsc -b
 echo "== lint" && npx eslint . --max-warnings 0
 echo "== format" && npx prettier --check . --log-level warn
+echo "== Android project is what cap sync makes" && bash scripts/check_android_sync.sh
+echo "== Android manifest and resources link (aapt2)" && bash scripts/check_android_resources.sh
 echo "== unit tests (node)" && npx vitest run --project node
 echo "== component tests (Chromium)" && npx vitest run --project browser
 echo "== end-to-end tests (Chromium)" && npx playwright test
