@@ -2,13 +2,14 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { downloadCenter } from './downloads/index.ts';
 import { MyApp } from './my_app.tsx';
-import { platform } from './platform/index.ts';
+import { initPlatform, platform } from './platform/index.ts';
 import { init } from './utils/get_di.ts';
 import { downloadFolders } from './views/direct_download.ts';
 import './theme/global.css';
 
 async function main(): Promise<void> {
   await init();
+  await initPlatform();
   setupIonicReact({ mode: 'md' });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');

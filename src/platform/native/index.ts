@@ -1,0 +1,32 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
+import { FileOpener } from '@capawesome-team/capacitor-file-opener';
+import type { Platform } from '../ports.ts';
+import { nativeDirectories } from './directories.ts';
+import { nativeFileOpener } from './file_opener.ts';
+import { nativeFileSource } from './file_source.ts';
+import { nativeFileSystem } from './file_system.ts';
+import { nativeHttpClient } from './http_client.ts';
+import { StorageVolumes, SystemDownloads } from './own_plugins.ts';
+import { nativePermission } from './permission.ts';
+import { NativeSystemDownloader } from './system_downloader.ts';
+import { FileTransferDownloader } from './transfer.ts';
+import { nativeUrlLauncher } from './url_launcher.ts';
+
+/** The Android shell's platform: each port over its Capacitor plugin. */
+export function createNativePlatform(): Platform {
+  return {
+    os: 'android',
+    permission: nativePermission(StorageVolumes),
+    directories: nativeDirectories(Filesystem, StorageVolumes),
+    files: nativeFileSystem(Filesystem),
+    http: nativeHttpClient,
+    downloader: new FileTransferDownloader(FileTransfer, Filesystem),
+    systemDownloader: new NativeSystemDownloader(SystemDownloads),
+    urlLauncher: nativeUrlLauncher(AppLauncher),
+    fileOpener: nativeFileOpener(FileOpener),
+    fileSource: nativeFileSource((path) => Capacitor.convertFileSrc(path)),
+  };
+}

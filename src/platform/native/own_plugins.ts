@@ -1,0 +1,23 @@
+// Our own two Java plugins (android/app/src/main/java/app/quellory/), as the JS side sees them.
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
+export interface SystemDownloadsPlugin {
+  enqueue(options: { url: string; name: string }): Promise<unknown>;
+  cancel(options: { id: string }): Promise<unknown>;
+  setLogging(options: { enabled: boolean }): Promise<unknown>;
+  addListener(
+    eventName: 'progress' | 'complete' | 'error',
+    listener: (event: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export interface StorageVolumesPlugin {
+  externalFilesDirs(): Promise<unknown>;
+  externalFilesDir(): Promise<unknown>;
+  requestStorage(): Promise<unknown>;
+  takeSharedText(): Promise<unknown>;
+}
+
+// No web part: on any other platform the browser adapters are used instead.
+export const SystemDownloads = registerPlugin<SystemDownloadsPlugin>('SystemDownloads');
+export const StorageVolumes = registerPlugin<StorageVolumesPlugin>('StorageVolumes');

@@ -1,0 +1,10 @@
+// Every plugin method the native adapters call, by plugin name. A test holds it against the
+// plugins' native sources, and the modelled Android against what the adapters really call.
+export const nativePluginCalls = {
+  Filesystem: ['getUri', 'stat', 'readdir', 'rename', 'deleteFile', 'rmdir'],
+  FileTransfer: ['downloadFile', 'addListener'],
+  FileOpener: ['openFile'],
+  AppLauncher: ['canOpenUrl', 'openUrl'],
+  SystemDownloads: ['enqueue', 'cancel', 'setLogging', 'addListener'],
+  StorageVolumes: ['externalFilesDirs', 'externalFilesDir', 'requestStorage'],
+} as const satisfies Record<string, readonly string[]>;

@@ -1,0 +1,88 @@
+import type { SystemDownloader, SystemDownloadRequest } from '../ports.ts';
+import type { SystemDownloadsPlugin } from './own_plugins.ts';
+import { count, fields, optionalCount, text } from './plugin_values.ts';
+
+type EventName = 'progress' | 'complete' | 'error';
+interface DownloadEvent {
+  readonly name: EventName;
+  readonly data: ReturnType<typeof fields>;
+}
+
+/** Android's download manager through our system-downloads plugin; its events go by id. */
+export class NativeSystemDownloader implements SystemDownloader {
+  private readonly requests = new Map<string, SystemDownloadRequest>();
+  // Events for ids not handed back yet, kept while an enqueue is under way.
+  private readonly early = new Map<string, DownloadEvent[]>();
+  private enqueuing = 0;
+  private listening: Promise<unknown> | undefined;
+
+  constructor(private readonly plugin: SystemDownloadsPlugin) {}
+
+  setLogging(enabled: boolean): void {
+    this.plugin.setLogging({ enabled }).catch((error: unknown) => {
+      console.warn('The system downloader did not take the logging switch', error);
+    });
+  }
+
+  async download(request: SystemDownloadRequest): Promise<string> {
+    await this.listen();
+    this.enqueuing += 1;
+    let id: string;
+    try {
+      const answer = fields(
+        await this.plugin.enqueue({ url: request.url, name: request.name }),
+        'enqueue',
+      );
+      id = text(answer, 'id');
+    } finally {
+      this.enqueuing -= 1;
+    }
+    this.requests.set(id, request);
+    const waiting = this.early.get(id) ?? [];
+    this.early.delete(id);
+    if (this.enqueuing === 0) this.early.clear();
+    for (const event of waiting) this.deliver(id, event);
+    return id;
+  }
+
+  async cancel(id: string): Promise<void> {
+    this.requests.delete(id);
+    await this.plugin.cancel({ id });
+  }
+
+  private listen(): Promise<unknown> {
+    const on = (name: EventName) =>
+      this.plugin.addListener(name, (event: unknown) => {
+        this.receive({ name, data: fields(event, name) });
+      });
+    this.listening ??= Promise.all([on('progress'), on('complete'), on('error')]);
+    return this.listening;
+  }
+
+  private receive(event: DownloadEvent): void {
+    const id = text(event.data, 'id');
+    if (this.requests.has(id)) this.deliver(id, event);
+    // Only this run's downloads are followed; an unknown id is kept while one may be arriving.
+    else if (this.enqueuing > 0) this.early.set(id, [...(this.early.get(id) ?? []), event]);
+  }
+
+  private deliver(id: string, { name, data }: DownloadEvent): void {
+    const request = this.requests.get(id);
+    if (!request) return;
+    switch (name) {
+      case 'progress': {
+        const bytes = { received: count(data, 'received'), total: count(data, 'total') };
+        request.onProgress(request.name, optionalCount(data, 'percent') ?? -1, bytes);
+        return;
+      }
+      case 'complete':
+        this.requests.delete(id);
+        request.onComplete(text(data, 'path'));
+        return;
+      case 'error':
+        this.requests.delete(id);
+        request.onError(text(data, 'message'));
+        return;
+    }
+  }
+}
