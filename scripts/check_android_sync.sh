@@ -27,8 +27,14 @@ snapshot() {
     tar --null -T - -cf - | tar -xf - -C "$work/$1"
 }
 
+# Without a network where the machine allows it, so that a sync that reaches out fails here.
+offline=()
+if unshare -n true 2>/dev/null; then offline=(unshare -n); fi
+# The Node 24 binary may still have to be fetched: before going offline.
+bash scripts/cap.sh --version >/dev/null
+
 snapshot before
-if ! bash scripts/cap.sh sync android >"$work/sync.log" 2>&1; then
+if ! "${offline[@]}" bash scripts/cap.sh sync android >"$work/sync.log" 2>&1; then
   cat "$work/sync.log" >&2
   echo "cap sync android failed." >&2
   exit 1
