@@ -14,7 +14,26 @@ export default defineConfig(({ command }) => ({
   ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no `sideEffects`, so every component they export would be
+        // kept; their modules only define what is asked for, so unused ones may go.
+        moduleSideEffects: [
+          { test: /node_modules\/(@ionic\/(core|react)|ionicons)\/.*\.js$/, sideEffects: false },
+        ],
+        // Factories that Ionic React calls at the top level without a pure mark.
+        manualPureFunctions: [
+          'createForwardRef',
+          'createReactComponent',
+          'React.createContext',
+          'React.memo',
+        ],
+      },
+    },
+  },
   test: {
     projects: [
       {

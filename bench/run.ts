@@ -1,13 +1,27 @@
-// `npm run bench`: measures the direct download against a bare OPFS writer in one run.
+// `npm run bench`: the start-up weight and first paint (startup.ts), then the direct download
+// against a bare OPFS writer in one run, then the downloads page.
 import { chromium } from 'playwright';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.ts';
 import { startDownloadService } from '../tools/download-service/server.ts';
 import { benchDownloadsPage } from './browser_run.ts';
+import { benchStartup } from './startup.ts';
 
 const mib = 1024 * 1024;
 const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 256) * mib;
 const rounds = 3;
+
+const part = process.env.BENCH_PART;
+if (part === undefined || part === 'startup') {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    await benchStartup(browser);
+  } finally {
+    await browser.close();
+  }
+  // BENCH_PART=startup measures the start-up alone.
+  if (part === 'startup') process.exit(0);
+}
 
 const service = await startDownloadService({ port: 0 });
 // The bench brings its own service; the dev server must not start another.
