@@ -13,6 +13,9 @@ describe('videoFileName', () => {
     { title: `He said "hi", it's 100% fun!`, name: `He said "hi", it's 100% fun!.mp4` },
     { title: 'tab\there\u0000nul\\back', name: 'tab_here_nul_back.mp4' },
     { title: 'Café Déjà Vu', name: 'Café Déjà Vu.mp4' },
+    { title: 'Cafe\u0301 decomposed', name: 'Caf\u00e9 decomposed.mp4' },
+    { title: 'report\u202egnp.exe', name: 'report_gnp.exe.mp4' },
+    { title: 'zero\u200bwidth\ufeffmarks', name: 'zero_width_marks.mp4' },
   ])('$title gives $name', ({ title, name }) => {
     expect(videoFileName(title)).toBe(name);
   });
