@@ -1,8 +1,8 @@
-import { IonSpinner, useIonToast } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { BrowserController } from '../controller/browser_controller.ts';
 import { ObservingBuilder, PageBuilder } from '../kit/react/index.ts';
-import { bottomBarId } from './widgets/bottom_bar.tsx';
+import { snackBars } from './snack_bar_queue.ts';
 import { DownloadGroup } from './widgets/download_group.tsx';
 import { FileTabs } from './widgets/file_tabs.tsx';
 import './browser_page.css';
@@ -33,20 +33,12 @@ export function BrowserPage(): ReactNode {
 }
 
 function ScanErrorMessage({ controller }: { readonly controller: BrowserController }): ReactNode {
-  const [presentToast] = useIonToast();
   useEffect(
     () =>
       controller.scanError.subscribe((reason) => {
-        if (reason !== undefined) {
-          void presentToast({
-            message: `Could not read the downloads: ${reason}`,
-            duration: 4000,
-            position: 'bottom',
-            positionAnchor: bottomBarId,
-          });
-        }
+        if (reason !== undefined) snackBars.show(`Could not read the downloads: ${reason}`);
       }),
-    [controller, presentToast],
+    [controller],
   );
   return null;
 }

@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { PasteLinkPage } from './paste_link_page.tsx';
 import { BottomBar, type BarEntry } from './widgets/bottom_bar.tsx';
+import { SnackBarHost } from './widgets/snack_bar_host.tsx';
 import './home_screen.css';
 
 // The downloads page, its list virtualiser, icons and previews load on its first
@@ -38,6 +39,7 @@ export function HomeScreen(): ReactNode {
     <div className="home-shell">
       <main className="home-shell__page">{pages[currentIndex]}</main>
       <BottomBar items={navItems} currentIndex={currentIndex} onTap={setCurrentIndex} />
+      <SnackBarHost />
     </div>
   );
 }

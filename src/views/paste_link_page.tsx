@@ -1,4 +1,4 @@
-import { IonSpinner, useIonToast } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { InitialController } from '../controller/initial_controller.ts';
 import { Result } from '../helper/result.ts';
@@ -8,7 +8,7 @@ import { platform } from '../platform/index.ts';
 import { boldTextStyle, regularTextStyle } from '../theme/text_styles.ts';
 import { now } from '../utils/clock.ts';
 import { _PasteLinkPageState } from './paste_link_page_state.ts';
-import { bottomBarId } from './widgets/bottom_bar.tsx';
+import { snackBars } from './snack_bar_queue.ts';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { CustomTextField } from './widgets/custom_text_field.tsx';
 import './paste_link_page.css';
@@ -22,7 +22,6 @@ export function PasteLinkPage(): ReactNode {
 }
 
 function usePageState(controller: InitialController): _PasteLinkPageState {
-  const [presentToast] = useIonToast();
   const [state] = useState(
     () =>
       new _PasteLinkPageState({
@@ -30,13 +29,8 @@ function usePageState(controller: InitialController): _PasteLinkPageState {
         controller,
         center: downloadCenter(),
         connectToApi: (link) => Result.connectToApi(link),
-        showSnackBar: (message, durationMs = 4000) => {
-          void presentToast({
-            message,
-            duration: durationMs,
-            position: 'bottom',
-            positionAnchor: bottomBarId,
-          });
+        showSnackBar: (message, durationMs) => {
+          snackBars.show(message, durationMs);
         },
         now,
         scheduleFrame: (rebuild) => requestAnimationFrame(rebuild),

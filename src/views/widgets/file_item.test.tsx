@@ -6,6 +6,7 @@ import { fakePlatform } from '../../platform/testing/fake_platform.ts';
 import { render } from 'vitest-browser-react';
 import '../../theme/global.css';
 import { FileItem } from './file_item.tsx';
+import { SnackBarHost } from './snack_bar_host.tsx';
 
 const box = (element: Element | null | undefined) => {
   const { left, top, width, height } = element?.getBoundingClientRect() ?? new DOMRect();
@@ -17,6 +18,7 @@ async function showRow(path: string) {
   const screen = await render(
     <div style={{ width: 390 }}>
       <FileItem file={file} />
+      <SnackBarHost />
     </div>,
   );
   await expect.element(screen.getByText(/^1\.50 KB, Today \d\d:\d\d$/)).toBeVisible();

@@ -1,10 +1,10 @@
-import { IonRippleEffect, useIonToast } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { FileInfo } from '../../platform/ports.ts';
 import { errorMessage } from '../../utils/error_message.ts';
 import { FileUtils } from '../../utils/file_utils.ts';
-import { bottomBarId } from './bottom_bar.tsx';
+import { snackBars } from '../snack_bar_queue.ts';
 import { FileIcon } from './file_icon.tsx';
 import { baseName } from './file_kind.ts';
 import './file_item.css';
@@ -12,7 +12,6 @@ import './file_item.css';
 /** One row of the downloads list; a tap opens the file in the system's viewer. */
 export function FileItem({ file }: { readonly file: FileInfo }): ReactNode {
   const label = `${FileUtils.formatBytes(file.size)}, ${FileUtils.formatTime(FileUtils.localIsoText(file.modifiedMs))}`;
-  const [presentToast] = useIonToast();
   return (
     <button
       type="button"
@@ -21,12 +20,7 @@ export function FileItem({ file }: { readonly file: FileInfo }): ReactNode {
         platform()
           .fileOpener.open(file.path)
           .catch((error: unknown) => {
-            void presentToast({
-              message: `Could not open ${baseName(file.path)}: ${errorMessage(error)}`,
-              duration: 4000,
-              position: 'bottom',
-              positionAnchor: bottomBarId,
-            });
+            snackBars.show(`Could not open ${baseName(file.path)}: ${errorMessage(error)}`);
           });
       }}
     >
