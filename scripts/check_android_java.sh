@@ -1,0 +1,112 @@
+#!/usr/bin/env bash
+# Compiles our Android Java (android/app/src/main/java) with javac against the Android API, so a
+# wrong method name, argument or PluginCall use fails here, without the Android SDK:
+#  - android.* from stubs that tools/android-stubs/make_stubs.ts writes from the API signature
+#    file (api/current.txt) of Debian's source package android-platform-frameworks-base;
+#  - Capacitor's Java sources from node_modules with their bodies stripped;
+#  - a few hand-written AndroidX stand-ins (tools/android-stubs/androidx).
+# Installs the JDK and fetches the source package when run as root; caches the compiled stubs.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+CACHE="${QUELLORY_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/quellory}/android-api"
+SOURCE_PACKAGE=android-platform-frameworks-base
+CAPACITOR_JAVA=node_modules/@capacitor/android/capacitor/src/main/java
+STUB_TOOLS=tools/android-stubs
+APP_JAVA=android/app/src/main/java
+
+fail() {
+  echo "check_android_java: $*" >&2
+  exit 1
+}
+
+is_root() { [ "$(id -u)" = 0 ] && command -v apt-get > /dev/null; }
+
+# ensure_tool COMMAND PACKAGE: installs Debian's PACKAGE when COMMAND is missing.
+ensure_tool() {
+  command -v "$1" > /dev/null && return
+  is_root || fail "$1 not found; install Debian's $2"
+  local install=(env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$2")
+  "${install[@]}" > /dev/null 2>&1 || { apt-get update -qq && "${install[@]}" > /dev/null; }
+}
+
+# apt-get source needs deb-src entries: the same archives as the system's deb entries.
+ensure_deb_src() {
+  apt-cache showsrc "$SOURCE_PACKAGE" 2> /dev/null | grep -q '^Package:' && return
+  is_root || fail "no deb-src entry for $SOURCE_PACKAGE; add one, or run as root"
+  local lists=/etc/apt/sources.list.d
+  if [ -f "$lists/debian.sources" ]; then
+    sed 's/^Types: deb$/Types: deb-src/' "$lists/debian.sources" > "$lists/quellory-deb-src.sources"
+  fi
+  if [ -f /etc/apt/sources.list ]; then
+    sed -n 's/^deb /deb-src /p' /etc/apt/sources.list > "$lists/quellory-deb-src.list"
+  fi
+  apt-get update -qq
+  apt-cache showsrc "$SOURCE_PACKAGE" 2> /dev/null | grep -q '^Package:' \
+    || fail "apt-get finds no source package $SOURCE_PACKAGE"
+}
+
+# Keeps only api/current.txt of the source package, and the version it came from.
+ensure_signature_file() {
+  [ -s "$CACHE/current.txt" ] && return
+  command -v apt-get > /dev/null || fail "apt-get is needed to fetch $SOURCE_PACKAGE"
+  ensure_deb_src
+  local work
+  work="$(mktemp -d "$CACHE/fetch.XXXXXX")"
+  (cd "$work" && apt-get source --download-only -qq "$SOURCE_PACKAGE" > /dev/null 2>&1) \
+    || fail "apt-get source --download-only $SOURCE_PACKAGE failed"
+  local orig
+  orig="$(echo "$work"/*.orig.tar.*)"
+  tar -xf "$orig" -C "$work" --no-same-owner api/current.txt
+  basename "$work"/*.dsc .dsc > "$CACHE/current.txt.from"
+  mv "$work/api/current.txt" "$CACHE/current.txt"
+  rm -rf "$work"
+}
+
+inputs_key() {
+  {
+    sha256sum "$CACHE/current.txt"
+    find "$STUB_TOOLS" "$CAPACITOR_JAVA" -type f \( -name '*.java' -o -name '*.ts' \) ! -name '*.test.ts' \
+      -print0 | sort -z | xargs -0 sha256sum
+    javac -version 2>&1
+  } | sha256sum | cut -d' ' -f1
+}
+
+# Compiled stubs of android.*, the stripped Capacitor classes and the AndroidX stand-ins.
+ensure_classes() {
+  local key
+  key="$(inputs_key)"
+  [ -f "$CACHE/classes.key" ] && [ "$(cat "$CACHE/classes.key")" = "$key" ] && return
+  echo "   making the Android API stubs (cached in $CACHE)"
+  local work
+  work="$(mktemp -d "$CACHE/build.XXXXXX")"
+  npx tsx "$STUB_TOOLS/make_stubs.ts" "$CACHE/current.txt" "$work/android-src" > /dev/null
+  find "$work/android-src" -name '*.java' > "$work/android.list"
+  javac -nowarn -proc:none -encoding UTF-8 -d "$work/android" @"$work/android.list" 2>&1 \
+    | grep -v '^Note: ' || true
+  [ -f "$work/android/android/app/Activity.class" ] || fail "the Android API stubs did not compile"
+  java "$STUB_TOOLS/StripBodies.java" "$CAPACITOR_JAVA" "$work/capacitor-src" > /dev/null
+  find "$work/capacitor-src" "$STUB_TOOLS/androidx" -name '*.java' > "$work/capacitor.list"
+  javac -nowarn -proc:none -encoding UTF-8 -cp "$work/android" -d "$work/capacitor" @"$work/capacitor.list" 2>&1 \
+    | grep -v '^Note: ' || true
+  [ -f "$work/capacitor/com/getcapacitor/Plugin.class" ] || fail "Capacitor's stripped sources did not compile"
+  rm -rf "$CACHE/classes"
+  mkdir "$CACHE/classes"
+  mv "$work/android" "$work/capacitor" "$CACHE/classes/"
+  rm -rf "$work"
+  echo "$key" > "$CACHE/classes.key"
+}
+
+mkdir -p "$CACHE"
+ensure_tool javac default-jdk-headless
+ensure_tool xz xz-utils
+ensure_signature_file
+ensure_classes
+
+out="$(mktemp -d)"
+trap 'rm -rf "$out"' EXIT
+mapfile -t sources < <(find "$APP_JAVA" -name '*.java' | sort)
+[ "${#sources[@]}" -gt 0 ] || fail "no Java sources under $APP_JAVA"
+javac --release 17 -Xlint:all -Werror -proc:none -implicit:none -encoding UTF-8 \
+  -cp "$CACHE/classes/android:$CACHE/classes/capacitor" -d "$out" "${sources[@]}"
+echo "   ${#sources[@]} files compile against the API of $(cat "$CACHE/current.txt.from")"

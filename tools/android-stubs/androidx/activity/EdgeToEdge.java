@@ -1,0 +1,12 @@
+// Hand-written AndroidX stand-in for compile checks: only the members that our code and
+// the signatures of Capacitor's Java sources use, with the signatures of the real library.
+package androidx.activity;
+
+public final class EdgeToEdge {
+
+    private EdgeToEdge() {}
+
+    public static void enable(ComponentActivity activity) {
+        throw new RuntimeException("stub");
+    }
+}

@@ -1,0 +1,7 @@
+// Hand-written AndroidX stand-in for compile checks: only the members that our code and
+// the signatures of Capacitor's Java sources use, with the signatures of the real library.
+package androidx.activity.result;
+
+public interface ActivityResultCallback<O> {
+    void onActivityResult(O result);
+}

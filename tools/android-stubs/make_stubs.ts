@@ -1,0 +1,39 @@
+// npx tsx tools/android-stubs/make_stubs.ts <api/current.txt> <output folder>
+// Writes Java stubs of the Android packages of the signature file. The java.* and javax.*
+// packages, and the XML ones the JDK has too, come from the JDK that compiles against them.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { parseSignatureFile, type TypeDecl } from './signature_file.ts';
+import { HIDDEN_SOURCE, HIDDEN_TYPE, StubWriter } from './java_stubs.ts';
+
+const STUBBED_PACKAGES =
+  /^(android|dalvik|org\.json|org\.apache\.http|org\.xmlpull|javax\.microedition\.khronos)(\.|$)/;
+
+export function isStubbed(t: TypeDecl): boolean {
+  return STUBBED_PACKAGES.test(t.pkg);
+}
+
+function main(args: readonly string[]): void {
+  const [signatureFile, outDir] = args;
+  if (signatureFile === undefined || outDir === undefined) {
+    throw new Error('usage: make_stubs.ts <api/current.txt> <output folder>');
+  }
+  const types = parseSignatureFile(readFileSync(signatureFile, 'utf8'));
+  rmSync(outDir, { recursive: true, force: true });
+  const write = (path: string, text: string): void => {
+    const file = join(outDir, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+  };
+  let count = 0;
+  for (const [path, text] of new StubWriter(types, isStubbed).files(types)) {
+    write(path, text);
+    count++;
+  }
+  write(`${HIDDEN_TYPE.replaceAll('.', '/')}.java`, HIDDEN_SOURCE);
+  console.log(
+    `${count} stub files from ${types.filter(isStubbed).length} of ${types.length} types`,
+  );
+}
+
+main(process.argv.slice(2));
