@@ -48,7 +48,9 @@ export function DownloadRow({ record, center, now }: DownloadRowProps): ReactNod
       >
         <div className="download-row__fill" style={{ width: `${percent ?? 0}%` }} />
       </div>
-      <span className="download-row__label">{transferLabel(record, now)}</span>
+      <span className="download-row__label" dir="auto">
+        {transferLabel(record, now)}
+      </span>
       <span className="download-row__actions">
         {record.state === 'failed' ? (
           <>

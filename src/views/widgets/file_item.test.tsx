@@ -13,10 +13,10 @@ const box = (element: Element | null | undefined) => {
   return { left, top, width, height };
 };
 
-async function showRow(path: string) {
+async function showRow(path: string, width = 390) {
   const file = { path, isFile: true, size: 1536, modifiedMs: Date.now() };
   const screen = await render(
-    <div style={{ width: 390 }}>
+    <div style={{ width }}>
       <FileItem file={file} />
       <SnackBarHost />
     </div>,
@@ -70,5 +70,60 @@ describe('FileItem', () => {
         ),
       )
       .toBeInTheDocument();
+  });
+
+  it.each([
+    { script: 'Latin', name: 'gjpqy Jumping Pygmy.mp4', width: 320 },
+    { script: 'Latin', name: 'gjpqy Jumping Pygmy.mp4', width: 1024 },
+    { script: 'Arabic', name: 'فيديو جميل جداً.mp4', width: 390 },
+    { script: 'Hebrew', name: 'שיר יפה.mp3', width: 390 },
+    { script: 'Devanagari', name: 'गीत प्यारा.mp3', width: 390 },
+  ])('keeps whole letters of a $script name at $width wide', async ({ name, width }) => {
+    await showRow(`/d/${name}`, width);
+    const text = document.querySelector('.file-name__text');
+    const glyphs = document.createRange();
+    glyphs.selectNodeContents(text ?? document.body);
+    // The text's ascent and descent against the box that clips it.
+    const drawn = glyphs.getBoundingClientRect();
+    const clip = text?.getBoundingClientRect() ?? new DOMRect();
+    expect(drawn.height).toBeGreaterThan(14);
+    expect(drawn.top).toBeGreaterThanOrEqual(clip.top - 0.5);
+    expect(drawn.bottom).toBeLessThanOrEqual(clip.bottom + 0.5);
+  });
+
+  it.each([
+    { direction: 'rtl', name: `${'ملف فيديو طويل '.repeat(6)}.mp4` },
+    { direction: 'ltr', name: `${'A long video name '.repeat(6)}.mp4` },
+  ])(
+    'cuts a long $direction name before its extension, which stays in sight',
+    async ({ direction, name }) => {
+      await showRow(`/d/${name}`);
+      const box = document.querySelector('.file-name');
+      const text = document.querySelector<HTMLElement>('.file-name__text');
+      if (!box || !text) throw new Error('no name');
+      expect(box.matches(`:dir(${direction})`)).toBe(true);
+      await expect.poll(() => box.classList.contains('file-name--cut')).toBe(true);
+      expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+      // Drawn only: the alternative text of the extension is empty, so it is not read twice.
+      expect(getComputedStyle(box, '::after').content).toBe('".mp4" / ""');
+      // The extension takes the room that the cut text leaves at the end of the line.
+      const room = box.parentElement?.getBoundingClientRect() ?? new DOMRect();
+      const cut = text.getBoundingClientRect();
+      const extension = document.createElement('canvas').getContext('2d');
+      if (!extension) throw new Error('no canvas');
+      extension.font = getComputedStyle(text).font;
+      const extensionWidth = extension.measureText('.mp4').width;
+      expect(room.width - cut.width).toBeGreaterThanOrEqual(extensionWidth - 1);
+      if (direction === 'rtl') expect(cut.right).toBeCloseTo(room.right, 0);
+      else expect(cut.left).toBeCloseTo(room.left, 0);
+      expect(box.textContent).toBe(name);
+    },
+  );
+
+  it('leaves a name that fits as it is, without a second extension', async () => {
+    await showRow('/d/short.mp4');
+    const box = document.querySelector('.file-name');
+    expect(box?.classList.contains('file-name--cut')).toBe(false);
+    expect(getComputedStyle(box ?? document.body, '::after').content).toBe('none');
   });
 });

@@ -7,6 +7,7 @@ import { FileUtils } from '../../utils/file_utils.ts';
 import { snackBars } from '../snack_bar_queue.ts';
 import { FileIcon } from './file_icon.tsx';
 import { baseName } from './file_kind.ts';
+import { FileName } from './file_name.tsx';
 import './file_item.css';
 
 /** One row of the downloads list; a tap opens the file in the system's viewer. */
@@ -26,9 +27,13 @@ export function FileItem({ file }: { readonly file: FileInfo }): ReactNode {
     >
       <FileIcon file={file} />
       <span className="file-item__text">
-        <span className="file-item__name">{baseName(file.path)}</span>
+        <span className="file-item__name">
+          <FileName name={baseName(file.path)} />
+        </span>
         <span className="file-item__line" />
-        <span className="file-item__label">{label}</span>
+        <span className="file-item__label" dir="auto">
+          {label}
+        </span>
       </span>
       <img
         className="file-item__check"
