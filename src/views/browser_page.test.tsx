@@ -48,10 +48,13 @@ describe('BrowserPage', () => {
     { case: 'a refused permission', permission: 'refused', tabs: [] },
     { case: 'no files', permission: 'granted', tabs: ['All'] },
   ] as const)(
-    'shows "No Files Found" under the tab bar with $case',
+    'shows "No Files Found" and what to do under the tab bar with $case',
     async ({ permission, tabs }) => {
       const screen = await showPage(permission);
       await expect.element(screen.getByText('No Files Found')).toBeVisible();
+      await expect
+        .element(screen.getByText('Paste a link on the first page to download'))
+        .toBeVisible();
       expect(
         screen
           .getByRole('tab')

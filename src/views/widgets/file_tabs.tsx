@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { FileInfo } from '../../platform/ports.ts';
 import { AppConstants } from '../../utils/app_constants.ts';
 import { FileList } from './file_list.tsx';
@@ -9,24 +9,59 @@ interface FileTabsProps {
   readonly files: readonly FileInfo[];
 }
 
-/** A tab bar over swipeable pages; every page shows the same list of all files. */
+/** The tab that a key moves to from `index` among `count`, or undefined for other keys. */
+function tabForKey(key: string, index: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * A tab bar over swipeable pages; every page shows the same list of all files. Only the page
+ * shown is open to focus and screen readers, so each row is met once.
+ */
 export function FileTabs({ tabs, files }: FileTabsProps): ReactNode {
   const [selected, setSelected] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const id = useId();
+  const tabId = (index: number) => `${id}-tab-${index}`;
+  const pageId = (index: number) => `${id}-page-${index}`;
+  const hasPages = files.length > 0;
   const show = (index: number): void => {
     setSelected(index);
     const strip = pages.current;
     strip?.scrollTo({ left: index * strip.clientWidth, behavior: 'smooth' });
   };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const next = tabForKey(event.key, selected, tabs.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    show(next);
+    bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
   return (
     <div className="file-tabs">
-      <div className="file-tabs__bar" role="tablist">
+      <div ref={bar} className="file-tabs__bar" role="tablist" onKeyDown={onKeyDown}>
         {AppConstants.map(tabs, (index, label) => (
           <button
             key={label}
+            id={tabId(index)}
             type="button"
             role="tab"
             aria-selected={index === selected}
+            aria-controls={hasPages ? pageId(index) : undefined}
+            tabIndex={index === selected ? 0 : -1}
+            dir="auto"
             className="file-tabs__tab ion-activatable"
             onClick={() => {
               show(index);
@@ -36,9 +71,7 @@ export function FileTabs({ tabs, files }: FileTabsProps): ReactNode {
           </button>
         ))}
       </div>
-      {files.length === 0 ? (
-        <p className="file-tabs__empty">No Files Found</p>
-      ) : (
+      {hasPages ? (
         <div
           ref={pages}
           className="file-tabs__pages"
@@ -49,10 +82,22 @@ export function FileTabs({ tabs, files }: FileTabsProps): ReactNode {
           }}
         >
           {AppConstants.map(tabs, (index, label) => (
-            <div key={label} className="file-tabs__page" role="tabpanel" aria-label={label}>
+            <div
+              key={label}
+              id={pageId(index)}
+              className="file-tabs__page"
+              role="tabpanel"
+              aria-labelledby={tabId(index)}
+              inert={index !== selected}
+            >
               <FileList files={files} active={Math.abs(index - selected) <= 1} />
             </div>
           ))}
+        </div>
+      ) : (
+        <div className="file-tabs__empty">
+          <p className="file-tabs__empty-title">No Files Found</p>
+          <p className="file-tabs__empty-hint">Paste a link on the first page to download</p>
         </div>
       )}
     </div>

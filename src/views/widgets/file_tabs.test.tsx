@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
+import { installPlatform } from '../../platform/index.ts';
+import { fakePlatform } from '../../platform/testing/fake_platform.ts';
+import '../../theme/global.css';
+import { FileTabs } from './file_tabs.tsx';
+
+const files = ['one.txt', 'two.txt', 'three.txt'].map((name) => ({
+  path: `/storage/emulated/0/Download/${name}`,
+  isFile: true,
+  size: 10,
+  modifiedMs: Date.now(),
+}));
+
+async function showTabs(tabs = ['All', 'Download']) {
+  const screen = await render(
+    <div style={{ display: 'flex', flexDirection: 'column', width: 390, height: 600 }}>
+      <FileTabs tabs={tabs} files={files} />
+    </div>,
+  );
+  await expect.element(screen.getByRole('tab', { name: 'All' })).toBeVisible();
+  await expect.poll(() => document.querySelectorAll('.file-item').length).toBe(3 * 2);
+  return screen;
+}
+
+const tabs = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
+const panels = () => [...document.querySelectorAll<HTMLElement>('[role="tabpanel"]')];
+/** Which tab is selected, which has the focus stop, and which page is open. */
+const shown = () => ({
+  selected: tabs().findIndex((tab) => tab.getAttribute('aria-selected') === 'true'),
+  focusStop: tabs().findIndex((tab) => tab.tabIndex === 0),
+  open: panels().findIndex((panel) => !panel.inert),
+  focused: tabs().indexOf(document.activeElement as HTMLElement),
+});
+
+beforeEach(() => {
+  installPlatform(fakePlatform());
+});
+
+describe('FileTabs', () => {
+  it('ties each tab to its page, and opens only the shown page to focus and readers', async () => {
+    await showTabs();
+    for (const [index, tab] of tabs().entries()) {
+      const page = document.getElementById(tab.getAttribute('aria-controls') ?? '');
+      expect(page).toBe(panels()[index]);
+      expect(page?.getAttribute('aria-labelledby')).toBe(tab.id);
+    }
+    expect(panels().map((panel) => panel.inert)).toEqual([false, true]);
+    expect(shown()).toMatchObject({ selected: 0, focusStop: 0, open: 0 });
+  });
+
+  it('tabs from the tab bar through the shown rows once, without switching the tab', async () => {
+    await showTabs();
+    tabs()[0]?.focus();
+    const reached: Element[] = [];
+    for (let step = 0; step < 6; step += 1) {
+      await userEvent.keyboard('{Tab}');
+      if (document.activeElement && document.activeElement !== document.body)
+        reached.push(document.activeElement);
+    }
+    const rows = reached.filter((element) => element.classList.contains('file-item'));
+    expect(new Set(rows).size).toBe(3);
+    expect(rows.every((row) => panels()[0]?.contains(row))).toBe(true);
+    expect(reached.some((element) => panels()[1]?.contains(element))).toBe(false);
+    expect(shown()).toMatchObject({ selected: 0, open: 0 });
+  });
+
+  it.each([
+    { keys: '{ArrowRight}', to: 1 },
+    { keys: '{ArrowRight}{ArrowRight}', to: 0 },
+    { keys: '{ArrowLeft}', to: 1 },
+    { keys: '{End}', to: 1 },
+    { keys: '{End}{Home}', to: 0 },
+    { keys: '{ArrowRight}{ArrowLeft}', to: 0 },
+  ])('$keys moves focus and selection to tab $to and opens its page', async ({ keys, to }) => {
+    await showTabs();
+    tabs()[0]?.focus();
+    await userEvent.keyboard(keys);
+    await expect.poll(shown).toEqual({ selected: to, focusStop: to, open: to, focused: to });
+  });
+});
