@@ -1,7 +1,10 @@
+import type { TransferControl, TransferHead, TransferResult } from '../platform/ports.ts';
 import { errorMessage } from '../utils/error_message.ts';
 import type { DownloadRecord } from './download_record.ts';
-import { retryDelayMs } from './download_settings.ts';
-import { decideAfter } from './retry_policy.ts';
+import { connectionsOf, retryDelayMs, type DownloadSettings } from './download_settings.ts';
+import { holesOf, lengthOf, splitPoint } from './range_plan.ts';
+import { PartsStoppedError, RangedFetch, type Part } from './ranged_fetch.ts';
+import { decideAfter, type RetryDecision } from './retry_policy.ts';
 import type { RunContext } from './run_context.ts';
 
 // A video where a web page came instead is an error page, not the file.
@@ -17,46 +20,44 @@ export async function runDirect(
   id: string,
   signal: AbortSignal,
 ): Promise<void> {
-  const { settings, downloader, files } = context;
+  const { settings, files } = context;
   // A function, so that each look sees the signal as it is after the awaits.
   const stopped = (): boolean => signal.aborted;
+  // Once a server answered a part with the whole file, this run keeps to one connection.
+  let oneConnection = false;
   for (;;) {
     const record = context.record(id);
     const partialPath = record.partialPath ?? '';
     const attempt = record.attempts + 1;
-    const from = record.validator === undefined ? 0 : await keptBytes(context, partialPath);
+    const inParts = !oneConnection && resumesInParts(record);
+    const from = inParts
+      ? lengthOf(record.doneRanges ?? [])
+      : record.validator === undefined
+        ? 0
+        : await keptBytes(context, partialPath);
     if (stopped()) return;
     context.change(id, { state: 'running', attempts: attempt, retryAt: undefined, received: from });
     try {
-      const result = await downloader.download({
-        url: record.streamUrl,
-        path: partialPath,
-        from,
-        validator: from > 0 ? record.validator : undefined,
-        stallTimeoutMs: settings.stallTimeoutMs,
-        refusedMediaTypes,
-        signal,
-        onResponse: (head) => {
-          context.change(id, { validator: head.validator, total: head.total });
-        },
-        onProgress: (received, total) => {
-          context.progress(id, received, total);
-        },
-      });
+      const size = inParts
+        ? await resumeParts(context, id, signal, record)
+        : await fetchFrom(context, id, signal, from, !oneConnection);
       if (stopped()) return;
       const targetPath = await context.place(context.record(id));
       context.change(id, {
         state: 'done',
         targetPath,
-        received: result.size,
-        total: result.size,
+        received: size,
+        total: size,
         secondsLeft: 0,
         endedAt: context.now(),
+        doneRanges: undefined,
       });
       return;
     } catch (error) {
       if (stopped()) return;
-      const decision = decideAfter(error);
+      const decision = decisionAfter(error);
+      if (error instanceof PartsStoppedError && error.next === 'one-connection')
+        oneConnection = true;
       const lastError = errorMessage(error);
       if (decision === 'fail' || attempt > settings.maxRetries) {
         await removePartial(context, context.record(id));
@@ -65,7 +66,7 @@ export async function runDirect(
       }
       if (decision === 'restart') {
         await files.remove(partialPath).catch(() => undefined);
-        context.change(id, { validator: undefined, received: 0, lastError });
+        context.change(id, { validator: undefined, received: 0, doneRanges: undefined, lastError });
         continue;
       }
       const wait = retryDelayMs(settings, attempt);
@@ -74,6 +75,113 @@ export async function runDirect(
       if (stopped()) return;
     }
   }
+}
+
+function decisionAfter(error: unknown): RetryDecision {
+  // Parts retry on their own; what reaches here ends the try.
+  if (error instanceof PartsStoppedError) return error.next === 'fail' ? 'fail' : 'restart';
+  return decideAfter(error);
+}
+
+function resumesInParts(record: DownloadRecord): boolean {
+  return record.doneRanges !== undefined && record.validator !== undefined && record.total > 0;
+}
+
+/** Whether an answer lets the rest of the file come over several connections. */
+function splitsAfter(
+  head: TransferHead,
+  settings: DownloadSettings,
+): head is TransferHead & {
+  validator: string;
+} {
+  return (
+    head.acceptsRanges &&
+    head.validator !== undefined &&
+    head.total >= settings.rangedFromBytes &&
+    connectionsOf(settings) > 1 &&
+    splitPoint(head.start, head.total, settings.minRangeBytes) !== undefined
+  );
+}
+
+interface Shared {
+  readonly fetch: RangedFetch;
+  readonly part: Part;
+}
+
+/**
+ * One transfer from `from`; when its answer allows (and `mayShare`), it becomes the first of
+ * several connections that share the rest. Resolves with the file's size.
+ */
+async function fetchFrom(
+  context: RunContext,
+  id: string,
+  signal: AbortSignal,
+  from: number,
+  mayShare: boolean,
+): Promise<number> {
+  const record = context.record(id);
+  const path = record.partialPath ?? '';
+  let control: TransferControl | undefined;
+  let shared: Shared | undefined;
+  let onShared: (value: Shared) => void = () => undefined;
+  const sharing = new Promise<Shared>((resolve) => {
+    onShared = resolve;
+  });
+  const transfer: Promise<TransferResult> = context.downloader.download({
+    url: record.streamUrl,
+    path,
+    from,
+    validator: from > 0 ? record.validator : undefined,
+    stallTimeoutMs: context.settings.stallTimeoutMs,
+    refusedMediaTypes,
+    signal,
+    onControl: (given) => {
+      control = given;
+    },
+    onResponse: (head) => {
+      const changes = { validator: head.validator, total: head.total };
+      if (!mayShare || !control || !splitsAfter(head, context.settings)) {
+        context.change(id, changes);
+        return;
+      }
+      const file = { url: record.streamUrl, path, validator: head.validator, total: head.total };
+      const fetch = new RangedFetch(context, id, { ...file, refusedMediaTypes }, signal);
+      const part = fetch.adopt(head.start, control);
+      context.change(id, {
+        ...changes,
+        doneRanges: holesOf([[head.start, head.total]], head.total),
+      });
+      shared = { fetch, part };
+      onShared(shared);
+    },
+    onProgress: (received, total) => {
+      if (shared) shared.fetch.advance(shared.part, received);
+      else context.progress(id, received, total);
+    },
+  });
+  const outcome = await Promise.race([transfer, sharing]);
+  if (!('fetch' in outcome)) return outcome.size;
+  await outcome.fetch.run([], { part: outcome.part, transfer });
+  return context.record(id).total;
+}
+
+/** Fetches the ranges that the journal says are missing, over several connections. */
+async function resumeParts(
+  context: RunContext,
+  id: string,
+  signal: AbortSignal,
+  record: DownloadRecord,
+): Promise<number> {
+  const file = {
+    url: record.streamUrl,
+    path: record.partialPath ?? '',
+    validator: record.validator ?? '',
+    total: record.total,
+    refusedMediaTypes,
+  };
+  const fetch = new RangedFetch(context, id, file, signal);
+  await fetch.run(holesOf(record.doneRanges ?? [], record.total));
+  return record.total;
 }
 
 /** The bytes of the partial file that a resumed try keeps; 0 when it is gone. */

@@ -177,6 +177,7 @@ export class DownloadCenter {
         received: 0,
         total: -1,
         validator: undefined,
+        doneRanges: undefined,
         lastError: undefined,
         endedAt: undefined,
         systemId: undefined,

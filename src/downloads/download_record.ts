@@ -1,3 +1,5 @@
+import type { Span } from './range_plan.ts';
+
 /** Where a download stands. */
 export type DownloadState =
   'queued' | 'running' | 'retrying' | 'paused' | 'done' | 'failed' | 'cancelled';
@@ -39,6 +41,11 @@ export interface DownloadRecord {
   readonly partialPath: string | undefined;
   /** The validator (ETag or Last-Modified) of the answer that wrote the partial file. */
   readonly validator: string | undefined;
+  /**
+   * The stretches of the partial file that are written, sorted, when the download is fetched
+   * in parts; a resume fetches the rest. Undefined for a download over one connection.
+   */
+  readonly doneRanges?: readonly Span[] | undefined;
   /** The system download manager's id of a handed-off download. */
   readonly systemId: string | undefined;
   /** The last progress number that the system download manager reported, as it gave it. */

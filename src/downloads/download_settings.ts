@@ -10,7 +10,16 @@ export interface DownloadSettings {
   readonly stallTimeoutMs: number;
   /** Progress reaches the journal at most this often; state changes at once. */
   readonly journalProgressEveryMs: number;
+  /** Connections that fetch parts of one file at once, at most `maxConnections`. */
+  readonly connections: number;
+  /** A file at least this long is fetched in parts, when its server takes ranges. */
+  readonly rangedFromBytes: number;
+  /** No part is made smaller than this, whether planned or taken from another. */
+  readonly minRangeBytes: number;
 }
+
+export const maxConnections = 8;
+const mib = 1024 * 1024;
 
 export const defaultDownloadSettings: DownloadSettings = {
   maxRunning: 3,
@@ -18,7 +27,15 @@ export const defaultDownloadSettings: DownloadSettings = {
   firstRetryDelayMs: 1000,
   stallTimeoutMs: 30_000,
   journalProgressEveryMs: 1000,
+  connections: 4,
+  rangedFromBytes: 8 * mib,
+  minRangeBytes: mib,
 };
+
+/** The connections a download may open, 1 to `maxConnections`. */
+export function connectionsOf(settings: DownloadSettings): number {
+  return Math.max(1, Math.min(maxConnections, Math.floor(settings.connections)));
+}
 
 /** The wait before retry number `retry` (1 for the first): 1, 2, 4, 8, 16 s by default. */
 export function retryDelayMs(settings: DownloadSettings, retry: number): number {

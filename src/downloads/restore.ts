@@ -1,4 +1,5 @@
 import type { DownloadRecord } from './download_record.ts';
+import { lengthOf, mergeSpans, type Span } from './range_plan.ts';
 
 /**
  * A journalled download as it stands after a reload, given the size of its partial file
@@ -18,8 +19,16 @@ export function restoredRecord(
   const received = partialSize ?? 0;
   const state = record.state === 'paused' ? 'paused' : 'queued';
   // Without a validator the kept bytes cannot be checked against the server's file.
-  const kept = record.validator === undefined ? 0 : received;
-  return { ...record, state, received: kept, attempts: 0 };
+  if (record.validator === undefined)
+    return { ...record, state, received: 0, doneRanges: undefined, attempts: 0 };
+  if (record.doneRanges === undefined) return { ...record, state, received, attempts: 0 };
+  // Parts are taken as written only as far as the file reaches.
+  const doneRanges = clip(record.doneRanges, Math.min(received, Math.max(0, record.total)));
+  return { ...record, state, received: lengthOf(doneRanges), doneRanges, attempts: 0 };
+}
+
+function clip(spans: readonly Span[], end: number): Span[] {
+  return mergeSpans(spans.map(([start, stop]): Span => [start, Math.min(stop, end)]));
 }
 
 function failed(record: DownloadRecord, reason: string): DownloadRecord {

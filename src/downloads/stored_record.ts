@@ -1,4 +1,5 @@
 import type { DownloadKind, DownloadRecord, DownloadState } from './download_record.ts';
+import { mergeSpans, type Span } from './range_plan.ts';
 
 const states: readonly DownloadState[] = [
   'queued',
@@ -17,6 +18,27 @@ const text = (fields: Fields, key: string): string | undefined =>
   typeof fields[key] === 'string' ? fields[key] : undefined;
 const count = (fields: Fields, key: string): number | undefined =>
   typeof fields[key] === 'number' && Number.isFinite(fields[key]) ? fields[key] : undefined;
+
+const isOffset = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * The written stretches of a download in parts. Stretches that do not read as such are left
+ * out, which only means fetching them again; so is a list that is none (never the file's
+ * length, which says nothing of the holes between parts).
+ */
+function spans(fields: Fields, key: string): Span[] | undefined {
+  if (!(key in fields)) return undefined;
+  const value = fields[key];
+  if (!Array.isArray(value)) return [];
+  return mergeSpans(
+    value.flatMap((span: unknown): Span[] =>
+      Array.isArray(span) && span.length === 2 && isOffset(span[0]) && isOffset(span[1])
+        ? [[span[0], span[1]]]
+        : [],
+    ),
+  );
+}
 
 /** A journal entry read back as a record, or undefined when it is not one. */
 export function parseStoredRecord(value: unknown): DownloadRecord | undefined {
@@ -66,6 +88,7 @@ export function parseStoredRecord(value: unknown): DownloadRecord | undefined {
     retryAt: undefined,
     partialPath: text(fields, 'partialPath'),
     validator: text(fields, 'validator'),
+    doneRanges: spans(fields, 'doneRanges'),
     systemId: text(fields, 'systemId'),
     reportedPercent: count(fields, 'reportedPercent'),
   };

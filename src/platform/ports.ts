@@ -102,6 +102,26 @@ export interface TransferRequest {
   readonly signal?: AbortSignal;
   readonly onResponse?: (head: TransferHead) => void;
   readonly onProgress: TransferProgress;
+  /**
+   * Makes the transfer a part of the file: it asks `Range: bytes=from-(to-1)` (with `If-Range`
+   * when a validator is given), writes the answer at `from` without touching the rest of the
+   * file, and ends once the file holds the bytes up to `to` (exclusive). Only a 206 from `from`
+   * is taken: a 200, or a compressed part, fails with `range-mismatch` whose status is 200.
+   * Its progress tells how far into the file it has written; its result's size is its end.
+   */
+  readonly to?: number;
+  /** Given, as the transfer starts, what may be changed of it while it runs. */
+  readonly onControl?: (control: TransferControl) => void;
+}
+
+/** What the caller may change of a running transfer. */
+export interface TransferControl {
+  /**
+   * Moves the transfer's end down to `to` (exclusive), so that another part can fetch the rest;
+   * resolves with the end it keeps: `to`, or more when those bytes came already, or how far it
+   * got when it had ended.
+   */
+  endAt(to: number): Promise<number>;
 }
 
 export interface TransferResult {

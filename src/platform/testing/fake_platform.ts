@@ -95,6 +95,8 @@ export interface ServedBody {
   /** The file's length at which the connection breaks, on the first `breaks` tries (all). */
   readonly breakAfter?: number;
   readonly breaks?: number;
+  /** Offsets in the file at which a connection breaks, each once, whichever transfer gets there. */
+  readonly breakAt?: readonly number[];
   /** The status of the first `statusTimes` tries (all). */
   readonly status?: number;
   readonly statusTimes?: number;
@@ -102,17 +104,28 @@ export interface ServedBody {
   readonly piece?: number;
   /** The validator of every answer, or one per try. Defaults to "v1". */
   readonly validator?: string | readonly string[];
+  /** Answers without a validator. */
+  readonly noValidator?: boolean;
   /** Answers a ranged request with the whole body. */
   readonly ignoresRange?: boolean;
+  /** Says `Accept-Ranges: bytes` whatever it does; defaults to whether it takes ranges. */
+  readonly saysAcceptRanges?: boolean;
+  /** Answers a ranged request with a part even when `If-Range` names another validator. */
+  readonly ignoresIfRange?: boolean;
   readonly mediaType?: string;
   /** Holds the transfer until its signal aborts, once this many bytes are in the file. */
   readonly holdAt?: number;
+  /** Holds each transfer until its signal aborts, once it has sent this many bytes. */
+  readonly holdAfter?: number;
+  /** Extra turns of the event loop before each piece of a transfer: a slow connection. */
+  readonly slowness?: (call: TransferCall) => number;
 }
 
 export interface TransferCall {
   readonly url: string;
   readonly path: string;
   readonly from: number;
+  readonly to: number | undefined;
   readonly validator: string | undefined;
 }
 
@@ -120,7 +133,19 @@ export interface TransferCall {
 export class FakeDownloader implements HttpDownloader {
   readonly bodies = new Map<string, ServedBody>();
   readonly calls: TransferCall[] = [];
+  /** Told of each request as it arrives, before it is answered; tests change bodies here. */
+  onRequest: ((call: TransferCall) => void) | undefined;
+  /** Transfers under way now, and the most at once. */
+  active = 0;
+  mostActive = 0;
+  /** The ends that running transfers were told to move to, with the end each kept. */
+  readonly endMoves: {
+    readonly call: TransferCall;
+    readonly asked: number;
+    readonly kept: number;
+  }[] = [];
   private readonly tries = new Map<string, number>();
+  private readonly brokenAt = new Set<string>();
 
   constructor(private readonly files: MemoryFileSystem) {}
 
@@ -130,10 +155,39 @@ export class FakeDownloader implements HttpDownloader {
   }
 
   async download(request: TransferRequest): Promise<TransferResult> {
-    const { url, path, from, signal } = request;
-    this.calls.push({ url, path, from, validator: request.validator });
+    const { url, from, to } = request;
+    const call: TransferCall = { url, path: request.path, from, to, validator: request.validator };
+    this.calls.push(call);
     const attempt = (this.tries.get(url) ?? 0) + 1;
     this.tries.set(url, attempt);
+    // The end as the caller may move it; `received` is how far the transfer has got.
+    const state = { end: Infinity, received: from, over: false };
+    request.onControl?.({
+      endAt: (asked) => {
+        if (!state.over) state.end = Math.min(state.end, Math.max(asked, state.received));
+        const kept = state.over ? state.received : state.end;
+        this.endMoves.push({ call, asked, kept });
+        return Promise.resolve(kept);
+      },
+    });
+    this.onRequest?.(call);
+    this.active += 1;
+    this.mostActive = Math.max(this.mostActive, this.active);
+    try {
+      return await this.serve(request, call, attempt, state);
+    } finally {
+      state.over = true;
+      this.active -= 1;
+    }
+  }
+
+  private async serve(
+    request: TransferRequest,
+    call: TransferCall,
+    attempt: number,
+    state: { end: number; received: number },
+  ): Promise<TransferResult> {
+    const { url, path, from, to, signal } = request;
     await Promise.resolve();
     const body = this.bodies.get(url);
     if (!body) throw new TransferError('network', `Could not reach ${url}`);
@@ -143,9 +197,14 @@ export class FakeDownloader implements HttpDownloader {
     if (request.refusedMediaTypes?.includes(mediaType))
       throw new TransferError('not-the-file', `The server sent ${mediaType}`);
     const validators = typeof body.validator === 'string' ? [body.validator] : body.validator;
-    const validator = validators?.[Math.min(attempt, validators.length) - 1] ?? 'v1';
+    const validator = body.noValidator
+      ? undefined
+      : (validators?.[Math.min(attempt, validators.length) - 1] ?? 'v1');
     const bytes = new TextEncoder().encode(body.bytes);
-    const ranged = from > 0 && !body.ignoresRange && request.validator === validator;
+    const part = to !== undefined;
+    const ranged = part
+      ? partAnswer(body, request.validator, validator)
+      : from > 0 && !body.ignoresRange && request.validator === validator;
     const start = ranged ? from : 0;
     const total = body.total ?? bytes.length;
     const head: TransferHead = {
@@ -153,27 +212,63 @@ export class FakeDownloader implements HttpDownloader {
       validator,
       total,
       start,
-      acceptsRanges: !body.ignoresRange,
+      acceptsRanges: body.saysAcceptRanges ?? !body.ignoresRange,
       mediaType,
     };
     request.onResponse?.(head);
-    const kept = (this.files.files.get(path)?.bytes ?? new Uint8Array()).subarray(0, start);
-    this.files.write(path, kept);
+    // A part is written in place; a whole answer keeps only the bytes before it.
+    if (!part) {
+      const kept = (this.files.files.get(path)?.bytes ?? new Uint8Array()).subarray(0, start);
+      this.files.write(path, kept);
+    }
+    state.received = start;
     const piece = body.piece ?? Math.max(1, Math.ceil(bytes.length / 4));
     const breaks = attempt <= (body.breaks ?? Infinity) ? body.breakAfter : undefined;
-    for (let received = start; received < bytes.length;) {
-      await Promise.resolve();
+    const end = () => Math.min(bytes.length, to ?? Infinity, state.end);
+    for (let received = start; received < end();) {
+      for (let turn = body.slowness?.(call) ?? 0; turn >= 0; turn -= 1) await Promise.resolve();
       if (signal?.aborted) throw new TransferError('aborted', 'The download was stopped');
       if (body.holdAt !== undefined && received >= body.holdAt) await aborted(signal);
-      const next = Math.min(bytes.length, received + piece, breaks ?? Infinity);
-      if (breaks !== undefined && received >= breaks)
+      if (body.holdAfter !== undefined && received - start >= body.holdAfter) await aborted(signal);
+      const cut = this.breakPoint(url, body, received, end());
+      const next = Math.min(end(), received + piece, breaks ?? Infinity, cut ?? Infinity);
+      if ((breaks !== undefined && received >= breaks) || cut === received) {
+        if (cut === received) this.brokenAt.add(`${url} ${cut}`);
         throw new TransferError('network', 'Connection closed while receiving data');
-      this.files.write(path, bytes.subarray(0, next));
+      }
+      this.writeAt(path, received, bytes.subarray(received, next));
       received = next;
+      state.received = received;
       request.onProgress(received, total);
     }
-    return { head, size: bytes.length };
+    return { head, size: part || state.end !== Infinity ? end() : bytes.length };
   }
+
+  /** The next offset of `breakAt` that this transfer reaches and that broke no one yet. */
+  private breakPoint(url: string, body: ServedBody, from: number, end: number): number | undefined {
+    const due = (body.breakAt ?? []).filter(
+      (at) => at >= from && at < end && !this.brokenAt.has(`${url} ${at}`),
+    );
+    return due.length > 0 ? Math.min(...due) : undefined;
+  }
+
+  private writeAt(path: string, at: number, bytes: Uint8Array): void {
+    const old = this.files.files.get(path)?.bytes ?? new Uint8Array();
+    const grown = new Uint8Array(Math.max(old.length, at + bytes.length));
+    grown.set(old);
+    grown.set(bytes, at);
+    this.files.write(path, grown);
+  }
+}
+
+/** Whether a part is answered as asked; otherwise it fails as the port says. */
+function partAnswer(body: ServedBody, asked: string | undefined, served: string | undefined) {
+  if (body.ignoresRange)
+    throw new TransferError('range-mismatch', 'The server sent the whole file', 200);
+  if (asked === undefined || asked === served) return true;
+  if (body.ignoresIfRange)
+    throw new TransferError('range-mismatch', 'The file on the server changed', undefined);
+  throw new TransferError('range-mismatch', 'The server sent the whole file', 200);
 }
 
 function aborted(signal: AbortSignal | undefined): Promise<never> {

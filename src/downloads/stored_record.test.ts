@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { parseStoredRecord } from './stored_record.ts';
+
+const entry = {
+  id: 'id-1',
+  kind: 'direct',
+  state: 'running',
+  sourceLink: 'https://www.youtube.com/watch?v=x',
+  streamUrl: 'https://media.example/v.mp4',
+  folder: '/storage/emulated/0/Download',
+  fileName: 'v.mp4',
+  targetPath: '/storage/emulated/0/Download/v.mp4',
+  displayName: 'v',
+  startedAt: 1,
+  validator: '"v1"',
+};
+
+describe('a journal entry of a download in parts', () => {
+  it.each([
+    { stored: undefined, read: undefined },
+    { stored: [], read: [] },
+    { stored: 'not a list', read: [] },
+    {
+      stored: [
+        [10, 20],
+        [0, 5],
+        [5, 8],
+      ],
+      read: [
+        [0, 8],
+        [10, 20],
+      ],
+    },
+    { stored: [[0, 4], [-1, 3], [2.5, 9], ['8', 9], [9], [30, 20], null], read: [[0, 4]] },
+  ])('reads the written stretches $stored as $read', ({ stored, read }) => {
+    const value = stored === undefined ? entry : { ...entry, doneRanges: stored };
+    expect(parseStoredRecord(value)?.doneRanges).toEqual(read);
+  });
+});
