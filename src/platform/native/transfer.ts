@@ -55,14 +55,21 @@ export class FileTransferDownloader implements HttpDownloader {
       readTimeout: stallTimeoutMs,
       connectTimeout: stallTimeoutMs,
     });
-    // Whenever the native request fails without having written, its new folders go again.
-    void native.catch(() => (run.received === 0 ? this.removeFolders(missing) : undefined));
+    // A request that fails without having written takes its new folders with it.
+    const tidy = () => (run.received === 0 ? this.removeFolders(missing) : Promise.resolve());
     try {
       await Promise.race([native, run.stopped]);
       const size = count(fields(await this.files.stat({ path }), 'stat'), 'size');
       return { head: run.tellHead(size), size };
     } catch (error) {
-      throw error instanceof TransferError ? error : run.failure(error);
+      if (error instanceof TransferError) {
+        // Stopped here: the native request runs on and may still fail later.
+        void native.catch(tidy);
+        throw error;
+      }
+      const failure = run.failure(error);
+      await tidy();
+      throw failure;
     } finally {
       removeListener();
       run.end();

@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FileSystem } from '../ports.ts';
+import { rejection, text, type StorageView } from './contract_kit.ts';
+
+export interface FileSystemSubject {
+  readonly files: FileSystem;
+  readonly storage: StorageView;
+}
+
+/** `make` builds the adapter over fresh storage, before each test. */
+export function describeFileSystemContract(
+  name: string,
+  make: () => Promise<FileSystemSubject>,
+): void {
+  describe(`${name}: the file system`, () => {
+    let files: FileSystem;
+    let storage: StorageView;
+    let root: string;
+    beforeEach(async () => {
+      ({ files, storage } = await make());
+      root = storage.root;
+      await storage.store(`${root}/a.txt`, 'hello');
+      await storage.store(`${root}/inner/deeper/b.txt`, 'nested');
+    });
+
+    it.each([
+      { entry: 'a folder', path: 'inner', exists: true },
+      { entry: 'a file', path: 'a.txt', exists: false },
+      { entry: 'nothing', path: 'missing', exists: false },
+    ])('tells that $entry is a folder: $exists', async ({ path, exists }) => {
+      await expect(files.directoryExists(`${root}/${path}`)).resolves.toBe(exists);
+    });
+
+    it('lists the direct entries by absolute path, folders with size 0', async () => {
+      for (const folder of [root, `${root}/`]) {
+        const entries = await files.list(folder);
+        const byPath = [...entries].sort((x, y) => x.path.localeCompare(y.path));
+        expect(byPath).toEqual([
+          {
+            path: `${root}/a.txt`,
+            isFile: true,
+            size: 5,
+            modifiedMs: expect.any(Number) as number,
+          },
+          {
+            path: `${root}/inner`,
+            isFile: false,
+            size: 0,
+            modifiedMs: expect.any(Number) as number,
+          },
+        ]);
+        expect(byPath[0]?.modifiedMs).toBeGreaterThan(Date.UTC(2000, 0, 1));
+      }
+      await expect(files.list(`${root}/inner/deeper`)).resolves.toHaveLength(1);
+    });
+
+    it('fails to list or stat what is not there', async () => {
+      expect(await rejection(files.list(`${root}/missing`))).toBeInstanceOf(Error);
+      expect(await rejection(files.stat(`${root}/missing.txt`))).toBeInstanceOf(Error);
+    });
+
+    it('tells a file and a folder apart', async () => {
+      await expect(files.stat(`${root}/a.txt`)).resolves.toMatchObject({
+        path: `${root}/a.txt`,
+        isFile: true,
+        size: 5,
+      });
+      await expect(files.stat(`${root}/inner`)).resolves.toMatchObject({ isFile: false, size: 0 });
+    });
+
+    it('moves a file over another one, which it replaces', async () => {
+      await storage.store(`${root}/b.txt`, 'older and longer');
+      await files.move(`${root}/a.txt`, `${root}/b.txt`);
+      expect(text(await storage.stored(`${root}/b.txt`))).toBe('hello');
+      expect(await storage.stored(`${root}/a.txt`)).toBeUndefined();
+      expect(await storage.names(root)).toEqual(['b.txt', 'inner']);
+    });
+
+    it('fails to move a file that is not there and leaves the target alone', async () => {
+      expect(await rejection(files.move(`${root}/missing.txt`, `${root}/a.txt`))).toBeInstanceOf(
+        Error,
+      );
+      expect(text(await storage.stored(`${root}/a.txt`))).toBe('hello');
+    });
+
+    it('removes a file, and does nothing when it is not there', async () => {
+      await files.remove(`${root}/a.txt`);
+      await files.remove(`${root}/a.txt`);
+      expect(await storage.names(root)).toEqual(['inner']);
+    });
+  });
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import type { StoragePermission } from '../ports.ts';
+
+/** `make` builds the adapter on a device whose user answers the permission dialog `answer`. */
+export function describeStoragePermissionContract(
+  name: string,
+  make: (answer: 'grant' | 'refuse') => StoragePermission,
+): void {
+  describe(`${name}: the storage permission`, () => {
+    it.each([
+      { answer: 'grant' as const, granted: true },
+      { answer: 'refuse' as const, granted: false },
+    ])(
+      'tells whether it was granted when the user answers $answer',
+      async ({ answer, granted }) => {
+        const permission = make(answer);
+        await expect(permission.request()).resolves.toBe(granted);
+        // Asked again, the answer stands.
+        await expect(permission.request()).resolves.toBe(granted);
+      },
+    );
+  });
+}

@@ -1,0 +1,97 @@
+// The port contracts, held against the native adapters on the modelled Android phone: the
+// real native-bridge.js and plugin packages, answered by modelled plugins.
+import { android } from './testing/modelled_android.ts';
+import { describe, expect, it } from 'vitest';
+import type { StorageView } from '../contract/contract_kit.ts';
+import { describeDirectoriesContract } from '../contract/directories_contract.ts';
+import { describeFileSystemContract } from '../contract/file_system_contract.ts';
+import { describeHttpClientContract } from '../contract/http_client_contract.ts';
+import {
+  describeFileOpenerContract,
+  describeFileSourceContract,
+  describeUrlLauncherContract,
+} from '../contract/opener_contracts.ts';
+import { describeStoragePermissionContract } from '../contract/permission_contract.ts';
+import { describeSystemDownloaderContract } from '../contract/system_downloader_contract.ts';
+import { describeTransferContract } from '../contract/transfer_contract.ts';
+import type { DeviceSettings } from './testing/device.ts';
+import { createNativePlatform } from './index.ts';
+import { nativePluginCalls } from './plugin_calls.ts';
+
+const platform = createNativePlatform();
+
+/** A fresh phone (Android 14 unless told), with a folder of the test's own in Download. */
+function freshPhone(settings: Partial<DeviceSettings> = {}): StorageView {
+  android.reset({ downloadPollMs: 5, ...settings });
+  const root = '/storage/emulated/0/Download/NativeContract';
+  android.makeFolder(root);
+  return {
+    root,
+    store: (path, bytes) => {
+      android.store(path, bytes);
+      return Promise.resolve();
+    },
+    stored: (path) => Promise.resolve(android.stored(path)),
+    names: (folder) => Promise.resolve(android.names(folder)),
+  };
+}
+
+describeStoragePermissionContract('native', (answer) => {
+  freshPhone({ answer: answer === 'grant' ? 'allow' : 'deny' });
+  return platform.permission;
+});
+
+describeDirectoriesContract('native', (volumes) => {
+  freshPhone({ volumes });
+  return platform.directories;
+});
+
+describeFileSystemContract('native', () =>
+  Promise.resolve({ files: platform.files, storage: freshPhone() }),
+);
+
+describeHttpClientContract('native', () => {
+  freshPhone();
+  return platform.http;
+});
+
+describeTransferContract('native', { seesHead: false, resumes: false, stopsRequest: false }, () =>
+  Promise.resolve({ downloader: platform.downloader, storage: freshPhone() }),
+);
+
+describeSystemDownloaderContract('native', () =>
+  Promise.resolve({
+    downloader: platform.systemDownloader,
+    storage: freshPhone(),
+    downloads: '/storage/emulated/0/Download',
+  }),
+);
+
+describeUrlLauncherContract('native', (opens) => {
+  freshPhone({ schemes: opens ? ['https'] : [] });
+  return { launcher: platform.urlLauncher, launched: () => android.launched };
+});
+
+describeFileOpenerContract('native', (hasViewer) =>
+  Promise.resolve({
+    opener: platform.fileOpener,
+    storage: freshPhone({ viewers: hasViewer ? ['application/pdf'] : [] }),
+    viewed: () => Promise.resolve(android.opened.map(({ path }) => android.stored(path))),
+  }),
+);
+
+describeFileSourceContract('native', () =>
+  Promise.resolve({ source: platform.fileSource, storage: freshPhone() }),
+);
+
+describe('the plugin methods the native adapters called', () => {
+  it('are the ones they declare, every one of them', () => {
+    const declared = Object.entries(nativePluginCalls).flatMap(([plugin, methods]) =>
+      methods.map((method) => `${plugin}.${method}`),
+    );
+    const called = new Set(android.bridge.calls.map(({ plugin, method }) => `${plugin}.${method}`));
+    expect([...called].filter((call) => !declared.includes(call))).toEqual([]);
+    // setLogging has no contract to show it; the native tests of the downloader call it.
+    expect(declared.filter((call) => !called.has(call))).toEqual(['SystemDownloads.setLogging']);
+  });
+});

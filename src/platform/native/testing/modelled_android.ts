@@ -1,0 +1,98 @@
+// The modelled Android phone that the native adapters' tests run on. Importing this module
+// turns the page into the app's WebView, so it must come before anything that imports
+// @capacitor/core.
+import { ModelledBridge } from './bridge.ts';
+import { appId, ModelledDevice, type DeviceSettings } from './device.ts';
+import { nameOf } from './file_tree.ts';
+import { nativeHeaders } from './native_sources.ts';
+import { appLauncherModel } from './plugins/app_launcher.ts';
+import { fileOpenerModel, type OpenedFile } from './plugins/file_opener.ts';
+import { fileTransferModel } from './plugins/file_transfer.ts';
+import { filesystemModel } from './plugins/filesystem.ts';
+import { storageVolumesModel } from './plugins/storage_volumes.ts';
+import { systemDownloadsModel } from './plugins/system_downloads.ts';
+import { startWebView } from './webview.ts';
+
+export class ModelledAndroid {
+  readonly device = new ModelledDevice();
+  readonly bridge = new ModelledBridge(nativeHeaders);
+  private readonly launcher = appLauncherModel(this.device);
+  private readonly opener = fileOpenerModel(this.device);
+  private readonly volumes = storageVolumesModel(this.device);
+  private readonly downloads: ReturnType<typeof systemDownloadsModel>;
+
+  constructor() {
+    const network = window.fetch.bind(window);
+    this.downloads = systemDownloadsModel(this.device, this.bridge, network);
+    this.bridge.register('Filesystem', filesystemModel(this.device));
+    this.bridge.register('FileTransfer', fileTransferModel(this.device, this.bridge, network));
+    this.bridge.register('SystemDownloads', this.downloads.model);
+    this.bridge.register('StorageVolumes', this.volumes.model);
+    this.bridge.register('AppLauncher', this.launcher.model);
+    this.bridge.register('FileOpener', this.opener.model);
+    startWebView(this.bridge, {
+      read: (path) => {
+        const node = this.device.tree.get(path);
+        return node?.kind === 'file' && this.device.canSee(path, node) ? node.bytes : undefined;
+      },
+      served: (path) => this.served(path),
+    });
+    this.device.reset();
+  }
+
+  /** A phone as `settings` says, with no files but its volumes' Download folders. */
+  reset(settings: Partial<DeviceSettings> = {}): void {
+    this.device.reset(settings);
+    this.launcher.launched.length = 0;
+    this.opener.opened.length = 0;
+  }
+
+  /** Puts a file on the phone, as `owner` made it. */
+  store(path: string, bytes: Uint8Array | string, owner = appId): void {
+    const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
+    this.device.tree.writeFile(path, data, owner, this.device.now());
+  }
+
+  makeFolder(path: string, owner = appId): void {
+    this.device.tree.makeFolders(path, owner, this.device.now());
+  }
+
+  /** A file's bytes as they are on the phone, whoever may read them. */
+  stored(path: string): Uint8Array | undefined {
+    const node = this.device.tree.get(path);
+    return node?.kind === 'file' ? node.bytes.slice() : undefined;
+  }
+
+  /** The names in a folder, sorted; none when it is missing. */
+  names(path: string): string[] {
+    return this.device.tree.children(path).map(nameOf).sort();
+  }
+
+  get launched(): readonly string[] {
+    return this.launcher.launched;
+  }
+
+  get opened(): readonly OpenedFile[] {
+    return this.opener.opened;
+  }
+
+  get downloadLogging(): boolean {
+    return this.downloads.logging();
+  }
+
+  share(text: string): void {
+    this.volumes.share(text);
+  }
+
+  /** The folders Capacitor's file route serves: the app's own, and each volume's root. */
+  private served(path: string): boolean {
+    const roots = [
+      this.device.internalFiles,
+      this.device.internalCache,
+      ...this.device.settings.volumes,
+    ];
+    return roots.some((root) => path === root || path.startsWith(`${root}/`));
+  }
+}
+
+export const android = new ModelledAndroid();
