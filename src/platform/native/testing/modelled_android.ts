@@ -20,6 +20,8 @@ export class ModelledAndroid {
   private readonly opener = fileOpenerModel(this.device);
   private readonly volumes = storageVolumesModel(this.device);
   private readonly downloads: ReturnType<typeof systemDownloadsModel>;
+  /** Addresses that `fetch` sent through CapacitorHttp's native route. */
+  readonly proxied: string[];
 
   constructor() {
     const network = window.fetch.bind(window);
@@ -30,7 +32,7 @@ export class ModelledAndroid {
     this.bridge.register('StorageVolumes', this.volumes.model);
     this.bridge.register('AppLauncher', this.launcher.model);
     this.bridge.register('FileOpener', this.opener.model);
-    startWebView(this.bridge, {
+    this.proxied = startWebView(this.bridge, {
       read: (path) => {
         const node = this.device.tree.get(path);
         return node?.kind === 'file' && this.device.canSee(path, node) ? node.bytes : undefined;

@@ -14,8 +14,12 @@ export interface LocalFiles {
 const httpRoute = '/_capacitor_http_interceptor_';
 const fileRoute = '/_capacitor_file_';
 
-/** Sets up the page as the WebView of our app; call before @capacitor/core is imported. */
-export function startWebView(bridge: ModelledBridge, files: LocalFiles): void {
+/**
+ * Sets up the page as the WebView of our app; call before @capacitor/core is imported. Gives the
+ * list of addresses that went through CapacitorHttp's proxy route.
+ */
+export function startWebView(bridge: ModelledBridge, files: LocalFiles): string[] {
+  const proxied: string[] = [];
   const page = window as unknown as Record<string, unknown>;
   const network = window.fetch.bind(window);
   // JSExport's global script, with CapacitorHttp enabled as our capacitor.config.ts says.
@@ -23,20 +27,23 @@ export function startWebView(bridge: ModelledBridge, files: LocalFiles): void {
   page.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: true };
   page.WEBVIEW_SERVER_URL = location.origin;
   page.androidBridge = bridge.androidBridge;
-  window.fetch = (input, init) => localServer(new Request(input, init), network, files);
+  window.fetch = (input, init) => localServer(new Request(input, init), network, files, proxied);
   // The real script, run as the WebView runs it: in the page's global scope.
   // eslint-disable-next-line @typescript-eslint/no-implied-eval
   (new Function(bridgeScript) as () => void)();
   (page.Capacitor as Record<string, unknown>).PluginHeaders = bridge.headers;
+  return proxied;
 }
 
 function localServer(
   request: Request,
   network: typeof fetch,
   files: LocalFiles,
+  record: string[],
 ): Promise<Response> {
   const url = new URL(request.url);
   if (url.origin === location.origin && url.pathname.startsWith(httpRoute)) {
+    record.push(url.searchParams.get('u') ?? '');
     return proxied(request, url, network);
   }
   if (url.origin === location.origin && url.pathname.startsWith(fileRoute)) {

@@ -1,0 +1,253 @@
+// What the native adapters do on the modelled phone beyond the shared contracts: the rules of
+// each Android version, and the plugins' own limits.
+import { android } from './testing/modelled_android.ts';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { TransferError } from '../errors.ts';
+import type { SystemDownloadRequest, TransferRequest } from '../ports.ts';
+import { otherApp, type DeviceSettings } from './testing/device.ts';
+import { createNativePlatform } from './index.ts';
+import { nativePluginCalls } from './plugin_calls.ts';
+
+const platform = createNativePlatform();
+const service = inject('serviceUrl');
+const downloads = '/storage/emulated/0/Download';
+
+function phone(settings: Partial<DeviceSettings>): void {
+  android.reset({ downloadPollMs: 5, ...settings });
+}
+
+async function failure(promise: Promise<unknown>): Promise<TransferError> {
+  const error: unknown = await promise.then(
+    () => new Error('it succeeded'),
+    (reason: unknown) => reason,
+  );
+  if (!(error instanceof TransferError)) throw error;
+  return error;
+}
+
+const transfer = (route: string, path: string, options: Partial<TransferRequest> = {}) =>
+  platform.downloader.download({
+    url: `${service}/${route}`,
+    path,
+    from: 0,
+    stallTimeoutMs: 10_000,
+    onProgress: () => undefined,
+    ...options,
+  });
+
+describe('the storage permission by Android version', () => {
+  it.each([
+    { apiLevel: 29, asked: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'] },
+    { apiLevel: 31, asked: ['READ_EXTERNAL_STORAGE'] },
+    { apiLevel: 34, asked: ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_AUDIO'] },
+  ])('asks on API $apiLevel for $asked', async ({ apiLevel, asked }) => {
+    phone({ apiLevel });
+    await expect(platform.permission.request()).resolves.toBe(true);
+    expect(android.device.dialogs).toEqual([asked]);
+  });
+});
+
+describe('the Download folder by Android version', () => {
+  const listed = async () =>
+    (await platform.files.list(downloads))
+      .map(({ path }) => path.slice(downloads.length + 1))
+      .sort();
+  const seed = () => {
+    android.store(`${downloads}/mine.pdf`, 'ours');
+    android.store(`${downloads}/their.pdf`, 'theirs', otherApp);
+    android.store(`${downloads}/their.mp4`, 'theirs', otherApp);
+  };
+
+  it.each([
+    { apiLevel: 29, granted: true, seen: ['mine.pdf', 'their.mp4', 'their.pdf'] },
+    { apiLevel: 31, granted: true, seen: ['mine.pdf', 'their.mp4'] },
+    { apiLevel: 34, granted: true, seen: ['mine.pdf', 'their.mp4'] },
+    { apiLevel: 34, granted: false, seen: ['mine.pdf'] },
+  ])(
+    'lists on API $apiLevel (permission granted: $granted) what the app may see',
+    async ({ apiLevel, granted, seen }) => {
+      phone({ apiLevel, answer: granted ? 'allow' : 'deny' });
+      seed();
+      await platform.permission.request();
+      expect(await listed()).toEqual(seen);
+    },
+  );
+
+  it('cannot even list its own files on Android 11 and 12 when the permission was refused', async () => {
+    // @capacitor/filesystem asks for READ_EXTERNAL_STORAGE for any absolute path there.
+    phone({ apiLevel: 31, answer: 'deny' });
+    seed();
+    await expect(platform.files.list(downloads)).rejects.toThrow('user denied permission');
+    await expect(platform.files.stat(`${downloads}/mine.pdf`)).rejects.toThrow('denied');
+  });
+});
+
+describe('direct downloads on the phone', () => {
+  it('fails as a file error when the storage permission is refused before Android 11', async () => {
+    phone({ apiLevel: 29, answer: 'deny' });
+    const error = await failure(transfer('media/photo.jpg', `${downloads}/p.jpg`));
+    expect(error.kind).toBe('file');
+    expect(android.stored(`${downloads}/p.jpg`)).toBeUndefined();
+  });
+
+  it('fails as a file error where scoped storage allows no new folder', async () => {
+    phone({ apiLevel: 34 });
+    const error = await failure(transfer('media/photo.jpg', '/storage/emulated/0/Elsewhere/p.jpg'));
+    expect(error).toMatchObject({
+      kind: 'file',
+      message: 'The folder for the file could not be made',
+    });
+  });
+
+  it('passes the stall time to the native request as its read and connect timeouts', async () => {
+    phone({});
+    await transfer('media/photo.jpg', `${downloads}/p.jpg`, { stallTimeoutMs: 4321 });
+    const call = android.bridge.calls.findLast(({ method }) => method === 'downloadFile');
+    expect(call?.options).toMatchObject({
+      readTimeout: 4321,
+      connectTimeout: 4321,
+      progress: true,
+    });
+  });
+
+  it('tells a stalled transfer while another one keeps the plugin talking', async () => {
+    phone({});
+    const started = performance.now();
+    const busy = transfer('stream/slow/timelapse.mp4', `${downloads}/busy.mp4`);
+    const error = await failure(
+      transfer('stream/stall/100000/timelapse.mp4', `${downloads}/st.mp4`, { stallTimeoutMs: 400 }),
+    );
+    expect(error.kind).toBe('stalled');
+    expect(performance.now() - started).toBeLessThan(1500);
+    await busy;
+  });
+
+  it('does not take a slow transfer for a stalled one while a fast one hides its events', async () => {
+    phone({});
+    // A steady stream in pieces every 10 ms takes almost every one of the plugin's events.
+    const steady = `media/generated?size=${3 * 1024 * 1024}&rate=${1536 * 1024}`;
+    const fast = transfer(steady, `${downloads}/fast.bin`);
+    const slow = transfer('stream/slow/timelapse.mp4', `${downloads}/slow.mp4`, {
+      stallTimeoutMs: 400,
+    });
+    await expect(slow).resolves.toMatchObject({ size: 364_376 });
+    await fast;
+  });
+});
+
+describe('the download manager on the phone', () => {
+  const handOver = (name: string, url = `${service}/media/document.pdf`) =>
+    new Promise<{ done?: string; error?: string; id: string }>((resolve, reject) => {
+      let id = '';
+      const request: SystemDownloadRequest = {
+        url,
+        name,
+        onProgress: () => undefined,
+        onComplete: (path) => {
+          resolve({ done: path, id });
+        },
+        onError: (message) => {
+          resolve({ error: message, id });
+        },
+      };
+      platform.systemDownloader.download(request).then((given) => {
+        id = given;
+      }, reject);
+    });
+
+  it.each([
+    { apiLevel: 29, free: 'report-1.pdf' },
+    { apiLevel: 34, free: 'report (1).pdf' },
+  ])(
+    'names a download $free on API $apiLevel when the name is taken',
+    async ({ apiLevel, free }) => {
+      phone({ apiLevel, answer: 'allow' });
+      android.store(`${downloads}/report.pdf`, 'first');
+      expect((await handOver('report.pdf')).done).toBe(`${downloads}/${free}`);
+    },
+  );
+
+  it('is refused before Android 10 without the permission to write', async () => {
+    phone({ apiLevel: 28 });
+    await expect(handOver('a.pdf')).rejects.toThrow('No permission to write');
+  });
+
+  it('stays silent after a cancel, even for an event that crossed it', async () => {
+    phone({});
+    const heard: string[] = [];
+    const id = await platform.systemDownloader.download({
+      url: `${service}/stream/slow/timelapse.mp4`,
+      name: 'slow.mp4',
+      onProgress: () => heard.push('progress'),
+      onComplete: () => heard.push('complete'),
+      onError: () => heard.push('error'),
+    });
+    await platform.systemDownloader.cancel(id);
+    const before = heard.length;
+    android.bridge.notify('SystemDownloads', 'complete', { id, path: `${downloads}/slow.mp4` });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(heard.length).toBe(before);
+  });
+
+  it('switches the plugin log on and off', async () => {
+    phone({});
+    platform.systemDownloader.setLogging(true);
+    await expect.poll(() => android.downloadLogging).toBe(true);
+    platform.systemDownloader.setLogging(false);
+    await expect.poll(() => android.downloadLogging).toBe(false);
+  });
+});
+
+describe('the rest of the phone', () => {
+  it('has no external folder while no volume is mounted', async () => {
+    phone({ volumes: [] });
+    await expect(platform.directories.externalStorageDirectory()).resolves.toBeNull();
+    await expect(platform.directories.externalStorageDirectories()).resolves.toEqual([]);
+  });
+
+  it('sends GET requests through CapacitorHttp, so that the service needs no CORS', async () => {
+    phone({});
+    const url = new URL(`${service}/health`);
+    await (await platform.http.get(url)).bytes();
+    expect(android.proxied).toContain(url.href);
+  });
+
+  it.each([
+    { apiLevel: 29, visible: true },
+    { apiLevel: 34, visible: false },
+  ])(
+    'sees a mail app on API $apiLevel only as <queries> allows ($visible), and opens it anyway',
+    async ({ apiLevel, visible }) => {
+      phone({ apiLevel });
+      const mail = new URL('mailto:someone@quorvane.example');
+      await expect(platform.urlLauncher.canLaunch(mail)).resolves.toBe(visible);
+      await expect(platform.urlLauncher.launch(mail)).resolves.toBe(true);
+    },
+  );
+
+  it('opens a file on an SD card through FileProvider', async () => {
+    phone({ volumes: ['/storage/emulated/0', '/storage/1A2B-3C4D'] });
+    const path = '/storage/1A2B-3C4D/Android/data/app.quellory/files/a b.pdf';
+    android.store(path, '%PDF');
+    await platform.fileOpener.open(path);
+    expect(android.opened).toEqual([
+      {
+        uri: 'content://app.quellory.fileprovider/storage_volumes/1A2B-3C4D/Android/data/app.quellory/files/a%20b.pdf',
+        type: 'application/pdf',
+        path,
+      },
+    ]);
+  });
+});
+
+afterAll(() => {
+  const declared = new Set(
+    Object.entries(nativePluginCalls).flatMap(([plugin, methods]) =>
+      methods.map((method) => `${plugin}.${method}`),
+    ),
+  );
+  const undeclared = android.bridge.calls
+    .map(({ plugin, method }) => `${plugin}.${method}`)
+    .filter((call) => !declared.has(call));
+  expect(undeclared).toEqual([]);
+});
