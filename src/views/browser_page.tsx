@@ -19,7 +19,12 @@ export function BrowserPage(): ReactNode {
             {(isLoading) =>
               isLoading ? (
                 <div className="browser-page__loading">
-                  <IonSpinner name="crescent" color="primary" data-testid="spinner" />
+                  <IonSpinner
+                    name="crescent"
+                    color="primary"
+                    aria-label="Loading"
+                    data-testid="spinner"
+                  />
                 </div>
               ) : (
                 <FileTabs tabs={controller.tabs} files={controller.files} />

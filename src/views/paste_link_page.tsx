@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { InitialController } from '../controller/initial_controller.ts';
 import { Result } from '../helper/result.ts';
 import { downloadCenter } from '../downloads/index.ts';
-import { PageBuilder, useNotifier } from '../kit/react/index.ts';
+import { ObservingBuilder, PageBuilder, useNotifier } from '../kit/react/index.ts';
 import { platform } from '../platform/index.ts';
 import { boldTextStyle, regularTextStyle } from '../theme/text_styles.ts';
 import { now } from '../utils/clock.ts';
@@ -12,6 +12,9 @@ import { snackBars } from './snack_bar_queue.ts';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { CustomTextField } from './widgets/custom_text_field.tsx';
 import './paste_link_page.css';
+
+/** Material grey 600: the lightest grey with 4.5:1 on white. */
+const poweredByGrey = '#757575';
 
 export function PasteLinkPage(): ReactNode {
   return (
@@ -77,17 +80,27 @@ function PasteLinkContent({ controller }: { readonly controller: InitialControll
             cornerRadius={20}
             iconAsset="assets/images/download_icon.png"
           />
-          <div className="paste-link-page__status" aria-live="polite">
+          <div className="paste-link-page__status">
             {state.isLoading ? (
-              <IonSpinner name="crescent" color="primary" data-testid="spinner" />
+              <IonSpinner
+                name="crescent"
+                color="primary"
+                aria-label="Loading"
+                data-testid="spinner"
+              />
             ) : (
               <p data-testid="status-text" style={regularTextStyle}>
                 {state.statusText}
               </p>
             )}
           </div>
+          {/* The status line changes with every report; this says only the milestones. */}
+          <p className="visually-hidden" role="status">
+            <ObservingBuilder observable={state.announcement}>{(text) => text}</ObservingBuilder>
+          </p>
         </section>
         <section className="paste-link-page__lower">
+          <div className="paste-link-page__picture" data-testid="social-picture" />
           <button
             type="button"
             className="paste-link-page__powered-by"
@@ -97,7 +110,7 @@ function PasteLinkContent({ controller }: { readonly controller: InitialControll
               });
             }}
           >
-            <span style={{ ...boldTextStyle, fontSize: 14, color: '#9e9e9e' }}>Powered by</span>
+            <span style={{ ...boldTextStyle, fontSize: 14, color: poweredByGrey }}>Powered by</span>
             <img src="/assets/images/quorvane_logo.png" alt="Quorvane" width={100} height={50} />
           </button>
         </section>

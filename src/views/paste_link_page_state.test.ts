@@ -294,3 +294,61 @@ describe('launchURL', () => {
     );
   });
 });
+
+describe('what screen readers hear', () => {
+  /** The announcements as they changed, beside how often the status line changed. */
+  function listen(state: _PasteLinkPageState) {
+    const heard: string[] = [];
+    const statusLines: string[] = [];
+    state.announcement.subscribe((text) => heard.push(text));
+    state.notifier.subscribe(() => {
+      if (statusLines.at(-1) !== state.statusText) statusLines.push(state.statusText);
+    });
+    return { heard, statusLines };
+  }
+
+  it('hears the start, each quarter and the end of a download, not every report', async () => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set(streamUrl, { bytes: 'x'.repeat(100), piece: 5 });
+    page.controller.linkTextController.text = 'https://www.youtube.com/watch?v=x';
+    const { heard, statusLines } = listen(page.state);
+    await page.state.download();
+    await page.settle();
+    expect(page.state.statusText).toBe('Download Successful');
+    expect(heard).toEqual([
+      'My Video.mp4: download started',
+      'My Video.mp4: 25 %',
+      'My Video.mp4: 50 %',
+      'My Video.mp4: 75 %',
+      'My Video.mp4: download complete',
+    ]);
+    expect(statusLines.length).toBeGreaterThan(15);
+  });
+
+  it.each([
+    { case: 'a refused link', text: 'javascript:alert(1)', heard: /^Download failed\. Only http/ },
+    {
+      case: 'a hand-off that fails',
+      text: 'https://files.example/a.pdf',
+      heard: /failed\. disk full$/,
+    },
+  ])('hears the failure of $case', async ({ text, heard }) => {
+    const page = linkPage();
+    page.controller.linkTextController.text = text;
+    await page.state.download();
+    page.platform.systemDownloader.requests[0]?.onError('disk full');
+    expect(page.state.announcement.value).toMatch(heard);
+  });
+
+  it('says nothing of a download already under way when the page comes back', async () => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set(streamUrl, { bytes: '0123456789', piece: 5, holdAt: 5 });
+    page.controller.linkTextController.text = 'https://www.youtube.com/watch?v=x';
+    await page.state.download();
+    await page.settle();
+    page.state.dispose();
+    const again = new _PasteLinkPageState(page.state.deps);
+    expect(again.statusText).toBe('Downloading.. 50%');
+    expect(again.announcement.value).toBe('');
+  });
+});

@@ -3,9 +3,11 @@ import type { InitialController } from '../controller/initial_controller.ts';
 import { isUnfinished, type DownloadCenter, type DownloadRecord } from '../downloads/index.ts';
 import type { Result } from '../helper/result.ts';
 import { ChangeNotifier } from '../kit/change_notifier.ts';
+import { Observable } from '../kit/observable.ts';
 import type { HttpDownloader, Platform } from '../platform/ports.ts';
 import type { Instant } from '../utils/clock.ts';
 import { errorMessage } from '../utils/error_message.ts';
+import { milestoneOf } from '../downloads/milestones.ts';
 import { getDownloadPath, startVideoDownload } from './direct_download.ts';
 import { endMessageOf, linkStatusOf } from './link_status.ts';
 import { handOffLink } from './system_download.ts';
@@ -49,6 +51,11 @@ export class _PasteLinkPageState {
   isLoading = false;
   downloadPath = '';
   isError = false;
+  /**
+   * For screen readers: the followed download's start, quarters and end, not every report.
+   * Observed on its own, so it never rebuilds the page.
+   */
+  readonly announcement = new Observable('');
   readonly httpDownloader: HttpDownloader;
 
   readonly notifier: ChangeNotifier;
@@ -76,18 +83,18 @@ export class _PasteLinkPageState {
     this.notifier.notify();
   }
 
-  /** Ends the spinner and writes `text` on the status line. */
-  showStatus(text: string): void {
-    this.setState(() => {
-      this.isLoading = false;
-      this.statusText = text;
-    });
-  }
-
   /** How every failed download ends: the status line and the reason. */
   showDownloadFailure(reason: string): void {
-    this.showStatus('Download Failed');
+    this.setState(() => {
+      this.isLoading = false;
+      this.statusText = 'Download Failed';
+    });
+    this.announce(`Download failed. ${reason}`);
     this.showSnackBar(`DOWNLOAD ERROR: ${reason}`);
+  }
+
+  private announce(text: string): void {
+    if (this.mounted) this.announcement.value = text;
   }
 
   showSnackBar(message: string, durationMs?: number): void {
@@ -259,6 +266,8 @@ export class _PasteLinkPageState {
         this.statusText = statusText;
       });
     }
+    const milestone = live ? milestoneOf(before, record) : undefined;
+    if (milestone !== undefined) this.announce(milestone);
     if (live && before?.state !== record.state) {
       const message = endMessageOf(record);
       if (message !== undefined) this.showSnackBar(message);
