@@ -10,6 +10,7 @@ import { errorMessage } from '../utils/error_message.ts';
 import { milestoneOf } from '../downloads/milestones.ts';
 import { getDownloadPath, startVideoDownload } from './direct_download.ts';
 import { endMessageOf, linkStatusOf } from './link_status.ts';
+import { isServiceLink } from './service_link.ts';
 import { handOffLink } from './system_download.ts';
 
 export interface PasteLinkPageDeps {
@@ -127,7 +128,7 @@ export class _PasteLinkPageState {
       this.showSnackBar('Please enter/paste the link..', 4000);
       return;
     }
-    if (!text.includes('youtube')) {
+    if (!isServiceLink(text)) {
       this.downloadOtherLink(text);
       return;
     }
