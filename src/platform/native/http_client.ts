@@ -2,13 +2,13 @@ import { RequestTimeoutError, ResponseTooLargeError } from '../errors.ts';
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../ports.ts';
 
 /**
- * GET through `fetch`, which CapacitorHttp patches on the phone: the request goes to the
- * WebView's own proxy route and the native side fetches it (so no CORS), handing the
- * connection's stream back to the WebView. The body thus still arrives piece by piece and the
- * cap below ends the read, and with it the native connection, once it is passed. Only other
- * methods than GET are buffered whole in native code before a byte reaches this side; none is
- * used. The timer covers the whole request: an abort ends the WebView's request at once, even
- * while the native side still waits for the server's head.
+ * GET through `fetch`, which CapacitorHttp patches on the phone: a GET goes to the WebView's own
+ * proxy route, whose native side makes the request (so no CORS) and hands the connection's
+ * stream back to the WebView. The body therefore still arrives piece by piece: the cap below is
+ * counted here and ends the read, and with it the native connection, once it is passed; the
+ * timer ends this side at once, while the native side may still wait for the server's head.
+ * Only methods other than GET are buffered whole in native code before a byte reaches this side
+ * (the cap could not protect memory there); none is used.
  */
 export const nativeHttpClient: HttpClient = {
   async get(uri: URL, options: HttpGetOptions = {}): Promise<HttpResponse> {

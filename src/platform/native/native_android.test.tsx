@@ -5,8 +5,10 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { TransferError } from '../errors.ts';
 import type { SystemDownloadRequest, TransferRequest } from '../ports.ts';
 import { otherApp, type DeviceSettings } from './testing/device.ts';
+import { initPlatform } from '../index.ts';
 import { createNativePlatform } from './index.ts';
 import { nativePluginCalls } from './plugin_calls.ts';
+import { FileTransferDownloader } from './transfer.ts';
 
 const platform = createNativePlatform();
 const service = inject('serviceUrl');
@@ -199,6 +201,12 @@ describe('the download manager on the phone', () => {
 });
 
 describe('the rest of the phone', () => {
+  it('is the platform that initPlatform loads in the Android shell', async () => {
+    const loaded = await initPlatform();
+    expect(loaded.os).toBe('android');
+    expect(loaded.downloader).toBeInstanceOf(FileTransferDownloader);
+  });
+
   it('has no external folder while no volume is mounted', async () => {
     phone({ volumes: [] });
     await expect(platform.directories.externalStorageDirectory()).resolves.toBeNull();
