@@ -25,12 +25,7 @@ export default defineConfig(({ command }) => ({
           { test: /node_modules\/(@ionic\/(core|react)|ionicons)\/.*\.js$/, sideEffects: false },
         ],
         // Factories that Ionic React calls at the top level without a pure mark.
-        manualPureFunctions: [
-          'createForwardRef',
-          'createReactComponent',
-          'React.createContext',
-          'React.memo',
-        ],
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },
