@@ -127,4 +127,30 @@ describe('BrowserPage', () => {
       observer.disconnect();
     }
   });
+
+  it.each([
+    { content: 'a PDF', body: () => '%PDF-1.4\n%', shows: 'glyph', expected: 'book' },
+    { content: 'an MP3', body: () => 'ID3\u0004\u0000tag', shows: 'glyph', expected: 'audio' },
+    { content: 'a JPEG', body: () => sample('photo.jpg'), shows: 'picture', expected: 'shown' },
+    { content: 'an MP4', body: () => sample('sunrise.mp4'), shows: 'video', expected: 'frame' },
+    { content: 'plain text', body: () => 'just words', shows: 'glyph', expected: 'other' },
+  ])(
+    'tells a system download saved without an extension by its first bytes: $content',
+    async ({ body, shows, expected }) => {
+      await store(`${folder}/ZQ-2024-03-05 14:07:09.123456`, await body());
+      await showPage();
+      const seen = () => {
+        const row = document.querySelector('[role="tabpanel"]:not([inert]) .file-item');
+        if (shows === 'picture') return row?.querySelector('canvas')?.getAttribute('data-state');
+        if (shows === 'video')
+          return row?.querySelector('.video-thumbnail')?.getAttribute('data-state');
+        return row?.querySelector('.file-icon')?.getAttribute('data-kind');
+      };
+      await expect.poll(seen, { timeout: 5000 }).toBe(expected);
+    },
+  );
 });
+
+async function sample(name: string): Promise<Blob> {
+  return (await fetch(`${service}/media/${name}`)).blob();
+}

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { archive, copy, download, image, logoAndroid, musicalNote, text } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { FileInfo } from '../../platform/ports.ts';
-import { classifyFile } from './file_kind.ts';
+import { useFileKind } from './file_kind_hook.ts';
 import { PicturePreview } from './picture_preview.tsx';
 import { VideoThumbnail } from './video_thumbnail.tsx';
 
@@ -53,7 +53,7 @@ function Glyph({ kind }: { readonly kind: keyof typeof glyphs }): ReactNode {
 
 /** The type icon of a file row: a glyph, a picture preview, or a video's first frame. */
 export function FileIcon({ file }: { readonly file: FileInfo }): ReactNode {
-  const kind = classifyFile(file.path);
+  const kind = useFileKind(file);
   if (kind === 'image')
     return <PicturePreview path={file.path} fallback={<Glyph kind="image" />} />;
   if (kind === 'video') return <VideoThumbnail path={file.path} modifiedMs={file.modifiedMs} />;
