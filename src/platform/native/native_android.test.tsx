@@ -191,6 +191,37 @@ describe('the download manager on the phone', () => {
     expect(heard.length).toBe(before);
   });
 
+  it('delivers the events that came before the id was handed back', async () => {
+    phone({});
+    const restore = android.bridge.override('SystemDownloads', 'enqueue', (call) => {
+      android.bridge.notify('SystemDownloads', 'progress', {
+        id: '7',
+        received: 1,
+        total: 2,
+        percent: 50,
+      });
+      android.bridge.notify('SystemDownloads', 'complete', {
+        id: '7',
+        path: `${downloads}/early.pdf`,
+      });
+      call.resolve({ id: '7' });
+    });
+    try {
+      const heard: string[] = [];
+      const id = await platform.systemDownloader.download({
+        url: `${service}/media/document.pdf`,
+        name: 'early.pdf',
+        onProgress: (_name, percent) => heard.push(`progress ${percent}`),
+        onComplete: (path) => heard.push(`complete ${path}`),
+        onError: (message) => heard.push(`error ${message}`),
+      });
+      expect(id).toBe('7');
+      expect(heard).toEqual(['progress 50', `complete ${downloads}/early.pdf`]);
+    } finally {
+      restore();
+    }
+  });
+
   it('switches the plugin log on and off', async () => {
     phone({});
     platform.systemDownloader.setLogging(true);

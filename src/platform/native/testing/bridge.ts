@@ -56,6 +56,15 @@ export class ModelledBridge {
     this.plugins.set(name, model);
   }
 
+  /** Answers one method another way, for a test of a timing the model does not show; undo after. */
+  override(pluginId: string, methodName: string, method: PluginModel[string]): () => void {
+    const model = this.plugins.get(pluginId) ?? {};
+    this.plugins.set(pluginId, { ...model, [methodName]: method });
+    return () => {
+      this.plugins.set(pluginId, model);
+    };
+  }
+
   /** Sends an event to the listeners of `eventName` on plugin `pluginId` (notifyListeners). */
   notify(pluginId: string, eventName: string, data: Json): void {
     for (const call of this.listeners.get(`${pluginId}/${eventName}`)?.values() ?? []) {
