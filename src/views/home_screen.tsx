@@ -1,31 +1,41 @@
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
-import type { BrowserPage as BrowserPageType } from './browser_page.tsx';
-import { PasteLinkPage } from './paste_link_page.tsx';
+import { lazy, Suspense, useState, type LazyExoticComponent, type ReactNode } from 'react';
 import { BottomBar, type BarEntry } from './widgets/bottom_bar.tsx';
 import { SnackBarHost } from './widgets/snack_bar_host.tsx';
 import './home_screen.css';
 
-// The downloads page, its list virtualiser, icons and previews are a chunk of their own,
-// so the splash waits for less script.
-let loadedBrowserPage: typeof BrowserPageType | undefined;
-const loadBrowserPage = () =>
-  import('./browser_page.tsx').then((module) => {
-    loadedBrowserPage = module.BrowserPage;
-    return module;
-  });
-const LazyBrowserPage = lazy(() =>
-  loadBrowserPage().then((module) => ({ default: module.BrowserPage })),
-);
+interface PageChunk {
+  /** The page once its chunk is in. */
+  loaded?: () => ReactNode;
+  readonly load: () => Promise<() => ReactNode>;
+  readonly Lazy: LazyExoticComponent<() => ReactNode>;
+}
 
-/** Fetches the downloads page once the splash has painted, so a tap seldom waits for it. */
+/** A page in a chunk of its own, so that the splash waits for less script. */
+function pageChunk(importPage: () => Promise<() => ReactNode>): PageChunk {
+  const chunk: PageChunk = {
+    load: () =>
+      importPage().then((page) => {
+        chunk.loaded = page;
+        return page;
+      }),
+    Lazy: lazy(() => chunk.load().then((page) => ({ default: page }))),
+  };
+  return chunk;
+}
+
+// The link page, and the downloads page with its list virtualiser, icons and previews.
+const linkPage = pageChunk(() => import('./paste_link_page.tsx').then((m) => m.PasteLinkPage));
+const browserPage = pageChunk(() => import('./browser_page.tsx').then((m) => m.BrowserPage));
+
+/** Fetches the pages once the splash has painted, so they are in before it leaves. */
 function loadAfterFirstPaint(): void {
   if (!PerformanceObserver.supportedEntryTypes.includes('paint')) return;
   const observer = new PerformanceObserver((entries) => {
     if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
     observer.disconnect();
     // A failure here shows when the page is opened.
-    loadBrowserPage().catch(() => undefined);
+    for (const chunk of [linkPage, browserPage]) chunk.load().catch(() => undefined);
   });
   observer.observe({ type: 'paint', buffered: true });
 }
@@ -45,10 +55,10 @@ function PageLoading(): ReactNode {
   );
 }
 
-/** The downloads page: at once when its chunk is in, else a spinner until it is. */
-function DownloadsPage(): ReactNode {
+/** A page at once when its chunk is in, else a spinner until it is. */
+function ChunkPage({ chunk }: { readonly chunk: PageChunk }): ReactNode {
   // Not suspended once its chunk is in: React reveals suspended content up to 300 ms late.
-  const Page = loadedBrowserPage ?? LazyBrowserPage;
+  const Page = chunk.loaded ?? chunk.Lazy;
   return (
     <Suspense fallback={<PageLoading />}>
       <Page />
@@ -61,7 +71,10 @@ export function HomeScreen(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
   // Made once with the shell; the page that is not selected is unmounted, so it is
   // built anew with a fresh state when selected again.
-  const [pages] = useState(() => [<PasteLinkPage key="link" />, <DownloadsPage key="browser" />]);
+  const [pages] = useState(() => [
+    <ChunkPage key="link" chunk={linkPage} />,
+    <ChunkPage key="browser" chunk={browserPage} />,
+  ]);
   return (
     <div className="home-shell">
       <main className="home-shell__page">{pages[currentIndex]}</main>
