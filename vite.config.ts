@@ -45,6 +45,9 @@ export default defineConfig(({ command }) => ({
           name: 'browser',
           include: browserTests,
           globalSetup: ['tests/setup/download_service.global.ts'],
+          // One file at a time: the files share one stand-in service and one browser, whose six
+          // connections per host and open-socket count the transfer tests measure.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,
