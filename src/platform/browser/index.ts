@@ -8,7 +8,7 @@ import {
   type DeviceProfile,
 } from './device_profile.ts';
 import { DownloadQueue } from './download_queue.ts';
-import { fetchHttpClient } from './http_client.ts';
+import { fetchHttpClient } from '../fetch_http_client.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
 import { directoryAt, pathSegments, splitParent } from './opfs_paths.ts';
 import { WorkerDownloader } from './worker_downloader.ts';

@@ -1,9 +1,9 @@
 import { cdp } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
-import { RequestTimeoutError, ResponseTooLargeError } from '../errors.ts';
-import type { HttpGetOptions } from '../ports.ts';
-import { fetchHttpClient } from './http_client.ts';
-import { expectSameBytes, openSockets, served, service } from './platform_test_kit.ts';
+import { RequestTimeoutError, ResponseTooLargeError } from './errors.ts';
+import type { HttpGetOptions } from './ports.ts';
+import { fetchHttpClient } from './fetch_http_client.ts';
+import { expectSameBytes, openSockets, served, service } from './browser/platform_test_kit.ts';
 
 const mib = 1024 * 1024;
 const answerUrl = (scenario: string) =>

@@ -1,7 +1,7 @@
-import { RequestTimeoutError, ResponseTooLargeError } from '../errors.ts';
-import type { HttpClient, HttpGetOptions, HttpResponse } from '../ports.ts';
+import { RequestTimeoutError, ResponseTooLargeError } from './errors.ts';
+import type { HttpClient, HttpGetOptions, HttpResponse } from './ports.ts';
 
-/** GET through `fetch`; works in the browser and in node alike. */
+/** GET through `fetch`, with a time limit and a size cap; the browser and the phone share it. */
 export const fetchHttpClient: HttpClient = {
   async get(uri: URL, options: HttpGetOptions = {}): Promise<HttpResponse> {
     const controller = new AbortController();
