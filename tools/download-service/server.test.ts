@@ -55,6 +55,57 @@ describe('stand-in download service media', () => {
   });
 });
 
+describe('stand-in download service: the generated body in parts', () => {
+  const generated = (query: string) => `${service.url}/media/generated?${query}`;
+  const expected = (start: number, end: number) =>
+    Buffer.from(Array.from({ length: end - start }, (_, i) => ((start + i) * 31 + 7) & 0xff));
+
+  it('answers a range with 206 and If-Range with another ETag by the whole body', async () => {
+    const url = generated('size=3000000&ranges=bytes');
+    const whole = await fetch(url, { method: 'HEAD' });
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const etag = whole.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^".+"$/);
+    const part = await fetch(url, {
+      headers: { range: 'bytes=1048570-2097160', 'if-range': etag },
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe('bytes 1048570-2097160/3000000');
+    expect(Buffer.from(await part.arrayBuffer()).equals(expected(1048570, 2097161))).toBe(true);
+    const changed = await fetch(url, { headers: { range: 'bytes=10-', 'if-range': '"other"' } });
+    expect(changed.status).toBe(200);
+    expect((await changed.arrayBuffer()).byteLength).toBe(3_000_000);
+    const beyond = await fetch(url, { headers: { range: 'bytes=3000000-' } });
+    expect(beyond.status).toBe(416);
+  });
+
+  it('takes no ranges unless asked to, as before', async () => {
+    const response = await fetch(generated('size=1000'), { headers: { range: 'bytes=10-' } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('accept-ranges')).toBeNull();
+    expect(Buffer.from(await response.arrayBuffer()).equals(expected(0, 1000))).toBe(true);
+  });
+
+  it('limits each connection to the rate and counts the connections of an address', async () => {
+    const address = '/media/generated?size=1048576&ranges=bytes&rate=4194304&run=count';
+    const started = performance.now();
+    // Three connections at once, each a MiB at 4 MiB/s: about 250 ms; shared, it would be 750.
+    const bodies = await Promise.all(
+      [0, 1, 2].map(async () =>
+        Buffer.from(await (await fetch(`${service.url}${address}`)).arrayBuffer()),
+      ),
+    );
+    const ms = performance.now() - started;
+    expect(bodies.map((body) => body.equals(expected(0, 1048576)))).toEqual([true, true, true]);
+    expect(ms).toBeGreaterThan(220);
+    expect(ms).toBeLessThan(600);
+    const count = (await (
+      await fetch(`${service.url}/debug/connections?file=${encodeURIComponent(address)}`)
+    ).json()) as { now: number; most: number };
+    expect(count).toMatchObject({ now: 0, most: 3 });
+  });
+});
+
 /** The body's bytes up to where the connection broke, and whether it broke. */
 async function readUntilCut(response: Response): Promise<{ bytes: Buffer; cut: boolean }> {
   const pieces: Uint8Array[] = [];

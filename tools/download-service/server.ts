@@ -32,13 +32,20 @@ interface ServiceState {
   readonly streams: StreamRoutes;
   /** Sockets open now, for tests that look for leaked connections. */
   openSockets: number;
+  /** Answers of each media address (path and query) under way now, and the most at once. */
+  readonly serving: Map<string, { now: number; most: number }>;
 }
 
 /** Starts the stand-in download web service. Port 0 picks a free one. */
 export async function startDownloadService(
   options: DownloadServiceOptions = {},
 ): Promise<DownloadService> {
-  const state: ServiceState = { receivedLinks: [], streams: new StreamRoutes(), openSockets: 0 };
+  const state: ServiceState = {
+    receivedLinks: [],
+    streams: new StreamRoutes(),
+    openSockets: 0,
+    serving: new Map(),
+  };
   const server: Server = createServer((req, res) => {
     for (const [name, value] of Object.entries(corsHeaders)) res.setHeader(name, value);
     handle(req, res, state).catch((error: unknown) => {
@@ -87,11 +94,14 @@ async function handle(
     return;
   }
   if (url.pathname === '/debug/connections') {
+    const file = url.searchParams.get('file');
+    const serving = file === null ? {} : (state.serving.get(file) ?? { now: 0, most: 0 });
     res
       .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
-      .end(JSON.stringify({ open: state.openSockets }));
+      .end(JSON.stringify({ open: state.openSockets, ...serving }));
     return;
   }
+  if (parts[0] === 'media' || parts[0] === 'stream') countWhileServing(req, res, state, url);
   if (url.pathname === '/downloader/yt1') {
     const link = url.searchParams.get('link');
     state.receivedLinks.push(link);
@@ -99,7 +109,11 @@ async function handle(
     return;
   }
   if (parts[0] === 'media' && parts[1] === 'generated') {
-    sendGenerated(res, Math.max(0, Number(url.searchParams.get('size')) || 0));
+    const rate = Number(url.searchParams.get('rate')) || undefined;
+    sendGenerated(req, res, Math.max(0, Number(url.searchParams.get('size')) || 0), {
+      ranges: url.searchParams.get('ranges') === 'bytes',
+      rate: rate && rate > 0 ? rate : undefined,
+    });
     return;
   }
   if (parts[0] === 'media' && parts.length === 2) {
@@ -114,6 +128,24 @@ async function handle(
     return;
   }
   res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+}
+
+/** Counts the answer among those of its address until its connection is done with it. */
+function countWhileServing(
+  req: IncomingMessage,
+  res: ServerResponse,
+  state: ServiceState,
+  url: URL,
+): void {
+  if (req.method !== 'GET') return;
+  const key = `${url.pathname}${url.search}`;
+  const count = state.serving.get(key) ?? { now: 0, most: 0 };
+  state.serving.set(key, count);
+  count.now += 1;
+  count.most = Math.max(count.most, count.now);
+  res.once('close', () => {
+    count.now -= 1;
+  });
 }
 
 function answerLink(res: ServerResponse, origin: string, link: string, size: number): void {

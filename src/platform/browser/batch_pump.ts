@@ -22,6 +22,9 @@ export interface PumpEvents {
 export class BatchPump {
   private batch: Uint8Array | undefined;
   private filled = 0;
+  private taken = 0;
+  private limit = Infinity;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   private batchStartedAt = 0;
   private readonly inFlight: Promise<void>[] = [];
 
@@ -31,13 +34,30 @@ export class BatchPump {
     private readonly events: PumpEvents,
   ) {}
 
-  /** Reads the body to its end and writes all of it; fails with the first failure. */
+  /** Bytes of the body taken so far. */
+  get count(): number {
+    return this.taken;
+  }
+
+  /**
+   * Takes at most `bytes` of the body (never fewer than it took already) and lets go of the
+   * rest; gives the limit kept.
+   */
+  limitTo(bytes: number): number {
+    this.limit = Math.max(bytes, this.taken);
+    if (this.taken >= this.limit) void this.reader?.cancel().catch(() => undefined);
+    return this.limit;
+  }
+
+  /** Reads the body to its end or limit and writes it all; fails with the first failure. */
   async run(body: ReadableStream<Uint8Array> | null): Promise<void> {
     const reader = body?.getReader();
     if (reader) {
+      this.reader = reader;
       try {
         await this.readAll(reader);
       } finally {
+        this.reader = undefined;
         reader.releaseLock();
       }
     }
@@ -55,6 +75,10 @@ export class BatchPump {
   }
 
   private async readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+    if (this.taken >= this.limit) {
+      await reader.cancel();
+      return;
+    }
     let pending = reader.read();
     for (;;) {
       const chunk = this.filled === 0 ? await pending : await this.untilDue(pending);
@@ -63,8 +87,15 @@ export class BatchPump {
         continue;
       }
       if (chunk.done) return;
-      pending = reader.read();
       this.events.onBytes();
+      const room = this.limit - this.taken;
+      if (chunk.value.length >= room) {
+        // The rest of the body is not wanted: its request ends here.
+        await this.take(chunk.value.subarray(0, room));
+        await reader.cancel();
+        return;
+      }
+      pending = reader.read();
       await this.take(chunk.value);
     }
   }
@@ -89,6 +120,7 @@ export class BatchPump {
   }
 
   private async take(bytes: Uint8Array): Promise<void> {
+    this.taken += bytes.length;
     let offset = 0;
     while (offset < bytes.length) {
       if (!this.batch) {

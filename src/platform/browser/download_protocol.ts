@@ -9,11 +9,15 @@ export type DownloadOrder =
       readonly url: string;
       readonly path: string;
       readonly from: number;
+      /** The end (exclusive) of a part of the file; undefined for the rest of the file. */
+      readonly to: number | undefined;
       readonly validator: string | undefined;
       readonly stallTimeoutMs: number;
       readonly refusedMediaTypes: readonly string[];
     }
-  | { readonly type: 'abort'; readonly id: number };
+  | { readonly type: 'abort'; readonly id: number }
+  /** Moves a transfer's end down to `to`; answered by an `end` report while it runs. */
+  | { readonly type: 'end'; readonly id: number; readonly to: number };
 
 export type StartOrder = Extract<DownloadOrder, { type: 'start' }>;
 
@@ -34,14 +38,18 @@ export type DownloadReport =
       readonly total: number;
     }
   | { readonly type: 'done'; readonly id: number; readonly size: number }
+  /** The end a transfer keeps after an `end` order. */
+  | { readonly type: 'end'; readonly id: number; readonly end: number }
   | ({ readonly type: 'failed'; readonly id: number } & FailureReport);
 
 /**
  * From the fetching worker to the writing worker. `open` keeps the first `keep` bytes of the
- * file (0 empties it); `close` flushes and lets go of the file, whatever came before.
+ * file (0 empties it); `open-part` writes from `at` into the file as it is, beside other parts
+ * of it; `close` flushes and lets go of the file, whatever came before.
  */
 export type WriteOrder =
   | { readonly type: 'open'; readonly id: number; readonly path: string; readonly keep: number }
+  | { readonly type: 'open-part'; readonly id: number; readonly path: string; readonly at: number }
   | { readonly type: 'chunk'; readonly id: number; readonly bytes: Uint8Array }
   | { readonly type: 'close'; readonly id: number };
 

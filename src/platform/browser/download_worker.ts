@@ -12,8 +12,14 @@ import { expectReply, WriterLink } from './writer_link.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+interface Running {
+  readonly controller: AbortController;
+  /** Moves the transfer's end down; gives the end it keeps. */
+  readonly endAt: (to: number) => number;
+}
+
 let writer: WriterLink | undefined;
-const running = new Map<number, AbortController>();
+const running = new Map<number, Running>();
 
 self.onmessage = (event: MessageEvent<DownloadOrder | MessagePort>) => {
   const order = event.data;
@@ -21,11 +27,21 @@ self.onmessage = (event: MessageEvent<DownloadOrder | MessagePort>) => {
     writer = new WriterLink(order);
     return;
   }
-  if (order.type === 'abort') {
-    running.get(order.id)?.abort(new TransferError('aborted', 'The download was stopped'));
-    return;
+  switch (order.type) {
+    case 'abort':
+      running
+        .get(order.id)
+        ?.controller.abort(new TransferError('aborted', 'The download was stopped'));
+      return;
+    case 'end': {
+      // A transfer that ended already is not answered: its end report says how far it got.
+      const transfer = running.get(order.id);
+      if (transfer) report({ type: 'end', id: order.id, end: transfer.endAt(order.to) });
+      return;
+    }
+    case 'start':
+      if (writer) void run(order, writer);
   }
-  if (writer) void run(order, writer);
 };
 
 function report(message: DownloadReport): void {
@@ -35,13 +51,16 @@ function report(message: DownloadReport): void {
 async function run(order: StartOrder, writer: WriterLink): Promise<void> {
   const { id } = order;
   const controller = new AbortController();
-  running.set(id, controller);
   const seconds = Math.round(order.stallTimeoutMs / 100) / 10;
   const watch = new StallWatch(order.stallTimeoutMs, () => {
     controller.abort(new TransferError('stalled', `No data came for ${seconds} s`));
   });
   let size = order.from;
   let expectedSize: number | undefined;
+  // Where the file's bytes start in the body, and where the transfer stops (exclusive).
+  let start = order.from;
+  let end = order.to ?? Infinity;
+  let fileTotal: number | undefined;
   let opened = false;
   const pump = new BatchPump(writer, id, {
     onBytes: () => {
@@ -52,7 +71,14 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
       size = written;
       // A body that outgrows its length was compressed without saying so.
       if (expectedSize !== undefined && written > expectedSize) expectedSize = undefined;
-      report({ type: 'progress', id, received: written, total: expectedSize ?? -1 });
+      report({ type: 'progress', id, received: written, total: fileTotal ?? expectedSize ?? -1 });
+    },
+  });
+  running.set(id, {
+    controller,
+    endAt: (to) => {
+      end = Math.min(end, start + pump.limitTo(Math.max(0, to - start)));
+      return end;
     },
   });
   try {
@@ -60,11 +86,18 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
     watch.touch();
     const { head, bodyLength } = checkHead(response, order);
     if (bodyLength !== undefined) expectedSize = head.start + bodyLength;
+    if (order.to !== undefined) fileTotal = head.total;
+    start = head.start;
+    if (end !== Infinity) pump.limitTo(end - start);
     report({ type: 'head', id, head });
     size = head.start;
     // The body is read while the file opens: a stream that errors drops what it holds unread,
     // and those bytes would be missing from the part kept for a resume.
-    const opening = writer.send({ type: 'open', id, path: order.path, keep: head.start });
+    const opening = writer.send(
+      order.to === undefined
+        ? { type: 'open', id, path: order.path, keep: head.start }
+        : { type: 'open-part', id, path: order.path, at: head.start },
+    );
     opened = true;
     await Promise.all([
       opening
@@ -77,11 +110,9 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
         }),
       pump.run(response.body),
     ]);
-    if (expectedSize !== undefined && size < expectedSize) {
-      throw new TransferError(
-        'short-body',
-        `The body ended after ${size} of ${expectedSize} bytes`,
-      );
+    const due = Math.min(expectedSize ?? Infinity, end);
+    if (due !== Infinity && size < due) {
+      throw new TransferError('short-body', `The body ended after ${size} of ${due} bytes`);
     }
     opened = false;
     expectReply(await writer.send({ type: 'close', id }), 'closed');
@@ -109,8 +140,8 @@ async function request(order: StartOrder, signal: AbortSignal): Promise<Response
   const refusal = refusedLink(order.url);
   if (refusal) throw refusal;
   const headers = new Headers();
-  if (order.from > 0) {
-    headers.set('range', `bytes=${order.from}-`);
+  if (order.from > 0 || order.to !== undefined) {
+    headers.set('range', `bytes=${order.from}-${order.to === undefined ? '' : order.to - 1}`);
     if (order.validator !== undefined) headers.set('if-range', order.validator);
   }
   try {

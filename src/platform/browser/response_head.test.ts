@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { TransferError } from '../errors.ts';
 import { checkHead, type TransferAsk } from './response_head.ts';
 
 const answer = (status: number, headers: Record<string, string>) =>
   ({ status, statusText: '', headers: new Headers(headers) }) as const;
 const fromStart: TransferAsk = { from: 0, validator: undefined, refusedMediaTypes: [] };
 const resume: TransferAsk = { from: 100, validator: '"v1"', refusedMediaTypes: [] };
+const part = (from: number, to: number): TransferAsk => ({ ...resume, from, to });
 
 describe('the head of a transfer answer', () => {
   it.each([
@@ -52,6 +54,14 @@ describe('the head of a transfer answer', () => {
       ask: { ...fromStart, refusedMediaTypes: ['text/html'] },
       head: { mediaType: undefined, total: -1 },
       bodyLength: undefined,
+    },
+    {
+      case: 'the first part of a file',
+      status: 206,
+      headers: { 'content-range': 'bytes 0-99/300', etag: '"v1"' },
+      ask: part(0, 100),
+      head: { status: 206, validator: '"v1"', total: 300, start: 0 },
+      bodyLength: 100,
     },
   ])('reads $case', ({ status, headers, ask, head, bodyLength }) => {
     const checked = checkHead(answer(status, headers), ask);
@@ -102,9 +112,39 @@ describe('the head of a transfer answer', () => {
       ask: fromStart,
       kind: 'status',
     },
-  ])('refuses $case', ({ status, headers, ask, kind }) => {
-    expect(() => checkHead(answer(status, headers), ask)).toThrow(
-      expect.objectContaining({ kind }),
-    );
+    {
+      case: 'the whole file where a part was asked',
+      status: 200,
+      headers: { 'content-length': '300', etag: '"v1"', 'accept-ranges': 'bytes' },
+      ask: part(100, 200),
+      kind: 'range-mismatch',
+      wholeFile: true,
+    },
+    {
+      case: 'a compressed part',
+      status: 206,
+      headers: { 'content-range': 'bytes 100-199/300', 'content-encoding': 'gzip' },
+      ask: part(100, 200),
+      kind: 'range-mismatch',
+      wholeFile: true,
+    },
+    {
+      case: 'a part of another file where a part was asked',
+      status: 206,
+      headers: { 'content-range': 'bytes 100-199/300', etag: '"v2"' },
+      ask: part(100, 200),
+      kind: 'range-mismatch',
+    },
+  ])('refuses $case', ({ status, headers, ask, kind, wholeFile }) => {
+    let thrown: unknown;
+    try {
+      checkHead(answer(status, headers), ask);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(TransferError);
+    expect(thrown).toMatchObject({ kind });
+    // A whole answer to a part says so by its status: the server does not serve parts.
+    expect((thrown as TransferError).status === 200).toBe(wholeFile === true);
   });
 });

@@ -3,6 +3,8 @@ import { TransferError } from '../errors.ts';
 import type { TransferHead, TransferRequest } from '../ports.ts';
 
 export type TransferAsk = Pick<TransferRequest, 'from' | 'validator'> & {
+  /** The end of the part asked for; undefined for the rest of the file. */
+  readonly to?: number | undefined;
   readonly refusedMediaTypes: readonly string[];
 };
 
@@ -31,6 +33,15 @@ export function checkHead(response: AnswerHead, ask: TransferAsk): CheckedHead {
   const validator = headers.get('etag') ?? headers.get('last-modified') ?? undefined;
   const encoding = headers.get('content-encoding');
   const compressed = encoding !== null && encoding.toLowerCase() !== 'identity';
+  // A part is written among other parts: only the bytes asked for, at their place, will do.
+  if (ask.to !== undefined && (status !== 206 || compressed)) {
+    const what = status === 206 ? 'a compressed part' : 'the whole file';
+    throw new TransferError(
+      'range-mismatch',
+      `The server sent ${what} where a part was asked`,
+      200,
+    );
+  }
   if (status === 206) return checkPart(headers, ask, { validator, compressed, mediaType });
   const length = compressed ? undefined : lengthOf(headers.get('content-length'));
   return {
@@ -51,7 +62,7 @@ function checkPart(
   ask: TransferAsk,
   answer: { validator: string | undefined; compressed: boolean; mediaType: string | undefined },
 ): CheckedHead {
-  if (ask.from === 0) {
+  if (ask.from === 0 && ask.to === undefined) {
     throw new TransferError('range-mismatch', 'The server sent a part of the file, not the whole');
   }
   const range = /^bytes (\d+)-(\d+)\/(\d+|\*)$/i.exec(headers.get('content-range')?.trim() ?? '');

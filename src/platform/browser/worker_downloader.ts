@@ -25,6 +25,10 @@ interface Pending {
   readonly request: TransferRequest;
   head: TransferHead | undefined;
   heardAt: number;
+  /** How far the transfer has written. */
+  received: number;
+  /** The `endAt` calls waiting for the worker's answer, in order. */
+  readonly endWaiters: ((end: number) => void)[];
   readonly settle: (outcome: TransferResult | TransferError) => void;
 }
 
@@ -54,17 +58,23 @@ export class WorkerDownloader implements HttpDownloader {
       const onAbort = (): void => {
         this.post({ type: 'abort', id });
       };
-      this.pending.set(id, {
+      const pending: Pending = {
         request,
         head: undefined,
         heardAt: performance.now(),
+        received: request.from,
+        endWaiters: [],
         settle: (outcome) => {
           signal?.removeEventListener('abort', onAbort);
           this.pending.delete(id);
+          // An ended transfer keeps where it got to.
+          const reached = outcome instanceof TransferError ? pending.received : outcome.size;
+          for (const waiter of pending.endWaiters.splice(0)) waiter(reached);
           if (outcome instanceof TransferError) reject(outcome);
           else resolve(outcome);
         },
-      });
+      };
+      this.pending.set(id, pending);
       signal?.addEventListener('abort', onAbort);
       const order: DownloadOrder = {
         type: 'start',
@@ -72,11 +82,23 @@ export class WorkerDownloader implements HttpDownloader {
         url: request.url,
         path: request.path,
         from: request.from,
+        to: request.to,
         validator: request.validator,
         stallTimeoutMs: request.stallTimeoutMs,
         refusedMediaTypes: request.refusedMediaTypes ?? [],
       };
       workers.fetcher.postMessage(order);
+      request.onControl?.({
+        endAt: (to) =>
+          new Promise((answer) => {
+            if (this.pending.get(id) !== pending) {
+              answer(pending.received);
+              return;
+            }
+            pending.endWaiters.push(answer);
+            this.post({ type: 'end', id, to });
+          }),
+      });
       this.watchHealth();
     });
   }
@@ -118,7 +140,11 @@ export class WorkerDownloader implements HttpDownloader {
         pending.request.onResponse?.(report.head);
         return;
       case 'progress':
+        pending.received = report.received;
         pending.request.onProgress(report.received, report.total);
+        return;
+      case 'end':
+        pending.endWaiters.shift()?.(report.end);
         return;
       case 'done':
         pending.settle(

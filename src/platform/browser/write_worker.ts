@@ -8,13 +8,21 @@ import { directoryAt, splitParent } from './opfs_paths.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-interface OpenFile {
+// A file takes one sync access handle at a time, so the parts of one file share theirs.
+interface SharedHandle {
+  readonly path: string;
   readonly access: FileSystemSyncAccessHandle;
+  users: number;
+}
+
+interface OpenFile {
+  readonly handle: SharedHandle;
   written: number;
   // After a failed write the file must not grow past the gap.
   failure: TransferError | undefined;
 }
 
+const handles = new Map<string, SharedHandle>();
 const open = new Map<number, OpenFile>();
 let port: MessagePort | undefined;
 // Orders are handled one at a time, in the order they came.
@@ -36,8 +44,16 @@ async function handle(order: WriteOrder): Promise<void> {
     switch (order.type) {
       case 'open':
         open.set(order.id, {
-          access: await openKeeping(order.path, order.keep),
+          handle: await handleKeeping(order.path, order.keep),
           written: order.keep,
+          failure: undefined,
+        });
+        reply({ type: 'opened', id: order.id });
+        return;
+      case 'open-part':
+        open.set(order.id, {
+          handle: await sharedHandle(order.path, () => openPart(order.path)),
+          written: order.at,
           failure: undefined,
         });
         reply({ type: 'opened', id: order.id });
@@ -47,7 +63,7 @@ async function handle(order: WriteOrder): Promise<void> {
         if (file.failure) throw file.failure;
         let count: number;
         try {
-          count = file.access.write(order.bytes, { at: file.written });
+          count = file.handle.access.write(order.bytes, { at: file.written });
         } catch (error) {
           file.failure = fileFailure(error);
           throw file.failure;
@@ -65,13 +81,7 @@ async function handle(order: WriteOrder): Promise<void> {
       case 'close': {
         const file = open.get(order.id);
         open.delete(order.id);
-        if (file) {
-          try {
-            file.access.flush();
-          } finally {
-            file.access.close();
-          }
-        }
+        if (file) release(file.handle);
         reply({ type: 'closed', id: order.id });
       }
     }
@@ -85,6 +95,66 @@ async function handle(order: WriteOrder): Promise<void> {
       status: undefined,
     });
   }
+}
+
+/** The path's handle, opened by `opening` unless another transfer holds it already. */
+async function sharedHandle(
+  path: string,
+  opening: () => Promise<FileSystemSyncAccessHandle>,
+): Promise<SharedHandle> {
+  let handle = handles.get(path);
+  if (!handle) {
+    handle = { path, access: await opening(), users: 0 };
+    handles.set(path, handle);
+  }
+  handle.users += 1;
+  return handle;
+}
+
+/** Flushes what a transfer wrote; the last one to let go closes the handle. */
+function release(handle: SharedHandle): void {
+  handle.users -= 1;
+  try {
+    handle.access.flush();
+  } finally {
+    if (handle.users === 0) {
+      handles.delete(handle.path);
+      handle.access.close();
+    }
+  }
+}
+
+/** The path's handle, with the file's first `keep` bytes kept and the rest cut away. */
+async function handleKeeping(path: string, keep: number): Promise<SharedHandle> {
+  const held = handles.get(path);
+  if (!held) return sharedHandle(path, () => openKeeping(path, keep));
+  cutTo(held.access, keep);
+  held.users += 1;
+  return held;
+}
+
+/** A handle on a file that other parts write too: it must be there already. */
+async function openPart(path: string): Promise<FileSystemSyncAccessHandle> {
+  const { parent, name } = splitParent(path);
+  try {
+    const handle = await (await directoryAt(parent)).getFileHandle(name);
+    return await handle.createSyncAccessHandle();
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError')
+      throw new TransferError('range-mismatch', 'The file that the part belongs to is gone');
+    throw error;
+  }
+}
+
+function cutTo(access: FileSystemSyncAccessHandle, keep: number): void {
+  const size = access.getSize();
+  if (size < keep) {
+    throw new TransferError(
+      'range-mismatch',
+      `The file holds ${size} bytes, fewer than the ${keep} to keep`,
+    );
+  }
+  if (size > keep) access.truncate(keep);
 }
 
 /** The file's access handle, with its first `keep` bytes kept and the rest cut away. */
@@ -101,14 +171,7 @@ async function openKeeping(path: string, keep: number): Promise<FileSystemSyncAc
     throw error;
   }
   try {
-    const size = access.getSize();
-    if (size < keep) {
-      throw new TransferError(
-        'range-mismatch',
-        `The file holds ${size} bytes, fewer than the ${keep} to keep`,
-      );
-    }
-    if (size > keep) access.truncate(keep);
+    cutTo(access, keep);
     return access;
   } catch (error) {
     access.close();
