@@ -21,11 +21,11 @@ export function SplashScreen(): ReactNode {
   return (
     <PageBuilder type={SplashController} releaseOnLeave="delete">
       {() => (
-        <div className="splash-safe-area">
+        <main className="splash-safe-area">
           <div className="splash-scroll">
             <div className="splash-picture" role="img" aria-label="Quellory" />
           </div>
-        </div>
+        </main>
       )}
     </PageBuilder>
   );

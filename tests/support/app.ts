@@ -72,3 +72,38 @@ export async function useShortWaits(page: Page): Promise<void> {
     );
   });
 }
+
+export interface AxeViolation {
+  readonly rule: string;
+  readonly impact: string | null | undefined;
+  readonly targets: readonly string[];
+  readonly summary: string;
+}
+
+/** What axe-core, run in the page once it has settled, finds wrong; empty when all is well. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    const source = new URL(import.meta.resolve('axe-core'));
+    await page.addScriptTag({ path: decodeURIComponent(source.pathname) });
+  }
+  return page.evaluate(async () => {
+    // Colours are read once what fades or slides in has settled; an animation can start a
+    // frame or two after its element shows.
+    for (let round = 0; round < 10; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const settling = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+      if (settling.length === 0) break;
+      await Promise.all(settling.map((animation) => animation.finished.catch(() => undefined)));
+    }
+    const { axe } = window as unknown as { axe: typeof import('axe-core') };
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations.map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+      summary: violation.nodes.map((node) => node.failureSummary ?? '').join('\n'),
+    }));
+  });
+}
