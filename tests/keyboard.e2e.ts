@@ -50,45 +50,51 @@ async function press(page: Page, key: string, then: Locator): Promise<void> {
   expect(await focusProblem(page)).toBe('');
 }
 
-test('keyboard only: paste, download, the downloads page, its tabs, and a file opened', async ({
-  page,
-}) => {
-  await openLinkPage(page);
-  const link = 'https://www.youtube.com/watch?v=qy-sunrise';
-  await page.evaluate((text) => navigator.clipboard.writeText(text), link);
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+]) {
+  test(`keyboard only at ${viewport.width}x${viewport.height}: paste, download, the downloads page, its tabs, and a file opened`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openLinkPage(page);
+    const link = 'https://www.youtube.com/watch?v=qy-sunrise';
+    await page.evaluate((text) => navigator.clipboard.writeText(text), link);
 
-  const field = page.getByPlaceholder('Enter Video Url');
-  await press(page, 'Tab', field);
-  await press(page, 'Tab', page.getByRole('button', { name: 'Paste', exact: true }));
-  await page.keyboard.press('Enter');
-  await expect(field).toHaveValue(link);
-  await press(page, 'Tab', page.getByRole('button', { name: 'Download', exact: true }));
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('status-text')).toHaveText('Download Successful');
+    const field = page.getByPlaceholder('Enter Video Url');
+    await press(page, 'Tab', field);
+    await press(page, 'Tab', page.getByRole('button', { name: 'Paste', exact: true }));
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveValue(link);
+    await press(page, 'Tab', page.getByRole('button', { name: 'Download', exact: true }));
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('status-text')).toHaveText('Download Successful');
 
-  await press(page, 'Tab', page.getByRole('button', { name: /Powered by/ }));
-  await press(page, 'Tab', page.getByRole('button', { name: 'Paste link' }));
-  const downloadsEntry = page.getByRole('button', { name: 'Downloads' });
-  await press(page, 'Tab', downloadsEntry);
-  await page.keyboard.press('Enter');
-  const allPage = page.getByRole('tabpanel', { name: 'All' });
-  const row = (panel: Locator) => panel.getByRole('button', { name: /Sunrise Test Card\.mp4/ });
-  await expect(row(allPage)).toBeVisible();
-  await expect(downloadsEntry).toBeFocused();
+    await press(page, 'Tab', page.getByRole('button', { name: /Powered by/ }));
+    await press(page, 'Tab', page.getByRole('button', { name: 'Paste link' }));
+    const downloadsEntry = page.getByRole('button', { name: 'Downloads' });
+    await press(page, 'Tab', downloadsEntry);
+    await page.keyboard.press('Enter');
+    const allPage = page.getByRole('tabpanel', { name: 'All' });
+    const row = (panel: Locator) => panel.getByRole('button', { name: /Sunrise Test Card\.mp4/ });
+    await expect(row(allPage)).toBeVisible();
+    await expect(downloadsEntry).toBeFocused();
 
-  // Back from the bar into the page: the one row, then the selected tab.
-  await press(page, 'Shift+Tab', page.getByRole('button', { name: 'Paste link' }));
-  await press(page, 'Shift+Tab', row(allPage));
-  const allTab = page.getByRole('tab', { name: 'All' });
-  await press(page, 'Shift+Tab', allTab);
-  const downloadTab = page.getByRole('tab', { name: 'Download' });
-  await press(page, 'ArrowRight', downloadTab);
-  await expect(downloadTab).toHaveAttribute('aria-selected', 'true');
-  await press(page, 'Home', allTab);
-  await press(page, 'End', downloadTab);
+    // Back from the bar into the page: the one row, then the selected tab.
+    await press(page, 'Shift+Tab', page.getByRole('button', { name: 'Paste link' }));
+    await press(page, 'Shift+Tab', row(allPage));
+    const allTab = page.getByRole('tab', { name: 'All' });
+    await press(page, 'Shift+Tab', allTab);
+    const downloadTab = page.getByRole('tab', { name: 'Download' });
+    await press(page, 'ArrowRight', downloadTab);
+    await expect(downloadTab).toHaveAttribute('aria-selected', 'true');
+    await press(page, 'Home', allTab);
+    await press(page, 'End', downloadTab);
 
-  const downloadPage = page.getByRole('tabpanel', { name: 'Download' });
-  await press(page, 'Tab', row(downloadPage));
-  const [viewer] = await Promise.all([page.waitForEvent('popup'), page.keyboard.press('Enter')]);
-  expect(viewer.url()).toMatch(/^blob:/);
-});
+    const downloadPage = page.getByRole('tabpanel', { name: 'Download' });
+    await press(page, 'Tab', row(downloadPage));
+    const [viewer] = await Promise.all([page.waitForEvent('popup'), page.keyboard.press('Enter')]);
+    expect(viewer.url()).toMatch(/^blob:/);
+  });
+}
