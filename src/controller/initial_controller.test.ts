@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index.ts';
 import { fakePlatform } from '../platform/testing/fake_platform.ts';
 import { InitialController } from './initial_controller.ts';
@@ -19,5 +19,28 @@ describe('InitialController.onInit', () => {
       requests,
       after,
     ]);
+  });
+});
+
+describe('InitialController and shared links', () => {
+  it('puts a link shared at start, and each one shared later, into the field, once', async () => {
+    const platform = fakePlatform();
+    platform.sharedLink = 'https://h.example/a.pdf';
+    installPlatform(platform);
+    const first = new InitialController();
+    await first.onInit();
+    await vi.waitFor(() => {
+      expect(first.linkTextController.text).toBe('https://h.example/a.pdf');
+    });
+    platform.share('https://www.youtube.com/watch?v=qy-cafe');
+    expect(first.linkTextController.text).toBe('https://www.youtube.com/watch?v=qy-cafe');
+    first.onClose();
+    // A controller made later finds nothing left to take, and the closed one hears no more.
+    const again = new InitialController();
+    again.linkTextController.text = 'typed';
+    await again.onInit();
+    platform.share('https://h.example/b');
+    expect(first.linkTextController.text).toBe('https://www.youtube.com/watch?v=qy-cafe');
+    expect(again.linkTextController.text).toBe('https://h.example/b');
   });
 });

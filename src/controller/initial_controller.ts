@@ -1,6 +1,5 @@
 import { Controller, FocusNode, TextEditingController } from '../kit/index.ts';
 import { platform } from '../platform/index.ts';
-import { takeSharedLink } from '../utils/shared_link.ts';
 
 /** The link page's controller: the link field's text and focus, and the permission flag. */
 export class InitialController extends Controller {
@@ -10,11 +9,25 @@ export class InitialController extends Controller {
   /** The download the link page started last, shown again when the page comes back. */
   lastDownloadId: string | undefined;
 
+  private stopShares: (() => void) | undefined;
+
   override async onInit(): Promise<void> {
     await super.onInit();
-    this.linkTextController.text = takeSharedLink() ?? this.linkTextController.text;
+    // A link shared from another app lands in the field, at start and while the app runs.
+    const { sharedLinks } = platform();
+    this.stopShares = sharedLinks.subscribe((link) => {
+      this.linkTextController.text = link;
+    });
+    void sharedLinks.take().then((link) => {
+      if (link !== undefined) this.linkTextController.text = link;
+    });
     if (!this.isPermissionGranted) {
       this.isPermissionGranted = await platform().permission.request();
     }
+  }
+
+  override onClose(): void {
+    this.stopShares?.();
+    super.onClose();
   }
 }

@@ -189,6 +189,13 @@ export interface FileSource {
   release(url: string): void;
 }
 
+export interface SharedLinks {
+  /** The link another app shared to open this one, handed out once; undefined when none. */
+  take(): Promise<string | undefined>;
+  /** Tells `listener` of each link shared to the app while it runs. */
+  subscribe(listener: (link: string) => void): () => void;
+}
+
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
 export interface Platform {
@@ -202,4 +209,5 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly fileOpener: FileOpener;
   readonly fileSource: FileSource;
+  readonly sharedLinks: SharedLinks;
 }

@@ -9,6 +9,7 @@ import {
 } from './device_profile.ts';
 import { DownloadQueue } from './download_queue.ts';
 import { fetchHttpClient } from '../fetch_http_client.ts';
+import { takeSharedLink } from './shared_link.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
 import { directoryAt, pathSegments, splitParent } from './opfs_paths.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
@@ -90,6 +91,11 @@ export function createBrowserPlatform(
       release: (url) => {
         if (openUrls.delete(url)) URL.revokeObjectURL(url);
       },
+    },
+    // The browser build is handed a link in its address; nothing is shared while it runs.
+    sharedLinks: {
+      take: () => Promise.resolve(takeSharedLink()),
+      subscribe: () => () => undefined,
     },
   };
 }

@@ -11,6 +11,7 @@ import { nativeFileSystem } from './file_system.ts';
 import { nativeHttpClient } from './http_client.ts';
 import { StorageVolumes, SystemDownloads } from './own_plugins.ts';
 import { nativePermission } from './permission.ts';
+import { nativeSharedLinks } from './shared_links.ts';
 import { NativeSystemDownloader } from './system_downloader.ts';
 import { FileTransferDownloader } from './transfer.ts';
 import { nativeUrlLauncher } from './url_launcher.ts';
@@ -28,5 +29,6 @@ export function createNativePlatform(): Platform {
     urlLauncher: nativeUrlLauncher(AppLauncher),
     fileOpener: nativeFileOpener(FileOpener),
     fileSource: nativeFileSource((path) => Capacitor.convertFileSrc(path)),
+    sharedLinks: nativeSharedLinks(StorageVolumes),
   };
 }

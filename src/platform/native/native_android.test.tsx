@@ -290,3 +290,23 @@ afterAll(() => {
     .filter((call) => !declared.has(call));
   expect(undeclared).toEqual([]);
 });
+
+describe('links shared from another app', () => {
+  it('hands out the link that started the app once, and tells of later ones', async () => {
+    phone({});
+    android.share(' https://www.youtube.com/watch?v=qy-sunrise ');
+    await expect(platform.sharedLinks.take()).resolves.toBe(
+      'https://www.youtube.com/watch?v=qy-sunrise',
+    );
+    await expect(platform.sharedLinks.take()).resolves.toBeUndefined();
+    const heard: string[] = [];
+    const stop = platform.sharedLinks.subscribe((link) => heard.push(link));
+    await expect.poll(() => android.bridge.hasListeners('StorageVolumes', 'sharedText')).toBe(true);
+    android.share('https://h.example/a.pdf');
+    await expect.poll(() => heard).toEqual(['https://h.example/a.pdf']);
+    stop();
+    await expect
+      .poll(() => android.bridge.hasListeners('StorageVolumes', 'sharedText'))
+      .toBe(false);
+  });
+});

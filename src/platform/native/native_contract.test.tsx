@@ -91,7 +91,12 @@ describe('the plugin methods the native adapters called', () => {
     );
     const called = new Set(android.bridge.calls.map(({ plugin, method }) => `${plugin}.${method}`));
     expect([...called].filter((call) => !declared.includes(call))).toEqual([]);
-    // setLogging has no contract to show it; the native tests of the downloader call it.
-    expect(declared.filter((call) => !called.has(call))).toEqual(['SystemDownloads.setLogging']);
+    // These have no contract to show them; native_android.test.tsx calls them.
+    expect(declared.filter((call) => !called.has(call))).toEqual([
+      'SystemDownloads.setLogging',
+      'StorageVolumes.takeSharedText',
+      'StorageVolumes.addListener',
+      'StorageVolumes.removeListener',
+    ]);
   });
 });

@@ -16,6 +16,10 @@ export interface StorageVolumesPlugin {
   externalFilesDir(): Promise<unknown>;
   requestStorage(): Promise<unknown>;
   takeSharedText(): Promise<unknown>;
+  addListener(
+    eventName: 'sharedText',
+    listener: (event: unknown) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 // No web part: on any other platform the browser adapters are used instead.

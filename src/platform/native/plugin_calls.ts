@@ -6,5 +6,12 @@ export const nativePluginCalls = {
   FileOpener: ['openFile'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SystemDownloads: ['enqueue', 'cancel', 'setLogging', 'addListener'],
-  StorageVolumes: ['externalFilesDirs', 'externalFilesDir', 'requestStorage'],
+  StorageVolumes: [
+    'externalFilesDirs',
+    'externalFilesDir',
+    'requestStorage',
+    'takeSharedText',
+    'addListener',
+    'removeListener',
+  ],
 } as const satisfies Record<string, readonly string[]>;

@@ -306,12 +306,17 @@ export interface FakePlatform extends Platform {
   permissionGranted: boolean;
   permissionRequests: number;
   launched: URL[];
+  /** The link the next `sharedLinks.take` hands out. */
+  sharedLink: string | undefined;
+  /** Shares `link` with the running app, as another app would. */
+  share(link: string): void;
 }
 
 export function fakePlatform(
   options: Partial<Pick<Platform, 'os' | 'directories'>> = {},
 ): FakePlatform {
   const files = new MemoryFileSystem();
+  const shareListeners = new Set<(link: string) => void>();
   const fake: FakePlatform = {
     os: options.os ?? 'android',
     permissionGranted: true,
@@ -343,6 +348,21 @@ export function fakePlatform(
     },
     fileOpener: { open: () => Promise.resolve() },
     fileSource: { urlFor: (path) => Promise.resolve(`blob:${path}`), release: () => undefined },
+    sharedLink: undefined,
+    share: (link) => {
+      for (const listener of [...shareListeners]) listener(link);
+    },
+    sharedLinks: {
+      take: () => {
+        const link = fake.sharedLink;
+        fake.sharedLink = undefined;
+        return Promise.resolve(link);
+      },
+      subscribe: (listener) => {
+        shareListeners.add(listener);
+        return () => shareListeners.delete(listener);
+      },
+    },
   };
   return fake;
 }

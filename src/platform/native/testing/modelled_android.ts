@@ -82,8 +82,11 @@ export class ModelledAndroid {
     return this.downloads.logging();
   }
 
+  /** A share from another app: an event when the app listens for one, else kept for a take. */
   share(text: string): void {
-    this.volumes.share(text);
+    if (this.bridge.hasListeners('StorageVolumes', 'sharedText'))
+      this.bridge.notify('StorageVolumes', 'sharedText', { text });
+    else this.volumes.share(text);
   }
 
   /** The folders Capacitor's file route serves: the app's own, and each volume's root. */

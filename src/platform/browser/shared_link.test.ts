@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InitialController } from '../controller/initial_controller.ts';
-import { installPlatform } from '../platform/index.ts';
-import { fakePlatform } from '../platform/testing/fake_platform.ts';
 import { type AddressBar, takeSharedLink } from './shared_link.ts';
 
 afterEach(() => {
@@ -72,22 +69,5 @@ describe('takeSharedLink', () => {
 
   it('finds nothing outside a browser', () => {
     expect(takeSharedLink()).toBeUndefined();
-  });
-});
-
-describe('the link page at start-up', () => {
-  it('fills the link field from the address, once', async () => {
-    vi.stubGlobal(
-      'window',
-      addressBar('https://app.example/?link=https%3A%2F%2Fh.example%2Fa.pdf'),
-    );
-    installPlatform(fakePlatform());
-    const first = new InitialController();
-    await first.onInit();
-    expect(first.linkTextController.text).toBe('https://h.example/a.pdf');
-    // The page comes back later with a controller of its own: the field starts empty.
-    const again = new InitialController();
-    await again.onInit();
-    expect(again.linkTextController.text).toBe('');
   });
 });
