@@ -56,6 +56,56 @@ function contrast(one: string, other: string): number {
 }
 
 describe('the link page', () => {
+  it('shows the spinner from the press of Download until the first progress report', async () => {
+    const answer = {
+      urldl_video: { link: 'https://media.example/v.mp4', size: '1 MB' },
+      urldl_audio: { link: 'https://media.example/a.mp3', size: '1 MB' },
+      info: { title: 'Clip', thumbnail: 'https://media.example/t.jpg' },
+    };
+    const shown: string[] = [];
+    Object.assign(platform, {
+      http: {
+        get: async () => {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          return {
+            status: 200,
+            headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+            bytes: () => Promise.resolve(new TextEncoder().encode(JSON.stringify(answer))),
+          };
+        },
+      },
+    });
+    platform.downloader.bodies.set('https://media.example/v.mp4', {
+      bytes: '0123456789',
+      piece: 5,
+      holdAt: 5,
+    });
+    // A slow folder lookup lets frames pass between the answer and the download's start.
+    const exists = platform.files.directoryExists.bind(platform.files);
+    platform.files.directoryExists = async (path) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return exists(path);
+    };
+    const screen = await showHome();
+    const page = screen.getByTestId('paste-link-page').element();
+    // What the status area holds at each drawn frame.
+    let watching = true;
+    const look = (): void => {
+      const text = page.querySelector('[data-testid="status-text"]')?.textContent;
+      const spinner = page.querySelector('[data-testid="spinner"]') !== null;
+      const now = spinner ? 'spinner' : `text:${text ?? ''}`;
+      if (shown.at(-1) !== now) shown.push(now);
+      if (watching) requestAnimationFrame(look);
+    };
+    await screen.getByPlaceholder('Enter Video Url').fill('https://www.youtube.com/watch?v=x');
+    requestAnimationFrame(look);
+    await screen.getByRole('button', { name: 'Download', exact: true }).click();
+    await expect.element(screen.getByTestId('status-text')).toHaveTextContent('Downloading.. 50%');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    watching = false;
+    expect(shown).toEqual(['text:', 'spinner', 'text:Downloading.. 50%']);
+  });
+
   it('writes "Powered by" and the Download label at 4.5:1 or more', async () => {
     const screen = await showHome();
     const poweredBy = screen.getByText('Powered by').element();
