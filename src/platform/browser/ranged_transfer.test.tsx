@@ -4,6 +4,7 @@ import type { TransferControl, TransferRequest, TransferResult } from '../ports.
 import {
   expectSameBytes,
   removeFolder,
+  served,
   service,
   store,
   stored,
@@ -141,5 +142,28 @@ describe('parts of one file written at once', () => {
     }).catch((reason: unknown) => reason);
     expect(error).toMatchObject({ kind: 'range-mismatch' });
     expect(await stored(`${folder}/gone.bin`)).toBeUndefined();
+  });
+});
+
+describe('more transfers to one host than the browser opens connections', () => {
+  it('keeps a seventh waiting without its stall clock and runs it once one lets go', async () => {
+    const controller = new AbortController();
+    const held = Array.from({ length: 6 }, (_, n) =>
+      download('/stream/stall/1000/timelapse.mp4', `${folder}/held-${n}.mp4`, {
+        validator: undefined,
+        signal: controller.signal,
+      }).catch((error: unknown) => error),
+    );
+    const seventh = download('/media/sunrise.mp4', `${folder}/seventh.mp4`, {
+      validator: undefined,
+      stallTimeoutMs: 300,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    controller.abort();
+    expect(await Promise.all(held)).toEqual(
+      Array(6).fill(expect.objectContaining({ kind: 'aborted' })),
+    );
+    expect((await seventh).size).toBe((await served('sunrise.mp4')).length);
+    expectSameBytes(await stored(`${folder}/seventh.mp4`), await served('sunrise.mp4'));
   });
 });

@@ -1,6 +1,7 @@
 import { TransferError } from '../errors.ts';
 import type { HttpDownloader, TransferHead, TransferRequest, TransferResult } from '../ports.ts';
 import type { DownloadOrder, DownloadReport } from './download_protocol.ts';
+import { HostGate } from './host_gate.ts';
 
 /** The fetching worker and the writing worker that serve the transfers. */
 export interface DownloadWorkers {
@@ -19,12 +20,17 @@ export interface WorkerDownloaderOptions {
   /** How much longer than a transfer's stall time the workers may stay silent about it. */
   readonly silenceGraceMs?: number;
   readonly startWorkers?: () => DownloadWorkers;
+  /** Transfers to one host at once (the browser's own limit); the rest wait their turn. */
+  readonly perHost?: number;
 }
 
 interface Pending {
   readonly request: TransferRequest;
   head: TransferHead | undefined;
-  heardAt: number;
+  /** Undefined while the transfer waits for its host. */
+  heardAt: number | undefined;
+  /** An end that was moved while the transfer waited. */
+  end: number | undefined;
   /** How far the transfer has written. */
   received: number;
   /** The `endAt` calls waiting for the worker's answer, in order. */
@@ -40,10 +46,12 @@ export class WorkerDownloader implements HttpDownloader {
   private healthTimer: ReturnType<typeof setInterval> | undefined;
   private readonly silenceGraceMs: number;
   private readonly startWorkers: () => DownloadWorkers;
+  private readonly gate: HostGate;
 
   constructor(options: WorkerDownloaderOptions = {}) {
     this.silenceGraceMs = options.silenceGraceMs ?? 10_000;
     this.startWorkers = options.startWorkers ?? startDownloadWorkers;
+    this.gate = new HostGate(options.perHost ?? 6);
   }
 
   download(request: TransferRequest): Promise<TransferResult> {
@@ -54,19 +62,22 @@ export class WorkerDownloader implements HttpDownloader {
     const id = this.nextId;
     this.nextId += 1;
     return new Promise<TransferResult>((resolve, reject) => {
-      const workers = this.ensureWorkers();
+      const aborted = new TransferError('aborted', 'The download was stopped');
       const onAbort = (): void => {
-        this.post({ type: 'abort', id });
+        if (pending.heardAt === undefined) pending.settle(aborted);
+        else this.post({ type: 'abort', id });
       };
       const pending: Pending = {
         request,
         head: undefined,
-        heardAt: performance.now(),
+        heardAt: undefined,
+        end: undefined,
         received: request.from,
         endWaiters: [],
         settle: (outcome) => {
           signal?.removeEventListener('abort', onAbort);
           this.pending.delete(id);
+          leave();
           // An ended transfer keeps where it got to.
           const reached = outcome instanceof TransferError ? pending.received : outcome.size;
           for (const waiter of pending.endWaiters.splice(0)) waiter(reached);
@@ -87,19 +98,27 @@ export class WorkerDownloader implements HttpDownloader {
         stallTimeoutMs: request.stallTimeoutMs,
         refusedMediaTypes: request.refusedMediaTypes ?? [],
       };
-      workers.fetcher.postMessage(order);
+      const leave = this.gate.enter(request.url, () => {
+        pending.heardAt = performance.now();
+        this.ensureWorkers().fetcher.postMessage(order);
+        if (pending.end !== undefined) this.post({ type: 'end', id, to: pending.end });
+        this.watchHealth();
+      });
       request.onControl?.({
         endAt: (to) =>
           new Promise((answer) => {
             if (this.pending.get(id) !== pending) {
               answer(pending.received);
-              return;
+            } else if (pending.heardAt === undefined) {
+              // Nothing came yet: the end simply moves, and goes with the start.
+              pending.end = Math.min(pending.end ?? Infinity, Math.max(to, request.from));
+              answer(pending.end);
+            } else {
+              pending.endWaiters.push(answer);
+              this.post({ type: 'end', id, to });
             }
-            pending.endWaiters.push(answer);
-            this.post({ type: 'end', id, to });
           }),
       });
-      this.watchHealth();
     });
   }
 
@@ -170,7 +189,8 @@ export class WorkerDownloader implements HttpDownloader {
       }
       const now = performance.now();
       for (const pending of this.pending.values()) {
-        if (now - pending.heardAt > pending.request.stallTimeoutMs + this.silenceGraceMs) {
+        const silent = now - (pending.heardAt ?? now);
+        if (silent > pending.request.stallTimeoutMs + this.silenceGraceMs) {
           this.failAll('The download worker stopped answering');
           return;
         }
@@ -185,8 +205,9 @@ export class WorkerDownloader implements HttpDownloader {
       this.workers.writer.terminate();
       this.workers = undefined;
     }
+    // Transfers still waiting for their host were never given to these workers.
     for (const pending of [...this.pending.values()]) {
-      pending.settle(new TransferError('worker', message));
+      if (pending.heardAt !== undefined) pending.settle(new TransferError('worker', message));
     }
   }
 }
