@@ -4,6 +4,7 @@ import { Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import { InitialController } from '../src/controller/initial_controller.ts';
 import { DownloadCenter } from '../src/downloads/download_center.ts';
+import type { DownloadSettings } from '../src/downloads/download_settings.ts';
 import { IndexedDbJournal } from '../src/downloads/indexeddb_journal.ts';
 import { Result } from '../src/helper/result.ts';
 import { createBrowserPlatform } from '../src/platform/browser/index.ts';
@@ -41,13 +42,18 @@ function countFrames(): { readonly count: number; stop(): void } {
   };
 }
 
-function benchCenter(platform: Platform, journal: IndexedDbJournal): DownloadCenter {
+function benchCenter(
+  platform: Platform,
+  journal: IndexedDbJournal,
+  settings: Partial<DownloadSettings> = {},
+): DownloadCenter {
   return new DownloadCenter({
     files: platform.files,
     downloader: platform.downloader,
     systemDownloader: platform.systemDownloader,
     journal,
     schedule: (flush) => requestAnimationFrame(flush),
+    settings,
   });
 }
 
@@ -180,4 +186,45 @@ async function manyDownloads(url: string, count: number, size: number) {
   return { ms, exact, mostRunning, renders, frames: frames.count };
 }
 
-Object.assign(window, { appDownload, bareWrite, manyDownloads });
+/** The SHA-256 of a stored file, in hex. */
+async function sha256Of(platform: Platform, path: string): Promise<string> {
+  const source = await platform.fileSource.urlFor(path);
+  try {
+    const bytes = await (await fetch(source)).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  } finally {
+    platform.fileSource.release(source);
+  }
+}
+
+/** One download through the center with `connections` at most, timed, with its heap growth. */
+async function rangedDownload(url: string, connections: number) {
+  const platform = benchPlatform();
+  const center = benchCenter(platform, new IndexedDbJournal(`bench-${String(Math.random())}`), {
+    connections,
+  });
+  const heapBefore = heap();
+  let heapPeak = heapBefore;
+  const sampler = setInterval(() => {
+    heapPeak = Math.max(heapPeak, heap());
+  }, 20);
+  const started = performance.now();
+  const record = await center.settled(
+    center.startDirect({
+      sourceLink: url,
+      streamUrl: url,
+      folder,
+      fileName: 'ranged.bin',
+      displayName: 'ranged',
+    }),
+  );
+  const ms = performance.now() - started;
+  clearInterval(sampler);
+  const size = record.state === 'done' ? (await platform.files.stat(record.targetPath)).size : 0;
+  const sha256 = record.state === 'done' ? await sha256Of(platform, record.targetPath) : '';
+  await platform.files.remove(record.targetPath);
+  return { ms, size, sha256, state: record.state, heapGrowth: heapPeak - heapBefore };
+}
+
+Object.assign(window, { appDownload, bareWrite, manyDownloads, rangedDownload });

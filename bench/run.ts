@@ -1,10 +1,12 @@
 // `npm run bench`: the start-up weight and first paint (startup.ts), then the direct download
-// against a bare OPFS writer in one run, then the downloads page.
-import { chromium } from 'playwright';
+// against a bare OPFS writer in one run, the download in parts against aria2c (ranges_run.ts),
+// then the downloads page.
+import { chromium, type Page } from 'playwright';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.ts';
 import { startDownloadService } from '../tools/download-service/server.ts';
 import { benchDownloadsPage } from './browser_run.ts';
+import { benchRanges } from './ranges_run.ts';
 import { benchStartup } from './startup.ts';
 
 const mib = 1024 * 1024;
@@ -28,7 +30,8 @@ const service = await startDownloadService({ port: 0 });
 process.env.STAND_IN_SERVICE = 'off';
 const vite = await createServer({
   configFile: 'vite.config.ts',
-  server: { port: 0 },
+  // Files edited meanwhile must not reload the measured page.
+  server: { port: 0, hmr: false },
   logLevel: 'error',
 });
 await vite.listen();
@@ -41,6 +44,18 @@ try {
   const page = await browser.newPage();
   await page.goto(`${appUrl}bench/download.html`);
   await page.waitForFunction(() => 'appDownload' in window);
+  // BENCH_PART=download measures the download alone, BENCH_PART=ranges the download in parts.
+  if (part === undefined || part === 'download') await benchDirect(page);
+  if (part === undefined || part === 'ranges') await benchRanges(page, service.url, size / mib);
+  if (part === undefined) await benchDownloadsPage(await browser.newPage(), appUrl, service.url);
+} finally {
+  await browser.close();
+  await vite.close();
+  await service.close();
+}
+
+/** The direct download against a bare writer, and 20 downloads at once. */
+async function benchDirect(page: Page): Promise<void> {
   const url = `${service.url}/media/generated?size=${size}`;
   console.log(`Direct download of ${size / mib} MiB, best of ${rounds} rounds each`);
   let app = {
@@ -113,12 +128,4 @@ try {
   console.log(
     `  "in progress" group renders/frames: ${many.renders}/${many.frames} (target: renders <= frames)`,
   );
-  // BENCH_PART=download measures the download alone.
-  if (process.env.BENCH_PART !== 'download') {
-    await benchDownloadsPage(await browser.newPage(), appUrl, service.url);
-  }
-} finally {
-  await browser.close();
-  await vite.close();
-  await service.close();
 }

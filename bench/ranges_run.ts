@@ -1,0 +1,232 @@
+// The download in parts: the app against aria2c on a server that limits each connection to
+// 8 MiB/s, and against its own one connection on a server that does not.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright';
+
+const mib = 1024 * 1024;
+const throttledSize = 128 * mib;
+const perConnection = 8 * mib;
+const rounds = 3;
+
+interface Run {
+  readonly ms: number;
+  readonly sha256: string;
+  /** The most connections the service served the file over at once. */
+  readonly connections: number;
+  readonly heapGrowth: number;
+}
+
+interface Contender {
+  readonly label: string;
+  readonly run: (url: string) => Promise<Omit<Run, 'connections'>>;
+}
+
+export async function benchRanges(page: Page, serviceUrl: string, unthrottledMib: number) {
+  // `run` keeps each run's address, and so its connection count, apart.
+  const address = (size: number, rate: number | undefined, run: string) =>
+    `/media/generated?size=${size}&ranges=bytes${rate ? `&rate=${rate}` : ''}&run=${run.replace(/\W+/g, '-')}`;
+  const source = await sha256OfUrl(`${serviceUrl}${address(throttledSize, undefined, 'source')}`);
+  const app = (connections: number): Contender => ({
+    label: `app, ${connections} connection${connections > 1 ? 's' : ''}`,
+    run: (url) => appDownload(page, url, connections),
+  });
+  const aria2 = ensureAria2();
+  const widths = [4, 8] as const;
+  const contenders: Contender[] = widths.flatMap((width) => [
+    app(width),
+    ...(aria2 ? [aria2Download(width)] : []),
+  ]);
+  console.log(
+    `Download in parts of ${throttledSize / mib} MiB, each connection limited to ${perConnection / mib} MiB/s, best of ${rounds} rounds each`,
+  );
+  const best = await bestRuns(contenders, source, async (contender, round) => {
+    const path = address(throttledSize, perConnection, `${contender.label}-${round}`);
+    const run = await contender.run(`${serviceUrl}${path}`);
+    return { ...run, connections: await mostConnections(serviceUrl, path) };
+  });
+  for (const contender of contenders) {
+    const { best: run, exact } = best.get(contender.label) ?? { best: undefined, exact: 0 };
+    if (!run) continue;
+    console.log(
+      `  ${contender.label}: ${run.ms.toFixed(0)} ms, ${rate(throttledSize, run.ms)} MiB/s, ${run.connections} connections at once; sha256 as the source's: ${exact} of ${rounds}`,
+    );
+  }
+  for (const width of widths) {
+    const ours = best.get(app(width).label)?.best;
+    const theirs = best.get(aria2Label(width))?.best;
+    if (ours && theirs)
+      console.log(`ratio app/aria2c x${width}: ${(ours.ms / theirs.ms).toFixed(2)}`);
+  }
+  if (aria2) console.log('  (target: app <= 1.10x aria2c at both widths)');
+  const heap = Math.max(...widths.map((width) => best.get(app(width).label)?.heap ?? 0));
+  console.log(
+    `  page heap growth during a download in parts: ${(heap / mib).toFixed(1)} MiB (target <= 32)`,
+  );
+
+  const size = unthrottledMib * mib;
+  console.log(`Unthrottled server, ${unthrottledMib} MiB, best of ${rounds} rounds each`);
+  const plain = [app(4), app(1)];
+  const plainSource = await sha256OfUrl(`${serviceUrl}${address(size, undefined, 'source')}`);
+  const unthrottled = await bestRuns(plain, plainSource, async (contender, round) => {
+    const path = address(size, undefined, `plain-${contender.label}-${round}`);
+    return { ...(await contender.run(`${serviceUrl}${path}`)), connections: 0 };
+  });
+  const inParts = unthrottled.get(app(4).label)?.best;
+  const alone = unthrottled.get(app(1).label)?.best;
+  if (!inParts || !alone) return;
+  console.log(
+    `  app in parts (4 connections): ${inParts.ms.toFixed(0)} ms, ${rate(size, inParts.ms)} MiB/s`,
+  );
+  console.log(
+    `  app over one connection: ${alone.ms.toFixed(0)} ms, ${rate(size, alone.ms)} MiB/s`,
+  );
+  const exact = plain.map((contender) => unthrottled.get(contender.label)?.exact ?? 0);
+  console.log(`  sha256 as the source's: ${exact.join(' and ')} of ${rounds}`);
+  console.log(`ratio ranges/one connection (unthrottled): ${(alone.ms / inParts.ms).toFixed(2)}`);
+  console.log('  (target >= 0.90)');
+
+  async function bestRuns(
+    list: readonly Contender[],
+    expected: string,
+    measure: (contender: Contender, round: number) => Promise<Run>,
+  ) {
+    const results = new Map<string, { best: Run | undefined; exact: number; heap: number }>();
+    // Round by round, so that the machine's load falls on every contender alike.
+    for (let round = 0; round < rounds; round += 1) {
+      for (const contender of list) {
+        const run = await measure(contender, round);
+        const entry = results.get(contender.label) ?? { best: undefined, exact: 0, heap: 0 };
+        const exact = run.sha256 === expected;
+        results.set(contender.label, {
+          best: entry.best && entry.best.ms <= run.ms ? entry.best : run,
+          exact: entry.exact + (exact ? 1 : 0),
+          heap: Math.max(entry.heap, run.heapGrowth),
+        });
+      }
+    }
+    return results;
+  }
+}
+
+function rate(size: number, ms: number): string {
+  return (size / mib / (ms / 1000)).toFixed(1);
+}
+
+async function appDownload(page: Page, url: string, connections: number) {
+  const run = await page.evaluate(
+    ({ target, width }) =>
+      (
+        window as unknown as {
+          rangedDownload: (
+            u: string,
+            c: number,
+          ) => Promise<{
+            ms: number;
+            size: number;
+            sha256: string;
+            state: string;
+            heapGrowth: number;
+          }>;
+        }
+      ).rangedDownload(target, width),
+    { target: url, width: connections },
+  );
+  if (run.state !== 'done') throw new Error(`The app's download ended ${run.state}`);
+  return run;
+}
+
+// aria2c splits nothing below twice its --min-split-size (20 MiB by default), so -s8 would open
+// only 4 connections for this file; at 1 MiB it opens all of them.
+const aria2Label = (width: number) => `aria2c -x${width} -s${width} -k1M`;
+
+function aria2Download(width: number): Contender {
+  return {
+    label: aria2Label(width),
+    run: async (url) => {
+      const dir = await mkdtemp(join(tmpdir(), 'bench-aria2-'));
+      try {
+        const started = performance.now();
+        await new Promise<void>((resolve, reject) => {
+          const child = spawn(
+            'aria2c',
+            [
+              `-x${width}`,
+              `-s${width}`,
+              '-k1M',
+              '--no-conf',
+              '--dir',
+              dir,
+              '--out',
+              'file.bin',
+              '--console-log-level=warn',
+              '--summary-interval=0',
+              '--download-result=hide',
+              url,
+            ],
+            { stdio: ['ignore', 'ignore', 'inherit'] },
+          );
+          child.once('error', reject);
+          child.once('exit', (code) => {
+            if (code === 0) resolve();
+            else reject(new Error(`aria2c exited with ${code}`));
+          });
+        });
+        const ms = performance.now() - started;
+        return {
+          ms,
+          sha256: await sha256OfStream(createReadStream(join(dir, 'file.bin'))),
+          heapGrowth: 0,
+        };
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Whether aria2c can be run; as root on Debian, installs Debian's aria2 when it is missing. */
+function ensureAria2(): boolean {
+  const found = () =>
+    spawnSync('sh', ['-c', 'command -v aria2c'], { stdio: 'ignore' }).status === 0;
+  if (found()) return true;
+  const root = process.getuid?.() === 0;
+  const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  if (!root || !apt) {
+    console.log(
+      'aria2c not found (Debian: sudo apt-get install aria2); the comparison is left out',
+    );
+    return false;
+  }
+  console.log("aria2c not found: installing Debian's aria2 package...");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  spawnSync('apt-get', ['install', '-y', '-qq', 'aria2'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  if (found()) return true;
+  console.log('aria2c is still missing after installing it; the comparison is left out');
+  return false;
+}
+
+async function mostConnections(serviceUrl: string, path: string): Promise<number> {
+  const answer = await fetch(`${serviceUrl}/debug/connections?file=${encodeURIComponent(path)}`);
+  return ((await answer.json()) as { most?: number }).most ?? 0;
+}
+
+async function sha256OfUrl(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.body) throw new Error(`No body from ${url}`);
+  return sha256OfStream(response.body);
+}
+
+async function sha256OfStream(stream: AsyncIterable<Uint8Array>): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of stream) hash.update(chunk);
+  return hash.digest('hex');
+}
