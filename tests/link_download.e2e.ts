@@ -60,7 +60,9 @@ test('an answer with a message shows "Something went wrong"', async ({ page }) =
 test('a service answer with a file: stream link writes nothing', async ({ page }) => {
   await pasteAndDownload(page, scenario('stream-file-scheme'));
   await expect(page.getByTestId('status-text')).toHaveText('Download Failed');
-  await expect(page.getByText(/^DOWNLOAD ERROR: Only http and https links can be downloaded/)).toBeVisible();
+  await expect(
+    page.getByText(/^DOWNLOAD ERROR: Only http and https links can be downloaded/),
+  ).toBeVisible();
   expect(await storedFiles(page)).toEqual([]);
 });
 
