@@ -186,6 +186,16 @@ describe('work stealing', () => {
     // The slow connection ended far short of its range; others fetched the rest.
     expect(firstMoves.at(-1)?.kept).toBeLessThan(12);
   });
+
+  it('keeps every connection busy when several finish at once and one range is left', async () => {
+    const t = setup();
+    const bytes = file(128);
+    t.serve({ bytes, piece: 2, slowness: ({ from }) => (from === 0 ? 100 : 0) });
+    await t.center.settled(t.start());
+    expect(t.files.text(target)).toBe(bytes);
+    // The three that finished together each took a share of the slow one's range.
+    expect(Math.max(...t.downloader.activeAtCall.slice(4))).toBe(4);
+  });
 });
 
 describe('a download in parts that stops', () => {

@@ -54,6 +54,8 @@ export class RangedFetch {
   private readonly signal: AbortSignal;
   private failure: PartsStoppedError | undefined;
   private transfers = 0;
+  /** Ends being moved now, for another connection to take what they leave. */
+  private readonly cuts = new Set<Promise<number>>();
 
   constructor(
     private readonly context: RunContext,
@@ -221,11 +223,19 @@ export class RangedFetch {
       if (this.stopped()) return undefined;
       const victim = this.largest(asked);
       const at = victim && splitPoint(victim.pos, victim.end, this.context.settings.minRangeBytes);
-      if (!victim || at === undefined) return undefined;
+      if (!victim || at === undefined) {
+        // Connections that finish together wait for each other's cuts: halves may be left.
+        if (this.cuts.size === 0) return undefined;
+        await Promise.race(this.cuts);
+        continue;
+      }
       asked.add(victim);
       victim.splitting = true;
       // A part between tries has no transfer to ask: its range is simply cut.
-      const kept = victim.control ? await victim.control.endAt(at) : at;
+      const cut = victim.control ? victim.control.endAt(at) : Promise.resolve(at);
+      this.cuts.add(cut);
+      const kept = await cut;
+      this.cuts.delete(cut);
       victim.splitting = false;
       const from = Math.max(kept, victim.pos);
       if (from < victim.end) {

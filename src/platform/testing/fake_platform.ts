@@ -135,9 +135,10 @@ export class FakeDownloader implements HttpDownloader {
   readonly calls: TransferCall[] = [];
   /** Told of each request as it arrives, before it is answered; tests change bodies here. */
   onRequest: ((call: TransferCall) => void) | undefined;
-  /** Transfers under way now, and the most at once. */
+  /** Transfers under way now, the most at once, and how many ran as each call began. */
   active = 0;
   mostActive = 0;
+  readonly activeAtCall: number[] = [];
   /** The ends that running transfers were told to move to, with the end each kept. */
   readonly endMoves: {
     readonly call: TransferCall;
@@ -173,6 +174,7 @@ export class FakeDownloader implements HttpDownloader {
     this.onRequest?.(call);
     this.active += 1;
     this.mostActive = Math.max(this.mostActive, this.active);
+    this.activeAtCall.push(this.active);
     try {
       return await this.serve(request, call, attempt, state);
     } finally {
