@@ -17,6 +17,8 @@ export interface PumpEvents {
   readonly onBytes: () => void;
   /** A batch is written; `written` is the file's length now. */
   readonly onWritten: (written: number) => void;
+  /** The body was read to its end or limit: its connection is free. */
+  readonly onBodyRead?: () => void;
 }
 
 export class BatchPump {
@@ -56,6 +58,7 @@ export class BatchPump {
       this.reader = reader;
       try {
         await this.readAll(reader);
+        this.events.onBodyRead?.();
       } finally {
         this.reader = undefined;
         reader.releaseLock();

@@ -37,6 +37,8 @@ export type DownloadReport =
       readonly received: number;
       readonly total: number;
     }
+  /** The body is read: the connection is free, though the last bytes may still be written. */
+  | { readonly type: 'fetched'; readonly id: number }
   | { readonly type: 'done'; readonly id: number; readonly size: number }
   /** The end a transfer keeps after an `end` order. */
   | { readonly type: 'end'; readonly id: number; readonly end: number }

@@ -73,6 +73,9 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
       if (expectedSize !== undefined && written > expectedSize) expectedSize = undefined;
       report({ type: 'progress', id, received: written, total: fileTotal ?? expectedSize ?? -1 });
     },
+    onBodyRead: () => {
+      report({ type: 'fetched', id });
+    },
   });
   running.set(id, {
     controller,

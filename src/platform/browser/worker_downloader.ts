@@ -29,6 +29,8 @@ interface Pending {
   head: TransferHead | undefined;
   /** Undefined while the transfer waits for its host. */
   heardAt: number | undefined;
+  /** Gives the transfer's place at its host to the next one. */
+  leave: () => void;
   /** An end that was moved while the transfer waited. */
   end: number | undefined;
   /** How far the transfer has written. */
@@ -69,6 +71,7 @@ export class WorkerDownloader implements HttpDownloader {
       };
       const pending: Pending = {
         request,
+        leave: () => undefined,
         head: undefined,
         heardAt: undefined,
         end: undefined,
@@ -77,7 +80,7 @@ export class WorkerDownloader implements HttpDownloader {
         settle: (outcome) => {
           signal?.removeEventListener('abort', onAbort);
           this.pending.delete(id);
-          leave();
+          pending.leave();
           // An ended transfer keeps where it got to.
           const reached = outcome instanceof TransferError ? pending.received : outcome.size;
           for (const waiter of pending.endWaiters.splice(0)) waiter(reached);
@@ -98,7 +101,7 @@ export class WorkerDownloader implements HttpDownloader {
         stallTimeoutMs: request.stallTimeoutMs,
         refusedMediaTypes: request.refusedMediaTypes ?? [],
       };
-      const leave = this.gate.enter(request.url, () => {
+      pending.leave = this.gate.enter(request.url, () => {
         pending.heardAt = performance.now();
         this.ensureWorkers().fetcher.postMessage(order);
         if (pending.end !== undefined) this.post({ type: 'end', id, to: pending.end });
@@ -164,6 +167,9 @@ export class WorkerDownloader implements HttpDownloader {
         return;
       case 'end':
         pending.endWaiters.shift()?.(report.end);
+        return;
+      case 'fetched':
+        pending.leave();
         return;
       case 'done':
         pending.settle(

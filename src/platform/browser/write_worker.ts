@@ -111,16 +111,15 @@ async function sharedHandle(
   return handle;
 }
 
-/** Flushes what a transfer wrote; the last one to let go closes the handle. */
+/** The last transfer to let go of a handle flushes and closes it. */
 function release(handle: SharedHandle): void {
   handle.users -= 1;
+  if (handle.users > 0) return;
+  handles.delete(handle.path);
   try {
     handle.access.flush();
   } finally {
-    if (handle.users === 0) {
-      handles.delete(handle.path);
-      handle.access.close();
-    }
+    handle.access.close();
   }
 }
 
