@@ -11,7 +11,8 @@ import { benchStartup } from './startup.ts';
 
 const mib = 1024 * 1024;
 const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 256) * mib;
-const rounds = 3;
+// The machine is shared: the best of several rounds, each pair run back to back, is compared.
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
 const part = process.env.BENCH_PART;
 if (part === undefined || part === 'startup') {
