@@ -32,8 +32,12 @@ export function storedFiles(page: Page, folder = downloadFolder): Promise<Stored
     const files: { name: string; bytes: number[] }[] = [];
     for await (const handle of directory.values()) {
       if (handle.kind !== 'file') continue;
-      const file = await handle.getFile();
-      files.push({ name: handle.name, bytes: [...new Uint8Array(await file.arrayBuffer())] });
+      // A download may move its temporary file away between the listing and the read.
+      const body = await handle
+        .getFile()
+        .then((file) => file.arrayBuffer())
+        .catch(() => undefined);
+      if (body) files.push({ name: handle.name, bytes: [...new Uint8Array(body)] });
     }
     return files.sort((a, b) => a.name.localeCompare(b.name));
   }, folder);

@@ -37,9 +37,13 @@ export function FileTabs({ tabs, files }: FileTabsProps): ReactNode {
   const tabId = (index: number) => `${id}-tab-${index}`;
   const pageId = (index: number) => `${id}-page-${index}`;
   const hasPages = files.length > 0;
+  // The page a tab or key asked for while the strip glides there; the strip's own scroll
+  // positions on the way must not take the selection back.
+  const gliding = useRef<number | undefined>(undefined);
   const show = (index: number): void => {
     setSelected(index);
     const strip = pages.current;
+    gliding.current = strip ? index : undefined;
     strip?.scrollTo({ left: index * strip.clientWidth, behavior: 'smooth' });
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
@@ -75,9 +79,21 @@ export function FileTabs({ tabs, files }: FileTabsProps): ReactNode {
         <div
           ref={pages}
           className="file-tabs__pages"
+          // A hand on the strip takes over from a glide.
+          onPointerDown={() => {
+            gliding.current = undefined;
+          }}
+          onWheel={() => {
+            gliding.current = undefined;
+          }}
           onScroll={(event) => {
             const strip = event.currentTarget;
-            const index = Math.round(strip.scrollLeft / Math.max(1, strip.clientWidth));
+            const exact = strip.scrollLeft / Math.max(1, strip.clientWidth);
+            if (gliding.current !== undefined) {
+              if (Math.abs(exact - gliding.current) < 0.01) gliding.current = undefined;
+              return;
+            }
+            const index = Math.round(exact);
             if (index !== selected) setSelected(index);
           }}
         >
