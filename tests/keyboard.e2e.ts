@@ -92,7 +92,9 @@ for (const viewport of [
     await press(page, 'Home', allTab);
     await press(page, 'End', downloadTab);
 
+    // The chosen page glides into view before a person tabs into it.
     const downloadPage = page.getByRole('tabpanel', { name: 'Download' });
+    await expect(downloadPage).toBeInViewport({ ratio: 0.99 });
     await press(page, 'Tab', row(downloadPage));
     const [viewer] = await Promise.all([page.waitForEvent('popup'), page.keyboard.press('Enter')]);
     expect(viewer.url()).toMatch(/^blob:/);
