@@ -19,7 +19,7 @@ export function DownloadGroup({
   const now = useClock(shown.some((record) => record.state === 'retrying'));
   return (
     <section className="download-group" aria-label="Downloads in progress">
-      <p className="download-group__announcer" aria-live="polite" role="status">
+      <p className="visually-hidden" aria-live="polite" role="status">
         {announcement}
       </p>
       {shown.length > 0 && (
