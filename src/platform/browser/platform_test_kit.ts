@@ -1,6 +1,8 @@
 // Helpers of the browser platform's tests: the stand-in service's bytes and the files in OPFS.
-import { expect, inject } from 'vitest';
+import { inject } from 'vitest';
 import { directoryAt, pathSegments, splitParent } from './opfs_paths.ts';
+
+export { expectSameBytes, text } from '../contract/contract_kit.ts';
 
 export const service = inject('serviceUrl');
 
@@ -50,22 +52,4 @@ export async function removeFolder(path: string): Promise<void> {
 export async function openSockets(): Promise<number> {
   const answer = (await (await fetch(`${service}/debug/connections`)).json()) as { open: number };
   return answer.open;
-}
-
-export const text = (bytes: Uint8Array | undefined): string | undefined =>
-  bytes && new TextDecoder().decode(bytes);
-
-/**
- * Expects `actual` to hold exactly `expected`; reports the lengths and the first byte that
- * differs, and is far faster than comparing the arrays element by element.
- */
-export function expectSameBytes(actual: Uint8Array | undefined, expected: Uint8Array): void {
-  const shorter = Math.min(actual?.length ?? 0, expected.length);
-  let at = 0;
-  while (at < shorter && actual?.[at] === expected[at]) at += 1;
-  const differs = actual?.length !== expected.length || at < shorter;
-  expect({ length: actual?.length, firstDifference: differs ? at : -1 }).toEqual({
-    length: expected.length,
-    firstDifference: -1,
-  });
 }

@@ -1,6 +1,6 @@
 import { cdp } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TransferError } from '../errors.ts';
+import { transferFailure } from '../contract/contract_kit.ts';
 import type { TransferRequest } from '../ports.ts';
 import {
   expectSameBytes,
@@ -30,15 +30,6 @@ function download(route: string, path: string, options: Partial<TransferRequest>
   });
 }
 
-async function failure(transfer: Promise<unknown>): Promise<TransferError> {
-  const error: unknown = await transfer.then(
-    () => new Error('the transfer succeeded'),
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof TransferError)) throw error;
-  return error;
-}
-
 /** Proves the file is free again: a new transfer to it completes with the right bytes. */
 async function expectReleased(path: string): Promise<void> {
   await download('media/sunrise.mp4', path);
@@ -53,7 +44,7 @@ describe('a transfer that stops', () => {
   it('fails as stalled when no byte comes for the stall time, and lets go of the file', async () => {
     const path = `${folder}/stalled.mp4`;
     const started = performance.now();
-    const error = await failure(
+    const error = await transferFailure(
       download('stream/stall/100000/timelapse.mp4', path, { stallTimeoutMs: 300 }),
     );
     expect(error.kind).toBe('stalled');
@@ -66,7 +57,9 @@ describe('a transfer that stops', () => {
 
   it('fails as stalled when not even the head comes, and touches no file', async () => {
     const path = `${folder}/silent.mp4`;
-    const error = await failure(download('stream/silent/video.mp4', path, { stallTimeoutMs: 300 }));
+    const error = await transferFailure(
+      download('stream/silent/video.mp4', path, { stallTimeoutMs: 300 }),
+    );
     expect(error.kind).toBe('stalled');
     expect(await stored(path)).toBeUndefined();
   });
@@ -82,7 +75,7 @@ describe('a transfer that stops', () => {
         controller.abort();
       },
     });
-    const error = await failure(transfer);
+    const error = await transferFailure(transfer);
     expect(error.kind).toBe('aborted');
     const kept = await stored(path);
     expect(kept?.length).toBeGreaterThanOrEqual(received[0] ?? Infinity);
@@ -91,7 +84,7 @@ describe('a transfer that stops', () => {
   });
 
   it('fails at once when the signal was aborted before', async () => {
-    const error = await failure(
+    const error = await transferFailure(
       download('media/sunrise.mp4', `${folder}/never.mp4`, { signal: AbortSignal.abort() }),
     );
     expect(error.kind).toBe('aborted');
@@ -104,7 +97,7 @@ describe('connections of failed transfers', () => {
     const before = await openSockets();
     const errors = await Promise.all(
       Array.from({ length: 6 }, (_, n) =>
-        failure(download('stream/endless-404/video.mp4', `${folder}/${n}.mp4`)),
+        transferFailure(download('stream/endless-404/video.mp4', `${folder}/${n}.mp4`)),
       ),
     );
     expect(errors.map((error) => [error.kind, error.status])).toEqual(
@@ -126,7 +119,7 @@ describe('a full storage', () => {
     // Whatever the origin holds already is more than this.
     await cdp().send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
     const path = `${folder}/big.bin`;
-    const error = await failure(download(`media/generated?size=${8 * 1024 * 1024}`, path));
+    const error = await transferFailure(download(`media/generated?size=${8 * 1024 * 1024}`, path));
     expect(error.kind).toBe('no-space');
     expect(error.message).toBe('The storage ran out of space while writing the file');
     await cdp().send('Storage.overrideQuotaForOrigin', { origin });
@@ -174,8 +167,8 @@ describe('download workers that fail', () => {
           onProgress: () => undefined,
         });
       const errors = await Promise.all([
-        failure(request(`${folder}/a.mp4`)),
-        failure(request(`${folder}/b.mp4`)),
+        transferFailure(request(`${folder}/a.mp4`)),
+        transferFailure(request(`${folder}/b.mp4`)),
       ]);
       expect(errors.map((error) => [error.kind, error.message])).toEqual(
         Array(2).fill(['worker', message]),

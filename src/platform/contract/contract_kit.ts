@@ -1,6 +1,7 @@
 // What every contract suite is given besides the adapter: the storage the adapter works on,
 // seen from outside, and the stand-in service.
 import { expect, inject } from 'vitest';
+import { TransferError } from '../errors.ts';
 
 export const service = inject('serviceUrl');
 
@@ -52,4 +53,14 @@ export function settledWithin<T>(promise: Promise<T>, ms: number): Promise<T | '
       }, ms);
     }),
   ]);
+}
+
+/** The `TransferError` a transfer fails with; fails the test when it succeeds or fails otherwise. */
+export async function transferFailure(transfer: Promise<unknown>): Promise<TransferError> {
+  const error: unknown = await transfer.then(
+    () => new Error('the transfer succeeded'),
+    (reason: unknown) => reason,
+  );
+  if (!(error instanceof TransferError)) throw error;
+  return error;
 }

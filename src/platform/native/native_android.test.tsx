@@ -2,7 +2,7 @@
 // each Android version, and the plugins' own limits.
 import { android } from './testing/modelled_android.ts';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { TransferError } from '../errors.ts';
+import { transferFailure } from '../contract/contract_kit.ts';
 import type { SystemDownloadRequest, TransferRequest } from '../ports.ts';
 import { otherApp, type DeviceSettings } from './testing/device.ts';
 import { initPlatform } from '../index.ts';
@@ -16,15 +16,6 @@ const downloads = '/storage/emulated/0/Download';
 
 function phone(settings: Partial<DeviceSettings>): void {
   android.reset({ downloadPollMs: 5, ...settings });
-}
-
-async function failure(promise: Promise<unknown>): Promise<TransferError> {
-  const error: unknown = await promise.then(
-    () => new Error('it succeeded'),
-    (reason: unknown) => reason,
-  );
-  if (!(error instanceof TransferError)) throw error;
-  return error;
 }
 
 const transfer = (route: string, path: string, options: Partial<TransferRequest> = {}) =>
@@ -87,14 +78,16 @@ describe('the Download folder by Android version', () => {
 describe('direct downloads on the phone', () => {
   it('fails as a file error when the storage permission is refused before Android 11', async () => {
     phone({ apiLevel: 29, answer: 'deny' });
-    const error = await failure(transfer('media/photo.jpg', `${downloads}/p.jpg`));
+    const error = await transferFailure(transfer('media/photo.jpg', `${downloads}/p.jpg`));
     expect(error.kind).toBe('file');
     expect(android.stored(`${downloads}/p.jpg`)).toBeUndefined();
   });
 
   it('fails as a file error where scoped storage allows no new folder', async () => {
     phone({ apiLevel: 34 });
-    const error = await failure(transfer('media/photo.jpg', '/storage/emulated/0/Elsewhere/p.jpg'));
+    const error = await transferFailure(
+      transfer('media/photo.jpg', '/storage/emulated/0/Elsewhere/p.jpg'),
+    );
     expect(error).toMatchObject({
       kind: 'file',
       message: 'The folder for the file could not be made',
@@ -116,7 +109,7 @@ describe('direct downloads on the phone', () => {
     phone({});
     const started = performance.now();
     const busy = transfer('stream/slow/timelapse.mp4', `${downloads}/busy.mp4`);
-    const error = await failure(
+    const error = await transferFailure(
       transfer('stream/stall/100000/timelapse.mp4', `${downloads}/st.mp4`, { stallTimeoutMs: 400 }),
     );
     expect(error.kind).toBe('stalled');
