@@ -200,8 +200,15 @@ describe('stand-in download service resume routes', () => {
   );
 
   it('holds a stalled stream open until the client goes, and counts open sockets', async () => {
-    const before = await openSockets();
-    const request = get(`${service.url}/stream/stall/1000/timelapse.mp4`, { agent: false });
+    const path = '/stream/stall/1000/timelapse.mp4';
+    // Sockets of other tests come and go in their own time; the answer's own count does not.
+    const serving = async (): Promise<number> => {
+      const answer = await fetch(
+        `${service.url}/debug/connections?file=${encodeURIComponent(path)}`,
+      );
+      return ((await answer.json()) as { now: number }).now;
+    };
+    const request = get(`${service.url}${path}`, { agent: false });
     const received = await new Promise<number>((resolve) => {
       request.once('response', (res) => {
         let length = 0;
@@ -215,9 +222,12 @@ describe('stand-in download service resume routes', () => {
       });
     });
     expect(received).toBe(1000);
-    expect(await openSockets()).toBe(before + 1);
+    expect(await serving()).toBe(1);
+    const during = await openSockets();
+    expect(during).toBeGreaterThanOrEqual(1);
     request.destroy();
-    await expect.poll(openSockets).toBe(before);
+    await expect.poll(serving).toBe(0);
+    await expect.poll(openSockets).toBeLessThan(during);
   });
 
   it.each([
