@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { appPort, servicePort, serviceUrl } from './tests/support/ports.ts';
+import { appPort, outDir, servicePort, serviceUrl } from './tests/support/ports.ts';
 import { chromiumArgs, chromiumPath } from './tools/chromium.ts';
 
 export default defineConfig({
@@ -23,7 +23,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --logLevel warn && npx vite preview --port ${appPort} --strictPort`,
+      command: `npx vite build --logLevel warn --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}`,
       env: { VITE_API_BASE_URL: serviceUrl },
       reuseExistingServer: false,
