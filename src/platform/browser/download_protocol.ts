@@ -14,8 +14,11 @@ export type DownloadOrder =
       readonly validator: string | undefined;
       readonly stallTimeoutMs: number;
       readonly refusedMediaTypes: readonly string[];
+      /** The stall clock waits for `start-stall-clock` or the answer's head. */
+      readonly stallClockHeld: boolean;
     }
   | { readonly type: 'abort'; readonly id: number }
+  | { readonly type: 'start-stall-clock'; readonly id: number }
   /** Moves a transfer's end down to `to`; answered by an `end` report while it runs. */
   | { readonly type: 'end'; readonly id: number; readonly to: number };
 

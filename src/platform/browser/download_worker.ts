@@ -14,6 +14,7 @@ declare const self: DedicatedWorkerGlobalScope;
 
 interface Running {
   readonly controller: AbortController;
+  readonly watch: StallWatch;
   /** Moves the transfer's end down; gives the end it keeps. */
   readonly endAt: (to: number) => number;
 }
@@ -32,6 +33,9 @@ self.onmessage = (event: MessageEvent<DownloadOrder | MessagePort>) => {
       running
         .get(order.id)
         ?.controller.abort(new TransferError('aborted', 'The download was stopped'));
+      return;
+    case 'start-stall-clock':
+      running.get(order.id)?.watch.start();
       return;
     case 'end': {
       // A transfer that ended already is not answered: its end report says how far it got.
@@ -52,9 +56,13 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
   const { id } = order;
   const controller = new AbortController();
   const seconds = Math.round(order.stallTimeoutMs / 100) / 10;
-  const watch = new StallWatch(order.stallTimeoutMs, () => {
-    controller.abort(new TransferError('stalled', `No data came for ${seconds} s`));
-  });
+  const watch = new StallWatch(
+    order.stallTimeoutMs,
+    () => {
+      controller.abort(new TransferError('stalled', `No data came for ${seconds} s`));
+    },
+    order.stallClockHeld,
+  );
   let size = order.from;
   let expectedSize: number | undefined;
   // Where the file's bytes start in the body, and where the transfer stops (exclusive).
@@ -79,6 +87,7 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
   });
   running.set(id, {
     controller,
+    watch,
     endAt: (to) => {
       end = Math.min(end, start + pump.limitTo(Math.max(0, to - start)));
       return end;
@@ -86,6 +95,7 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
   });
   try {
     const response = await request(order, controller.signal);
+    watch.start();
     watch.touch();
     const { head, bodyLength } = checkHead(response, order);
     if (bodyLength !== undefined) expectedSize = head.start + bodyLength;

@@ -1,13 +1,27 @@
-/** Calls `onStall` once when nothing was `touch`ed for `timeoutMs`. */
+/**
+ * Calls `onStall` once when nothing was `touch`ed for `timeoutMs`. A held watch counts nothing
+ * until `start`.
+ */
 export class StallWatch {
   private lastTouch = performance.now();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private state: 'held' | 'counting' | 'stopped';
 
   constructor(
     private readonly timeoutMs: number,
     private readonly onStall: () => void,
+    held = false,
   ) {
-    this.arm(timeoutMs);
+    this.state = held ? 'held' : 'counting';
+    if (!held) this.arm(timeoutMs);
+  }
+
+  /** Starts a held watch's clock from now. */
+  start(): void {
+    if (this.state !== 'held') return;
+    this.state = 'counting';
+    this.touch();
+    this.arm(this.timeoutMs);
   }
 
   touch(): void {
@@ -15,6 +29,7 @@ export class StallWatch {
   }
 
   stop(): void {
+    this.state = 'stopped';
     clearTimeout(this.timer);
     this.timer = undefined;
   }

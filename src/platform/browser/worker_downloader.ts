@@ -1,7 +1,7 @@
 import { TransferError } from '../errors.ts';
 import type { HttpDownloader, TransferHead, TransferRequest, TransferResult } from '../ports.ts';
 import type { DownloadOrder, DownloadReport } from './download_protocol.ts';
-import { HostGate } from './host_gate.ts';
+import { HostGate, type GatePass } from './host_gate.ts';
 
 /** The fetching worker and the writing worker that serve the transfers. */
 export interface DownloadWorkers {
@@ -22,6 +22,8 @@ export interface WorkerDownloaderOptions {
   readonly startWorkers?: () => DownloadWorkers;
   /** Transfers to one host at once (the browser's own limit); the rest wait their turn. */
   readonly perHost?: number;
+  /** Whether a host may multiplex its requests (HTTPS by default). */
+  readonly mayMultiplex?: (url: string) => boolean;
 }
 
 interface Pending {
@@ -29,8 +31,10 @@ interface Pending {
   head: TransferHead | undefined;
   /** Undefined while the transfer waits for its host. */
   heardAt: number | undefined;
-  /** Gives the transfer's place at its host to the next one. */
-  leave: () => void;
+  /** The transfer's place at its host. */
+  pass: GatePass;
+  /** Its stall clock waits: it went out on trial and may sit in the browser's queue. */
+  held: boolean;
   /** An end that was moved while the transfer waited. */
   end: number | undefined;
   /** How far the transfer has written. */
@@ -53,7 +57,7 @@ export class WorkerDownloader implements HttpDownloader {
   constructor(options: WorkerDownloaderOptions = {}) {
     this.silenceGraceMs = options.silenceGraceMs ?? 10_000;
     this.startWorkers = options.startWorkers ?? startDownloadWorkers;
-    this.gate = new HostGate(options.perHost ?? 6);
+    this.gate = new HostGate(options.perHost ?? 6, { mayMultiplex: options.mayMultiplex });
   }
 
   download(request: TransferRequest): Promise<TransferResult> {
@@ -71,7 +75,8 @@ export class WorkerDownloader implements HttpDownloader {
       };
       const pending: Pending = {
         request,
-        leave: () => undefined,
+        pass: { leave: () => undefined, answered: () => undefined },
+        held: false,
         head: undefined,
         heardAt: undefined,
         end: undefined,
@@ -80,7 +85,7 @@ export class WorkerDownloader implements HttpDownloader {
         settle: (outcome) => {
           signal?.removeEventListener('abort', onAbort);
           this.pending.delete(id);
-          pending.leave();
+          pending.pass.leave();
           // An ended transfer keeps where it got to.
           const reached = outcome instanceof TransferError ? pending.received : outcome.size;
           for (const waiter of pending.endWaiters.splice(0)) waiter(reached);
@@ -100,12 +105,22 @@ export class WorkerDownloader implements HttpDownloader {
         validator: request.validator,
         stallTimeoutMs: request.stallTimeoutMs,
         refusedMediaTypes: request.refusedMediaTypes ?? [],
+        stallClockHeld: false,
       };
-      pending.leave = this.gate.enter(request.url, () => {
-        pending.heardAt = performance.now();
-        this.ensureWorkers().fetcher.postMessage(order);
-        if (pending.end !== undefined) this.post({ type: 'end', id, to: pending.end });
-        this.watchHealth();
+      pending.pass = this.gate.enter(request.url, {
+        start: (held) => {
+          pending.heardAt = performance.now();
+          pending.held = held;
+          this.ensureWorkers().fetcher.postMessage({ ...order, stallClockHeld: held });
+          if (pending.end !== undefined) this.post({ type: 'end', id, to: pending.end });
+          this.watchHealth();
+        },
+        startClock: () => {
+          if (!pending.held) return;
+          pending.held = false;
+          pending.heardAt = performance.now();
+          this.post({ type: 'start-stall-clock', id });
+        },
       });
       request.onControl?.({
         endAt: (to) =>
@@ -158,6 +173,8 @@ export class WorkerDownloader implements HttpDownloader {
     pending.heardAt = performance.now();
     switch (report.type) {
       case 'head':
+        pending.held = false;
+        pending.pass.answered();
         pending.head = report.head;
         pending.request.onResponse?.(report.head);
         return;
@@ -169,7 +186,7 @@ export class WorkerDownloader implements HttpDownloader {
         pending.endWaiters.shift()?.(report.end);
         return;
       case 'fetched':
-        pending.leave();
+        pending.pass.leave();
         return;
       case 'done':
         pending.settle(
@@ -195,6 +212,7 @@ export class WorkerDownloader implements HttpDownloader {
       }
       const now = performance.now();
       for (const pending of this.pending.values()) {
+        if (pending.held) continue;
         const silent = now - (pending.heardAt ?? now);
         if (silent > pending.request.stallTimeoutMs + this.silenceGraceMs) {
           this.failAll('The download worker stopped answering');
