@@ -59,3 +59,35 @@ export class OpenRefusedError extends Error {
     this.name = 'OpenRefusedError';
   }
 }
+
+/** Something already stands where a file was to be put, and is never replaced. */
+export class FileExistsError extends Error {
+  constructor(readonly path: string) {
+    super(`A file named ${path.slice(path.lastIndexOf('/') + 1)} already exists`);
+    this.name = 'FileExistsError';
+  }
+}
+
+/** The file an operation names is not there. */
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`${path.slice(path.lastIndexOf('/') + 1)} is no longer there`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/** The person closed the share sheet without choosing where to share: not a failure. */
+export class ShareCancelledError extends Error {
+  constructor() {
+    super('Sharing was cancelled');
+    this.name = 'ShareCancelledError';
+  }
+}
+
+/** The files cannot be shared from here. */
+export class ShareFailedError extends Error {
+  constructor(reason: string) {
+    super(`Cannot share: ${reason}`);
+    this.name = 'ShareFailedError';
+  }
+}

@@ -57,6 +57,11 @@ export interface FileSystem {
   stat(path: string): Promise<FileInfo>;
   /** Moves a file, replacing whatever file stands at `to`. */
   move(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file to `to`, which must be free: fails with `FileExistsError` when anything stands
+   * there, and with `FileNotFoundError` when nothing stands at `from`.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Removes a file; does nothing when it is not there. */
   remove(path: string): Promise<void>;
 }
@@ -196,6 +201,14 @@ export interface SharedLinks {
   subscribe(listener: (link: string) => void): () => void;
 }
 
+export interface FileSharer {
+  /**
+   * Offers the files to the system's share sheet (or the browser's stand-in for one). Fails with
+   * `ShareCancelledError` when the person closed the sheet, `ShareFailedError` when it cannot.
+   */
+  share(paths: readonly string[]): Promise<void>;
+}
+
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
 export interface Platform {
@@ -210,4 +223,5 @@ export interface Platform {
   readonly fileOpener: FileOpener;
   readonly fileSource: FileSource;
   readonly sharedLinks: SharedLinks;
+  readonly sharer: FileSharer;
 }

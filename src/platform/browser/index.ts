@@ -12,6 +12,7 @@ import { fetchHttpClient } from '../fetch_http_client.ts';
 import { takeSharedLink } from './shared_link.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
 import { directoryAt, pathSegments, splitParent } from './opfs_paths.ts';
+import { webSharer } from './web_sharer.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
 
 /** The browser build's platform: a modelled Android device over the browser's storage. */
@@ -49,6 +50,7 @@ export function createBrowserPlatform(
       list: afterLayout((path: string) => files.list(path)),
       stat: afterLayout((path: string) => files.stat(path)),
       move: afterLayout((from: string, to: string) => files.move(from, to)),
+      rename: afterLayout((from: string, to: string) => files.rename(from, to)),
       remove: afterLayout((path: string) => files.remove(path)),
     },
     http: fetchHttpClient,
@@ -97,6 +99,7 @@ export function createBrowserPlatform(
       take: () => Promise.resolve(takeSharedLink()),
       subscribe: () => () => undefined,
     },
+    sharer: webSharer(),
   };
 }
 

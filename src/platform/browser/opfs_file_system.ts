@@ -1,3 +1,4 @@
+import { FileExistsError, FileNotFoundError } from '../errors.ts';
 import type { FileInfo, FileSystem } from '../ports.ts';
 import { directoryAt, isNotFound, pathSegments, splitParent } from './opfs_paths.ts';
 
@@ -42,6 +43,22 @@ export class OpfsFileSystem implements FileSystem {
     await handle.move(targetDirectory, target.name);
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const source = splitParent(from);
+    const target = splitParent(to);
+    const handle = await (
+      await directoryAt(source.parent)
+    )
+      .getFileHandle(source.name)
+      .catch((error: unknown) => {
+        throw isNotFound(error) ? new FileNotFoundError(from) : error;
+      });
+    const targetDirectory = await directoryAt(target.parent);
+    // OPFS's own move replaces a file at the target, so the target is looked at first.
+    if (await hasEntry(targetDirectory, target.name)) throw new FileExistsError(to);
+    await handle.move(targetDirectory, target.name);
+  }
+
   async remove(path: string): Promise<void> {
     const { parent, name } = splitParent(path);
     try {
@@ -56,4 +73,16 @@ async function describe(path: string, handle: FileSystemHandle): Promise<FileInf
   if (handle.kind === 'directory') return { path, isFile: false, size: 0, modifiedMs: 0 };
   const file = await (handle as FileSystemFileHandle).getFile();
   return { path, isFile: true, size: file.size, modifiedMs: file.lastModified };
+}
+
+async function hasEntry(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await directory.getFileHandle(name);
+    return true;
+  } catch (error) {
+    // A folder of that name answers a file lookup with a type mismatch.
+    if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+    if (isNotFound(error)) return false;
+    throw error;
+  }
 }

@@ -14,6 +14,7 @@ import {
   describeUrlLauncherContract,
 } from './opener_contracts.ts';
 import { describeStoragePermissionContract } from './permission_contract.ts';
+import { describeSharerContract, receivedFile } from './sharer_contract.ts';
 import { describeSystemDownloaderContract } from './system_downloader_contract.ts';
 import { describeTransferContract } from './transfer_contract.ts';
 
@@ -110,3 +111,39 @@ describeFileSourceContract('browser', async () => ({
   source: createBrowserPlatform(profile()).fileSource,
   storage: await freshStorage(),
 }));
+
+/** Stands in for the browser's share sheet: it takes the files, or the person backs out. */
+function stubShareSheet(answer: 'pick' | 'cancel'): File[][] {
+  const shares: File[][] = [];
+  const share = (data: ShareData): Promise<void> => {
+    if (answer === 'cancel')
+      return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+    shares.push(data.files ?? []);
+    return Promise.resolve();
+  };
+  Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  Object.defineProperty(navigator, 'share', { configurable: true, value: share });
+  return shares;
+}
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'canShare');
+  Reflect.deleteProperty(navigator, 'share');
+});
+
+describeSharerContract('browser', async (answer) => {
+  const shares = stubShareSheet(answer);
+  return {
+    sharer: createBrowserPlatform(profile()).sharer,
+    storage: await freshStorage(),
+    received: () =>
+      Promise.all(
+        shares.map((files) =>
+          Promise.all(
+            files.map(async (file) =>
+              receivedFile(file.name, new Uint8Array(await file.arrayBuffer())),
+            ),
+          ),
+        ),
+      ),
+  };
+});

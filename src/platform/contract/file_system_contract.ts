@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FileExistsError, FileNotFoundError } from '../errors.ts';
 import type { FileSystem } from '../ports.ts';
 import { rejection, text, type StorageView } from './contract_kit.ts';
 
@@ -81,6 +82,32 @@ export function describeFileSystemContract(
         Error,
       );
       expect(text(await storage.stored(`${root}/a.txt`))).toBe('hello');
+    });
+
+    it('renames a file within its folder', async () => {
+      await files.rename(`${root}/a.txt`, `${root}/Été 2024.txt`);
+      expect(text(await storage.stored(`${root}/Été 2024.txt`))).toBe('hello');
+      expect(await storage.names(root)).toEqual(['inner', 'Été 2024.txt']);
+    });
+
+    it.each([
+      { what: 'a file', target: 'b.txt' },
+      { what: 'a folder', target: 'inner' },
+    ])('refuses to rename onto $what and leaves both alone', async ({ target }) => {
+      await storage.store(`${root}/b.txt`, 'older');
+      const error = await rejection(files.rename(`${root}/a.txt`, `${root}/${target}`));
+      expect(error).toBeInstanceOf(FileExistsError);
+      expect((error as Error).message).toBe(`A file named ${target} already exists`);
+      expect(text(await storage.stored(`${root}/a.txt`))).toBe('hello');
+      expect(text(await storage.stored(`${root}/b.txt`))).toBe('older');
+      expect(await storage.names(`${root}/inner`)).toEqual(['deeper']);
+    });
+
+    it('fails to rename a file that is not there', async () => {
+      const error = await rejection(files.rename(`${root}/gone.txt`, `${root}/new.txt`));
+      expect(error).toBeInstanceOf(FileNotFoundError);
+      expect((error as Error).message).toBe('gone.txt is no longer there');
+      expect(await storage.names(root)).toEqual(['a.txt', 'inner']);
     });
 
     it('removes a file, and does nothing when it is not there', async () => {

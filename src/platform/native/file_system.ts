@@ -1,4 +1,5 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { FileExistsError, FileNotFoundError } from '../errors.ts';
 import type { FileInfo, FileSystem } from '../ports.ts';
 import { count, fields, list, pluginFailure, text, type Fields } from './plugin_values.ts';
 
@@ -47,6 +48,15 @@ export function nativeFileSystem(plugin: Files): FileSystem {
       await plugin.rename({ from, to });
       if (from !== to && ((await exists(from)) || !(await exists(to)))) {
         throw new Error(`Could not move ${from} to ${to}`);
+      }
+    },
+    rename: async (from, to) => {
+      if (!(await exists(from))) throw new FileNotFoundError(from);
+      // The plugin's rename replaces what stands at `to`; a rename never does.
+      if (await exists(to)) throw new FileExistsError(to);
+      await plugin.rename({ from, to });
+      if ((await exists(from)) || !(await exists(to))) {
+        throw new Error(`Could not rename ${from} to ${to}`);
       }
     },
     remove: async (path) => {

@@ -2,6 +2,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import type { Platform } from '../ports.ts';
 import { nativeDirectories } from './directories.ts';
@@ -12,6 +13,7 @@ import { nativeHttpClient } from './http_client.ts';
 import { StorageVolumes, SystemDownloads } from './own_plugins.ts';
 import { nativePermission } from './permission.ts';
 import { nativeSharedLinks } from './shared_links.ts';
+import { nativeSharer } from './sharer.ts';
 import { NativeSystemDownloader } from './system_downloader.ts';
 import { FileTransferDownloader } from './transfer.ts';
 import { nativeUrlLauncher } from './url_launcher.ts';
@@ -30,5 +32,6 @@ export function createNativePlatform(): Platform {
     fileOpener: nativeFileOpener(FileOpener),
     fileSource: nativeFileSource((path) => Capacitor.convertFileSrc(path)),
     sharedLinks: nativeSharedLinks(StorageVolumes),
+    sharer: nativeSharer(Share),
   };
 }

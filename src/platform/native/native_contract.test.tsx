@@ -12,6 +12,7 @@ import {
   describeUrlLauncherContract,
 } from '../contract/opener_contracts.ts';
 import { describeStoragePermissionContract } from '../contract/permission_contract.ts';
+import { describeSharerContract, receivedFile } from '../contract/sharer_contract.ts';
 import { describeSystemDownloaderContract } from '../contract/system_downloader_contract.ts';
 import { describeTransferContract } from '../contract/transfer_contract.ts';
 import type { DeviceSettings } from './testing/device.ts';
@@ -83,6 +84,23 @@ describeFileOpenerContract('native', (hasViewer) =>
 describeFileSourceContract('native', () =>
   Promise.resolve({ source: platform.fileSource, storage: freshPhone() }),
 );
+
+describeSharerContract('native', (answer) => {
+  const storage = freshPhone();
+  if (answer === 'cancel') android.cancelShares();
+  return Promise.resolve({
+    sharer: platform.sharer,
+    storage,
+    received: () =>
+      Promise.resolve(
+        android.shared.map(({ paths }) =>
+          paths.map((path) =>
+            receivedFile(path.slice(path.lastIndexOf('/') + 1), android.stored(path)),
+          ),
+        ),
+      ),
+  });
+});
 
 describe('the plugin methods the native adapters called', () => {
   it('are the ones they declare, every one of them', () => {

@@ -4,6 +4,7 @@ export const nativePluginCalls = {
   Filesystem: ['getUri', 'stat', 'readdir', 'rename', 'deleteFile', 'rmdir'],
   FileTransfer: ['downloadFile', 'addListener'],
   FileOpener: ['openFile'],
+  Share: ['share'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SystemDownloads: ['enqueue', 'cancel', 'setLogging', 'addListener'],
   StorageVolumes: [

@@ -1,5 +1,5 @@
 // An in-memory platform for tests that run outside the browser.
-import { TransferError } from '../errors.ts';
+import { FileExistsError, FileNotFoundError, TransferError } from '../errors.ts';
 import type {
   FileInfo,
   FileSystem,
@@ -81,7 +81,19 @@ export class MemoryFileSystem implements FileSystem {
     return Promise.resolve();
   }
 
+  rename(from: string, to: string): Promise<void> {
+    const file = this.files.get(from);
+    if (!file) return Promise.reject(new FileNotFoundError(from));
+    if (this.files.has(to) || this.folders.has(to)) return Promise.reject(new FileExistsError(to));
+    return this.move(from, to);
+  }
+
+  /** Makes `remove` of `path` fail with `error`, as a refusing storage would. */
+  readonly refusedRemovals = new Map<string, Error>();
+
   remove(path: string): Promise<void> {
+    const refusal = this.refusedRemovals.get(path);
+    if (refusal) return Promise.reject(refusal);
     this.files.delete(path);
     return Promise.resolve();
   }
@@ -312,6 +324,10 @@ export interface FakePlatform extends Platform {
   sharedLink: string | undefined;
   /** Shares `link` with the running app, as another app would. */
   share(link: string): void;
+  /** What the app shared, one list of paths per share. */
+  readonly sharedFiles: (readonly string[])[];
+  /** Makes the next shares fail with this error (a cancel, say), when set. */
+  shareFailure: Error | undefined;
 }
 
 export function fakePlatform(
@@ -351,6 +367,15 @@ export function fakePlatform(
     fileOpener: { open: () => Promise.resolve() },
     fileSource: { urlFor: (path) => Promise.resolve(`blob:${path}`), release: () => undefined },
     sharedLink: undefined,
+    sharedFiles: [],
+    shareFailure: undefined,
+    sharer: {
+      share: (paths) => {
+        if (fake.shareFailure) return Promise.reject(fake.shareFailure);
+        fake.sharedFiles.push([...paths]);
+        return Promise.resolve();
+      },
+    },
     share: (link) => {
       for (const listener of [...shareListeners]) listener(link);
     },

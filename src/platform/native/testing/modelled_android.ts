@@ -8,6 +8,7 @@ import { nativeHeaders } from './native_sources.ts';
 import { appLauncherModel } from './plugins/app_launcher.ts';
 import { fileOpenerModel, type OpenedFile } from './plugins/file_opener.ts';
 import { fileTransferModel } from './plugins/file_transfer.ts';
+import { shareModel, type SharedFiles } from './plugins/share.ts';
 import { filesystemModel } from './plugins/filesystem.ts';
 import { storageVolumesModel } from './plugins/storage_volumes.ts';
 import { systemDownloadsModel } from './plugins/system_downloads.ts';
@@ -19,6 +20,7 @@ export class ModelledAndroid {
   private readonly launcher = appLauncherModel(this.device);
   private readonly opener = fileOpenerModel(this.device);
   private readonly volumes = storageVolumesModel(this.device);
+  private readonly sharing = shareModel(this.device);
   private readonly downloads: ReturnType<typeof systemDownloadsModel>;
   /** Addresses that `fetch` sent through CapacitorHttp's native route. */
   readonly proxied: string[];
@@ -32,6 +34,7 @@ export class ModelledAndroid {
     this.bridge.register('StorageVolumes', this.volumes.model);
     this.bridge.register('AppLauncher', this.launcher.model);
     this.bridge.register('FileOpener', this.opener.model);
+    this.bridge.register('Share', this.sharing.model);
     this.proxied = startWebView(this.bridge, {
       read: (path) => {
         const node = this.device.tree.get(path);
@@ -47,6 +50,8 @@ export class ModelledAndroid {
     this.device.reset(settings);
     this.launcher.launched.length = 0;
     this.opener.opened.length = 0;
+    this.sharing.shared.length = 0;
+    this.sharing.answer = 'pick';
   }
 
   /** Puts a file on the phone, as `owner` made it. */
@@ -76,6 +81,16 @@ export class ModelledAndroid {
 
   get opened(): readonly OpenedFile[] {
     return this.opener.opened;
+  }
+
+  /** What reached another app through the share chooser. */
+  get shared(): readonly SharedFiles[] {
+    return this.sharing.shared;
+  }
+
+  /** Makes the person back out of the next share choosers. */
+  cancelShares(): void {
+    this.sharing.answer = 'cancel';
   }
 
   get downloadLogging(): boolean {

@@ -9,6 +9,7 @@ import webView from '/node_modules/@capacitor/android/capacitor/src/main/java/co
 import appLauncher from '/node_modules/@capacitor/app-launcher/android/src/main/java/com/capacitorjs/plugins/applauncher/AppLauncherPlugin.java?raw';
 import fileTransfer from '/node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt?raw';
 import filesystem from '/node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt?raw';
+import share from '/node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java?raw';
 import fileOpener from '/node_modules/@capawesome-team/capacitor-file-opener/android/src/main/java/io/capawesome/capacitorjs/plugins/fileopener/FileOpenerPlugin.java?raw';
 import { pluginHeaders } from './plugin_sources.ts';
 
@@ -31,6 +32,7 @@ export const nativeHeaders = pluginHeaders(
     fileTransfer,
     filesystem,
     fileOpener,
+    share,
     ...Object.values(ours),
   ],
   basePlugin,

@@ -56,7 +56,7 @@ export function fileOpenerModel(device: ModelledDevice): {
 }
 
 /** The FileProvider roots of file_paths.xml, as folders on this phone. */
-function providerRoots(device: ModelledDevice): { name: string; folder: string }[] {
+export function providerRoots(device: ModelledDevice): { name: string; folder: string }[] {
   const bases: Record<string, string | undefined> = {
     'root-path': '/',
     'files-path': device.internalFiles,
