@@ -209,6 +209,18 @@ export interface FileSharer {
   share(paths: readonly string[]): Promise<void>;
 }
 
+export interface Preferences {
+  /** The value kept under `key`, or undefined when none is (or the storage cannot be read). */
+  get(key: string): string | undefined;
+  /** Keeps `value` under `key` across runs; a storage that refuses it is logged, not thrown. */
+  set(key: string, value: string): void;
+}
+
+export interface AppLifecycle {
+  /** Tells `listener` each time the app comes back to the foreground; gives the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}
+
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
 export interface Platform {
@@ -224,4 +236,6 @@ export interface Platform {
   readonly fileSource: FileSource;
   readonly sharedLinks: SharedLinks;
   readonly sharer: FileSharer;
+  readonly preferences: Preferences;
+  readonly lifecycle: AppLifecycle;
 }

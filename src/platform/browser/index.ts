@@ -13,6 +13,8 @@ import { takeSharedLink } from './shared_link.ts';
 import { OpfsFileSystem } from './opfs_file_system.ts';
 import { directoryAt, pathSegments, splitParent } from './opfs_paths.ts';
 import { webSharer } from './web_sharer.ts';
+import { webStoragePreferences } from '../web_storage_preferences.ts';
+import { documentLifecycle } from './document_lifecycle.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
 
 /** The browser build's platform: a modelled Android device over the browser's storage. */
@@ -100,6 +102,8 @@ export function createBrowserPlatform(
       subscribe: () => () => undefined,
     },
     sharer: webSharer(),
+    preferences: webStoragePreferences(() => globalThis.localStorage),
+    lifecycle: documentLifecycle(),
   };
 }
 

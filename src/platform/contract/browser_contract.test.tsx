@@ -4,6 +4,7 @@ import { createBrowserPlatform } from '../browser/index.ts';
 import { names, removeFolder, store, stored } from '../browser/platform_test_kit.ts';
 import type { DeviceProfile } from '../browser/device_profile.ts';
 import { directoryAt, pathSegments } from '../browser/opfs_paths.ts';
+import { describeAppLifecycleContract } from './app_lifecycle_contract.ts';
 import type { StorageView } from './contract_kit.ts';
 import { describeDirectoriesContract } from './directories_contract.ts';
 import { describeFileSystemContract } from './file_system_contract.ts';
@@ -145,5 +146,24 @@ describeSharerContract('browser', async (answer) => {
           ),
         ),
       ),
+  };
+});
+
+describeAppLifecycleContract('browser', () => {
+  let state: DocumentVisibilityState = 'visible';
+  vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+  const turn = (next: DocumentVisibilityState): void => {
+    state = next;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  return {
+    lifecycle: createBrowserPlatform(profile()).lifecycle,
+    toBackground: () => {
+      turn('hidden');
+    },
+    toForeground: () => {
+      turn('visible');
+    },
+    settled: () => Promise.resolve(),
   };
 });

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
@@ -14,6 +15,8 @@ import { StorageVolumes, SystemDownloads } from './own_plugins.ts';
 import { nativePermission } from './permission.ts';
 import { nativeSharedLinks } from './shared_links.ts';
 import { nativeSharer } from './sharer.ts';
+import { webStoragePreferences } from '../web_storage_preferences.ts';
+import { nativeAppLifecycle } from './app_lifecycle.ts';
 import { NativeSystemDownloader } from './system_downloader.ts';
 import { FileTransferDownloader } from './transfer.ts';
 import { nativeUrlLauncher } from './url_launcher.ts';
@@ -33,5 +36,8 @@ export function createNativePlatform(): Platform {
     fileSource: nativeFileSource((path) => Capacitor.convertFileSrc(path)),
     sharedLinks: nativeSharedLinks(StorageVolumes),
     sharer: nativeSharer(Share),
+    // The WebView keeps its localStorage with the app's data, so it outlives a run here too.
+    preferences: webStoragePreferences(() => globalThis.localStorage),
+    lifecycle: nativeAppLifecycle(App),
   };
 }

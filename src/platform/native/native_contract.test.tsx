@@ -2,6 +2,7 @@
 // real native-bridge.js and plugin packages, answered by modelled plugins.
 import { android } from './testing/modelled_android.ts';
 import { describe, expect, it } from 'vitest';
+import { describeAppLifecycleContract } from '../contract/app_lifecycle_contract.ts';
 import type { StorageView } from '../contract/contract_kit.ts';
 import { describeDirectoriesContract } from '../contract/directories_contract.ts';
 import { describeFileSystemContract } from '../contract/file_system_contract.ts';
@@ -100,6 +101,21 @@ describeSharerContract('native', (answer) => {
         ),
       ),
   });
+});
+
+describeAppLifecycleContract('native', () => {
+  freshPhone();
+  return {
+    lifecycle: platform.lifecycle,
+    toBackground: () => {
+      android.toBackground();
+    },
+    toForeground: () => {
+      android.toForeground();
+    },
+    settled: (listening) =>
+      expect.poll(() => android.bridge.hasListeners('App', 'resume')).toBe(listening),
+  };
 });
 
 describe('the plugin methods the native adapters called', () => {

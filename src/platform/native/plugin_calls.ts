@@ -5,6 +5,7 @@ export const nativePluginCalls = {
   FileTransfer: ['downloadFile', 'addListener'],
   FileOpener: ['openFile'],
   Share: ['share'],
+  App: ['addListener', 'removeListener'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SystemDownloads: ['enqueue', 'cancel', 'setLogging', 'addListener'],
   StorageVolumes: [

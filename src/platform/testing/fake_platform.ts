@@ -328,6 +328,10 @@ export interface FakePlatform extends Platform {
   readonly sharedFiles: (readonly string[])[];
   /** Makes the next shares fail with this error (a cancel, say), when set. */
   shareFailure: Error | undefined;
+  /** What `preferences` keeps, by key. */
+  readonly keptPreferences: Map<string, string>;
+  /** Brings the app back to the foreground, as the system would. */
+  resume(): void;
 }
 
 export function fakePlatform(
@@ -335,6 +339,8 @@ export function fakePlatform(
 ): FakePlatform {
   const files = new MemoryFileSystem();
   const shareListeners = new Set<(link: string) => void>();
+  const resumeListeners = new Set<() => void>();
+  const keptPreferences = new Map<string, string>();
   const fake: FakePlatform = {
     os: options.os ?? 'android',
     permissionGranted: true,
@@ -388,6 +394,24 @@ export function fakePlatform(
       subscribe: (listener) => {
         shareListeners.add(listener);
         return () => shareListeners.delete(listener);
+      },
+    },
+    keptPreferences,
+    preferences: {
+      get: (key) => keptPreferences.get(key),
+      set: (key, value) => {
+        keptPreferences.set(key, value);
+      },
+    },
+    resume: () => {
+      for (const listener of [...resumeListeners]) listener();
+    },
+    lifecycle: {
+      onResume: (listener) => {
+        resumeListeners.add(listener);
+        return () => {
+          resumeListeners.delete(listener);
+        };
       },
     },
   };

@@ -5,6 +5,7 @@ import { ModelledBridge } from './bridge.ts';
 import { appId, ModelledDevice, type DeviceSettings } from './device.ts';
 import { nameOf } from './file_tree.ts';
 import { nativeHeaders } from './native_sources.ts';
+import { appModel } from './plugins/app.ts';
 import { appLauncherModel } from './plugins/app_launcher.ts';
 import { fileOpenerModel, type OpenedFile } from './plugins/file_opener.ts';
 import { fileTransferModel } from './plugins/file_transfer.ts';
@@ -21,6 +22,7 @@ export class ModelledAndroid {
   private readonly opener = fileOpenerModel(this.device);
   private readonly volumes = storageVolumesModel(this.device);
   private readonly sharing = shareModel(this.device);
+  private readonly app = appModel(this.bridge);
   private readonly downloads: ReturnType<typeof systemDownloadsModel>;
   /** Addresses that `fetch` sent through CapacitorHttp's native route. */
   readonly proxied: string[];
@@ -52,6 +54,17 @@ export class ModelledAndroid {
     this.opener.opened.length = 0;
     this.sharing.shared.length = 0;
     this.sharing.answer = 'pick';
+    this.app.reset();
+  }
+
+  /** The person leaves the app for another; its activity pauses. */
+  toBackground(): void {
+    this.app.toBackground();
+  }
+
+  /** The person comes back to the app. */
+  toForeground(): void {
+    this.app.toForeground();
   }
 
   /** Puts a file on the phone, as `owner` made it. */

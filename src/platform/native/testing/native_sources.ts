@@ -6,6 +6,7 @@ import cookies from '/node_modules/@capacitor/android/capacitor/src/main/java/co
 import http from '/node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/CapacitorHttp.java?raw';
 import systemBars from '/node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java?raw';
 import webView from '/node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/WebView.java?raw';
+import app from '/node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java?raw';
 import appLauncher from '/node_modules/@capacitor/app-launcher/android/src/main/java/com/capacitorjs/plugins/applauncher/AppLauncherPlugin.java?raw';
 import fileTransfer from '/node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt?raw';
 import filesystem from '/node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt?raw';
@@ -28,6 +29,7 @@ export const nativeHeaders = pluginHeaders(
     http,
     systemBars,
     webView,
+    app,
     appLauncher,
     fileTransfer,
     filesystem,
