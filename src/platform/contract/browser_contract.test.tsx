@@ -75,14 +75,10 @@ describeFileSystemContract('browser', async () => ({
 
 describeHttpClientContract('browser', () => createBrowserPlatform(profile()).http);
 
-describeTransferContract(
-  'browser',
-  { seesHead: true, resumes: true, stopsRequest: true },
-  async () => ({
-    downloader: createBrowserPlatform(profile()).downloader,
-    storage: await freshStorage(),
-  }),
-);
+describeTransferContract('browser', async () => ({
+  downloader: createBrowserPlatform(profile()).downloader,
+  storage: await freshStorage(),
+}));
 
 describeSystemDownloaderContract('browser', async () => ({
   downloader: createBrowserPlatform(profile()).systemDownloader,

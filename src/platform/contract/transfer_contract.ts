@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TransferError } from '../errors.ts';
-import type { HttpDownloader, TransferHead, TransferRequest, TransferResult } from '../ports.ts';
+import type {
+  HttpDownloader,
+  TransferControl,
+  TransferHead,
+  TransferRequest,
+  TransferResult,
+} from '../ports.ts';
 import {
   expectSameBytes,
   served,
@@ -9,16 +15,6 @@ import {
   text,
   type StorageView,
 } from './contract_kit.ts';
-
-/** What a platform's downloader cannot do, so that the suite holds it to what it can. */
-export interface TransferLimits {
-  /** It sees a taken answer's status and headers: 204, a part, a media type, a validator. */
-  readonly seesHead: boolean;
-  /** It writes a 206 after the kept bytes of a file. */
-  readonly resumes: boolean;
-  /** An abort ends the request itself, not only the wait for it. */
-  readonly stopsRequest: boolean;
-}
 
 export interface TransferSubject {
   readonly downloader: HttpDownloader;
@@ -35,11 +31,7 @@ interface Outcome {
 }
 
 /** `make` builds the downloader over fresh storage, before each test. */
-export function describeTransferContract(
-  name: string,
-  limits: TransferLimits,
-  make: () => Promise<TransferSubject>,
-): void {
+export function describeTransferContract(name: string, make: () => Promise<TransferSubject>): void {
   describe(`${name}: HTTP download into a file`, () => {
     let subject: TransferSubject;
     let folder: string;
@@ -101,12 +93,8 @@ export function describeTransferContract(
       const { heads, reports } = await transfer(route, `${folder}/s.mp4`);
       expectSameBytes(await subject.storage.stored(`${folder}/s.mp4`), expected);
       const announced = total ?? expected.length;
-      // Without the head, a length is known at the end at the latest: then it is the file's.
-      const told = (received: number, reported: number) =>
-        reported === announced ||
-        (!limits.seesHead && reported === received && received === expected.length);
-      expect(told(reports.at(-1)?.[0] ?? 0, heads[0]?.total ?? 0)).toBe(true);
-      expect(reports.filter(([received, reported]) => !told(received, reported))).toEqual([]);
+      expect(heads[0]?.total).toBe(announced);
+      expect(reports.filter(([, reported]) => reported !== announced)).toEqual([]);
     });
 
     it('keeps reporting progress while a slow body trickles in', async () => {
@@ -149,8 +137,7 @@ export function describeTransferContract(
     it('fails as short-body when the connection breaks, keeping what came', async () => {
       const path = `${folder}/broken.mp4`;
       const { error, reports } = await transfer('stream/break/100000/timelapse.mp4', path);
-      // Without the head the announced length may be unknown yet: then it is a broken connection.
-      expect(limits.seesHead ? ['short-body'] : ['short-body', 'network']).toContain(error?.kind);
+      expect(error?.kind).toBe('short-body');
       const kept = (await subject.storage.stored(path)) ?? new Uint8Array();
       expect(kept.length).toBeGreaterThanOrEqual(reports.at(-1)?.[0] ?? 0);
       expectSameBytes(kept, (await served('media/timelapse.mp4')).subarray(0, kept.length));
@@ -196,31 +183,15 @@ export function describeTransferContract(
       expect(outcome.error?.kind).toBe('aborted');
     };
 
-    it.runIf(limits.stopsRequest)(
-      'lets go of an aborted file: a later transfer writes it alone',
-      async () => {
-        const path = `${folder}/reused.mp4`;
-        await abortMidBody(path);
-        await transfer('media/sunrise.mp4', path);
-        await new Promise((resolve) => setTimeout(resolve, 2500));
-        expectSameBytes(await subject.storage.stored(path), await served('media/sunrise.mp4'));
-      },
-    );
+    it('lets go of an aborted file: a later transfer writes it alone', async () => {
+      const path = `${folder}/reused.mp4`;
+      await abortMidBody(path);
+      await transfer('media/sunrise.mp4', path);
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      expectSameBytes(await subject.storage.stored(path), await served('media/sunrise.mp4'));
+    });
 
-    it.runIf(!limits.stopsRequest)(
-      'runs an aborted request on: the file is still written',
-      async () => {
-        const path = `${folder}/orphan.mp4`;
-        await abortMidBody(path);
-        const whole = await served('media/timelapse.mp4');
-        await expect
-          .poll(async () => (await subject.storage.stored(path))?.length, { timeout: 5000 })
-          .toBe(whole.length);
-        expectSameBytes(await subject.storage.stored(path), whole);
-      },
-    );
-
-    it.runIf(limits.seesHead).each([
+    it.each([
       { route: 'stream/no-content/video.mp4', kind: 'not-the-file' },
       { route: 'stream/html/video.mp4', kind: 'not-the-file' },
       { route: 'stream/unasked-206/sunrise.mp4', kind: 'range-mismatch' },
@@ -234,42 +205,7 @@ export function describeTransferContract(
       expect(text(await subject.storage.stored(`${folder}/earlier.mp4`))).toBe('earlier');
     });
 
-    it.runIf(!limits.seesHead)(
-      'writes whatever a 2xx answer brings, a refused web page too',
-      async () => {
-        const path = `${folder}/page.mp4`;
-        const { result } = await transfer('stream/html/video.mp4', path, {
-          refusedMediaTypes: ['text/html'],
-        });
-        expect(result?.head).toMatchObject({
-          status: 200,
-          mediaType: undefined,
-          validator: undefined,
-        });
-        expect(text(await subject.storage.stored(path))).toMatch(/Sign in/);
-      },
-    );
-
-    it.runIf(!limits.resumes)(
-      'writes the whole file from 0 when asked for the rest, and says it takes no ranges',
-      async () => {
-        const path = `${folder}/resumed.mp4`;
-        const whole = await served('media/timelapse.mp4');
-        await subject.storage.store(path, whole.subarray(0, 2000));
-        const { result } = await transfer('media/timelapse.mp4', path, {
-          from: 2000,
-          validator: '"kept"',
-        });
-        expect(result?.head).toMatchObject({
-          start: 0,
-          acceptsRanges: false,
-          validator: undefined,
-        });
-        expectSameBytes(await subject.storage.stored(path), whole);
-      },
-    );
-
-    it.runIf(limits.resumes)('writes a 206 after the kept bytes', async () => {
+    it('writes a 206 after the kept bytes', async () => {
       const path = `${folder}/resumed.mp4`;
       const whole = await served('media/timelapse.mp4');
       const first = await transfer('media/timelapse.mp4', `${folder}/probe.mp4`);
@@ -286,6 +222,79 @@ export function describeTransferContract(
       const { error } = await transfer('ftp://127.0.0.1/sunrise.mp4', `${folder}/l.mp4`);
       expect(error?.kind).toBe('refused-link');
       expect(await subject.storage.names(folder)).toEqual([]);
+    });
+
+    describe('a part of the file', () => {
+      const size = 300_000;
+      /** The service's generated body of `size` bytes, taking ranges, of this test's own. */
+      const address = (rate = 0) =>
+        `media/generated?size=${size}&ranges=bytes${rate ? `&rate=${rate}` : ''}&run=${crypto.randomUUID().slice(0, 8)}`;
+      const validator = `"generated-${size}"`;
+      /** A file of `size` ones with the generated bytes from `start` up to `end` in it. */
+      const filled = (start: number, end: number): Uint8Array => {
+        const bytes = new Uint8Array(size).fill(1);
+        for (let at = start; at < end; at += 1) bytes[at] = (at * 31 + 7) & 0xff;
+        return bytes;
+      };
+
+      it('writes only its own bytes, at their place, and ends at its end', async () => {
+        const path = `${folder}/part.bin`;
+        await subject.storage.store(path, new Uint8Array(size).fill(1));
+        const { result, reports } = await transfer(address(), path, {
+          from: 100_000,
+          to: 200_000,
+          validator,
+        });
+        expect(result?.size).toBe(200_000);
+        expect(result?.head).toMatchObject({ status: 206, start: 100_000, total: size });
+        expectSameBytes(await subject.storage.stored(path), filled(100_000, 200_000));
+        expect(reports.at(-1)).toEqual([200_000, size]);
+        expect(
+          reports.filter(([received, total]) => received <= 100_000 || total !== size),
+        ).toEqual([]);
+      });
+
+      it.each([
+        { case: 'a server without ranges answers 200', route: `media/generated?size=${size}` },
+        { case: 'the file changed (If-Range)', validator: '"older"' },
+        { case: 'the file it belongs to is gone', gone: true },
+      ])('is refused as range-mismatch when $case, the file left as it was', async (row) => {
+        const path = `${folder}/refused.bin`;
+        if (!row.gone) await subject.storage.store(path, 'kept as it was');
+        const { error, heads } = await transfer(row.route ?? address(), path, {
+          from: 10,
+          to: 20,
+          validator: row.validator ?? validator,
+        });
+        expect(error?.kind).toBe('range-mismatch');
+        if (!row.gone) expect(error?.status).toBe(200);
+        expect(heads.length).toBe(row.gone ? 1 : 0);
+        expect(text(await subject.storage.stored(path))).toBe(
+          row.gone ? undefined : 'kept as it was',
+        );
+      });
+
+      it('stops at an end moved down while it runs, and tells the end it kept', async () => {
+        const path = `${folder}/moved.bin`;
+        await subject.storage.store(path, new Uint8Array(size).fill(1));
+        let control: TransferControl | undefined;
+        let kept: Promise<number> | undefined;
+        const { result } = await transfer(address(100_000), path, {
+          from: 100_000,
+          to: size,
+          validator,
+          onControl: (given) => (control = given),
+          onProgress: () => {
+            kept ??= control?.endAt(120_000);
+          },
+        });
+        const end = result?.size ?? 0;
+        expect(await kept).toBe(end);
+        expect(end).toBeGreaterThanOrEqual(120_000);
+        expect(end).toBeLessThan(250_000);
+        expectSameBytes(await subject.storage.stored(path), filled(100_000, end));
+        expect(await control?.endAt(110_000)).toBe(end);
+      });
     });
   });
 }

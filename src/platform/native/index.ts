@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
@@ -11,14 +10,14 @@ import { nativeFileOpener } from './file_opener.ts';
 import { nativeFileSource } from './file_source.ts';
 import { nativeFileSystem } from './file_system.ts';
 import { nativeHttpClient } from './http_client.ts';
-import { StorageVolumes, SystemDownloads } from './own_plugins.ts';
+import { HttpTransferDownloader } from './http_transfer_downloader.ts';
+import { HttpTransfer, StorageVolumes, SystemDownloads } from './own_plugins.ts';
 import { nativePermission } from './permission.ts';
 import { nativeSharedLinks } from './shared_links.ts';
 import { nativeSharer } from './sharer.ts';
 import { webStoragePreferences } from '../web_storage_preferences.ts';
 import { nativeAppLifecycle } from './app_lifecycle.ts';
 import { NativeSystemDownloader } from './system_downloader.ts';
-import { FileTransferDownloader } from './transfer.ts';
 import { nativeUrlLauncher } from './url_launcher.ts';
 
 /** The Android shell's platform: each port over its Capacitor plugin. */
@@ -29,7 +28,7 @@ export function createNativePlatform(): Platform {
     directories: nativeDirectories(Filesystem, StorageVolumes),
     files: nativeFileSystem(Filesystem),
     http: nativeHttpClient,
-    downloader: new FileTransferDownloader(FileTransfer, Filesystem),
+    downloader: new HttpTransferDownloader(HttpTransfer),
     systemDownloader: new NativeSystemDownloader(SystemDownloads),
     urlLauncher: nativeUrlLauncher(AppLauncher),
     fileOpener: nativeFileOpener(FileOpener),

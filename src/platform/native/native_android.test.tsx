@@ -8,7 +8,7 @@ import { otherApp, type DeviceSettings } from './testing/device.ts';
 import { initPlatform } from '../index.ts';
 import { createNativePlatform } from './index.ts';
 import { nativePluginCalls } from './plugin_calls.ts';
-import { FileTransferDownloader } from './transfer.ts';
+import { HttpTransferDownloader } from './http_transfer_downloader.ts';
 
 const platform = createNativePlatform();
 const service = inject('serviceUrl');
@@ -94,15 +94,82 @@ describe('direct downloads on the phone', () => {
     });
   });
 
-  it('passes the stall time to the native request as its read and connect timeouts', async () => {
+  it('hands the plugin the request as its contract names it, a part with its end', async () => {
     phone({});
-    await transfer('media/photo.jpg', `${downloads}/p.jpg`, { stallTimeoutMs: 4321 });
-    const call = android.bridge.calls.findLast(({ method }) => method === 'downloadFile');
-    expect(call?.options).toMatchObject({
-      readTimeout: 4321,
-      connectTimeout: 4321,
-      progress: true,
+    android.store(`${downloads}/p.jpg`, new Uint8Array(30_000));
+    await transfer('media/photo.jpg', `${downloads}/p.jpg`, {
+      stallTimeoutMs: 4321,
+      from: 100,
+      to: 200,
+      validator: '"v1"',
+    }).catch(() => undefined);
+    const call = android.bridge.calls.findLast(({ method }) => method === 'download');
+    const { id, ...rest } = call?.options ?? {};
+    expect(typeof id).toBe('string');
+    expect(rest).toEqual({
+      url: `${service}/media/photo.jpg`,
+      path: `${downloads}/p.jpg`,
+      from: 100,
+      to: 200,
+      validator: '"v1"',
+      stallTimeoutMs: 4321,
+      refusedMediaTypes: [],
     });
+  });
+
+  it.each([
+    { code: 'status', data: { status: 503 }, kind: 'status', status: 503 },
+    { code: 'range-mismatch', data: { status: 200 }, kind: 'range-mismatch', status: 200 },
+    { code: 'no-space', kind: 'no-space', status: undefined },
+    { code: 'OS-PLUG-FLTR-0008', kind: 'worker', status: undefined },
+    { code: undefined, kind: 'worker', status: undefined },
+  ])(
+    'turns a rejection with code $code into a $kind failure',
+    async ({ code, data, kind, status }) => {
+      phone({});
+      const restore = android.bridge.override('HttpTransfer', 'download', (call) => {
+        call.reject('refused here', code, data);
+      });
+      try {
+        const error = await transferFailure(transfer('media/photo.jpg', `${downloads}/p.jpg`));
+        expect(error).toMatchObject({ kind, status });
+        expect(error.message).toMatch('refused here');
+      } finally {
+        restore();
+      }
+    },
+  );
+
+  it('rejects a call without a required argument, naming it', async () => {
+    phone({});
+    const { HttpTransfer } = await import('./own_plugins.ts');
+    await expect(
+      HttpTransfer.download({
+        id: 'bare',
+        url: `${service}/media/photo.jpg`,
+        stallTimeoutMs: 1000,
+        refusedMediaTypes: [],
+      } as unknown as Parameters<typeof HttpTransfer.download>[0]),
+    ).rejects.toThrow('Missing path');
+    expect(android.stored(`${downloads}/p.jpg`)).toBeUndefined();
+  });
+
+  it('tells the head from the answer when the plugin sent no head event', async () => {
+    phone({});
+    const head = { status: 200, total: 3, start: 0, acceptsRanges: false };
+    const restore = android.bridge.override('HttpTransfer', 'download', (call) => {
+      call.resolve({ size: 3, head });
+    });
+    try {
+      const heads: unknown[] = [];
+      const result = await transfer('media/photo.jpg', `${downloads}/p.jpg`, {
+        onResponse: (told) => heads.push(told),
+      });
+      expect(heads).toEqual([{ ...head, validator: undefined, mediaType: undefined }]);
+      expect(result).toEqual({ size: 3, head: heads[0] });
+    } finally {
+      restore();
+    }
   });
 
   it('tells a stalled transfer while another one keeps the plugin talking', async () => {
@@ -228,7 +295,7 @@ describe('the rest of the phone', () => {
   it('is the platform that initPlatform loads in the Android shell', async () => {
     const loaded = await initPlatform();
     expect(loaded.os).toBe('android');
-    expect(loaded.downloader).toBeInstanceOf(FileTransferDownloader);
+    expect(loaded.downloader).toBeInstanceOf(HttpTransferDownloader);
   });
 
   it('has no external folder while no volume is mounted', async () => {

@@ -57,7 +57,7 @@ describeHttpClientContract('native', () => {
   return platform.http;
 });
 
-describeTransferContract('native', { seesHead: false, resumes: false, stopsRequest: false }, () =>
+describeTransferContract('native', () =>
   Promise.resolve({ downloader: platform.downloader, storage: freshPhone() }),
 );
 

@@ -1,4 +1,4 @@
-// Our own two Java plugins (android/app/src/main/java/app/quellory/), as the JS side sees them.
+// Our own Java plugins (android/app/src/main/java/app/quellory/), as the JS side sees them.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 export interface SystemDownloadsPlugin {
@@ -22,6 +22,28 @@ export interface StorageVolumesPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+export interface HttpTransferOptions {
+  id: string;
+  url: string;
+  path: string;
+  from: number;
+  to?: number;
+  validator?: string;
+  stallTimeoutMs: number;
+  refusedMediaTypes: string[];
+}
+
+export interface HttpTransferPlugin {
+  download(options: HttpTransferOptions): Promise<unknown>;
+  cancel(options: { id: string }): Promise<unknown>;
+  endAt(options: { id: string; to: number }): Promise<unknown>;
+  addListener(
+    eventName: 'head' | 'progress',
+    listener: (event: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
 // No web part: on any other platform the browser adapters are used instead.
 export const SystemDownloads = registerPlugin<SystemDownloadsPlugin>('SystemDownloads');
 export const StorageVolumes = registerPlugin<StorageVolumesPlugin>('StorageVolumes');
+export const HttpTransfer = registerPlugin<HttpTransferPlugin>('HttpTransfer');

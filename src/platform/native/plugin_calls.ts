@@ -1,13 +1,13 @@
 // Every plugin method the native adapters call, by plugin name. A test holds it against the
 // plugins' native sources, and the modelled Android against what the adapters really call.
 export const nativePluginCalls = {
-  Filesystem: ['getUri', 'stat', 'readdir', 'rename', 'deleteFile', 'rmdir'],
-  FileTransfer: ['downloadFile', 'addListener'],
+  Filesystem: ['getUri', 'stat', 'readdir', 'rename', 'deleteFile'],
   FileOpener: ['openFile'],
   Share: ['share'],
   App: ['addListener', 'removeListener'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SystemDownloads: ['enqueue', 'cancel', 'setLogging', 'addListener'],
+  HttpTransfer: ['download', 'cancel', 'endAt', 'addListener'],
   StorageVolumes: [
     'externalFilesDirs',
     'externalFilesDir',

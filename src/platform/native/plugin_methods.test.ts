@@ -51,9 +51,9 @@ describe('the plugin methods the native adapters call', () => {
   it('finds the methods of the installed plugins, inherited ones included', () => {
     const methods = (name: string) =>
       headers.find((header) => header.name === name)?.methods.map((method) => method.name);
-    expect(methods('FileTransfer')).toEqual([
-      'downloadFile',
-      'uploadFile',
+    expect(methods('AppLauncher')).toEqual([
+      'canOpenUrl',
+      'openUrl',
       'addListener',
       'removeListener',
       'removeAllListeners',

@@ -1,51 +1,74 @@
-import type { FileTransferPlugin } from '@capacitor/file-transfer';
-import { count, fields, flag, text } from './plugin_values.ts';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { TransferHead } from '../ports.ts';
+import { count, fields, flag, isFields, optionalText, type Fields } from './plugin_values.ts';
 
-export interface TransferReport {
-  readonly bytes: number;
-  /** The announced length, -1 when the plugin cannot compute it. */
-  readonly total: number;
+/** What one transfer hears of the plugin's events. */
+export interface TransferListener {
+  head(head: TransferHead): void;
+  progress(received: number, total: number): void;
+  /** An event of this transfer that the plugin's contract does not allow. */
+  broken(error: Error): void;
 }
 
-type Listener = (report: TransferReport) => void;
+interface EventSource {
+  addListener(
+    eventName: 'head' | 'progress',
+    listener: (event: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+}
 
-/**
- * The plugin's progress events name only the URL, not the transfer: they go to every transfer
- * of that URL now running. Two transfers of one URL at once therefore see each other's bytes.
- */
-export class ProgressRouter {
-  private readonly listeners = new Map<string, Set<Listener>>();
+/** The plugin's `head` and `progress` events, each handed to the transfer its id names. */
+export class TransferEvents {
+  private readonly listeners = new Map<string, TransferListener>();
   private listening: Promise<unknown> | undefined;
-  /** When the plugin last told of any transfer (it sends one event per 100 ms at most, in all). */
-  lastEventAt = 0;
 
-  constructor(private readonly plugin: Pick<FileTransferPlugin, 'addListener'>) {}
+  constructor(private readonly plugin: EventSource) {}
 
+  /** Resolves once the plugin's events reach this router. */
   listen(): Promise<unknown> {
-    this.listening ??= this.plugin.addListener('progress', (event: unknown) => {
-      this.route(event);
-    });
+    this.listening ??= Promise.all([
+      this.plugin.addListener('head', (event) => {
+        this.route(event, (listener, data) => {
+          listener.head(parseHead(data));
+        });
+      }),
+      this.plugin.addListener('progress', (event) => {
+        this.route(event, (listener, data) => {
+          listener.progress(count(data, 'received'), count(data, 'total'));
+        });
+      }),
+    ]);
     return this.listening;
   }
 
-  add(url: string, listener: Listener): () => void {
-    const set = this.listeners.get(url) ?? new Set<Listener>();
-    set.add(listener);
-    this.listeners.set(url, set);
+  add(id: string, listener: TransferListener): () => void {
+    this.listeners.set(id, listener);
     return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(url);
+      this.listeners.delete(id);
     };
   }
 
-  private route(event: unknown): void {
-    this.lastEventAt = performance.now();
-    const status = fields(event, 'progress');
-    if (text(status, 'type') !== 'download') return;
-    const report: TransferReport = {
-      bytes: count(status, 'bytes'),
-      total: flag(status, 'lengthComputable') ? count(status, 'contentLength') : -1,
-    };
-    for (const listener of this.listeners.get(text(status, 'url')) ?? []) listener(report);
+  private route(event: unknown, tell: (listener: TransferListener, data: Fields) => void): void {
+    // An event that names no running transfer (one that ended) has no one to go to.
+    const data = isFields(event) ? event : {};
+    const listener = typeof data.id === 'string' ? this.listeners.get(data.id) : undefined;
+    if (!listener) return;
+    try {
+      tell(listener, data);
+    } catch (error) {
+      listener.broken(error instanceof Error ? error : new Error(String(error)));
+    }
   }
+}
+
+export function parseHead(value: unknown): TransferHead {
+  const head = fields(value, 'the head');
+  return {
+    status: count(head, 'status'),
+    validator: optionalText(head, 'validator'),
+    total: count(head, 'total'),
+    start: count(head, 'start'),
+    acceptsRanges: flag(head, 'acceptsRanges'),
+    mediaType: optionalText(head, 'mediaType'),
+  };
 }

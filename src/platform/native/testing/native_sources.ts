@@ -8,7 +8,6 @@ import systemBars from '/node_modules/@capacitor/android/capacitor/src/main/java
 import webView from '/node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/WebView.java?raw';
 import app from '/node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java?raw';
 import appLauncher from '/node_modules/@capacitor/app-launcher/android/src/main/java/com/capacitorjs/plugins/applauncher/AppLauncherPlugin.java?raw';
-import fileTransfer from '/node_modules/@capacitor/file-transfer/android/src/main/java/com/capacitorjs/plugins/filetransfer/FileTransferPlugin.kt?raw';
 import filesystem from '/node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt?raw';
 import share from '/node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java?raw';
 import fileOpener from '/node_modules/@capawesome-team/capacitor-file-opener/android/src/main/java/io/capawesome/capacitorjs/plugins/fileopener/FileOpenerPlugin.java?raw';
@@ -31,7 +30,6 @@ export const nativeHeaders = pluginHeaders(
     webView,
     app,
     appLauncher,
-    fileTransfer,
     filesystem,
     fileOpener,
     share,

@@ -1,0 +1,298 @@
+// Our HttpTransfer plugin as its contract describes it: one request per transfer (connect and
+// read timeouts of the stall time), the head checked before the file is touched, the body
+// written at its offset, progress at most every 100 ms, cancel and a part's end moved meanwhile.
+import { TransferError } from '../../../errors.ts';
+import type { TransferHead } from '../../../ports.ts';
+import { checkHead } from '../../../browser/response_head.ts';
+import type { Json, ModelledBridge, NativeCall, PluginModel } from '../bridge.ts';
+import { appId, type ModelledDevice } from '../device.ts';
+import { FileNode, normalPath, parentOf } from '../file_tree.ts';
+
+const progressIntervalMs = 100;
+// The connect or read timeout, as the reason the connection was closed.
+const stallReason = 'stalled';
+
+interface Order {
+  readonly id: string;
+  readonly url: string;
+  readonly path: string;
+  readonly from: number;
+  readonly to: number | undefined;
+  readonly validator: string | undefined;
+  readonly stallTimeoutMs: number;
+  readonly refusedMediaTypes: readonly string[];
+}
+
+interface Running {
+  readonly connection: AbortController;
+  stopped: boolean;
+  position: number;
+  end: number;
+}
+
+export function httpTransferModel(
+  device: ModelledDevice,
+  bridge: ModelledBridge,
+  network: typeof fetch,
+): PluginModel {
+  const running = new Map<string, Running>();
+
+  const transfer = async (order: Order, run: Running): Promise<Json> => {
+    const { connection } = run;
+    // Read afresh each time: a cancel comes between the awaits.
+    const stopped = () => run.stopped;
+    refuseLink(order.url);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        connection.abort(stallReason);
+      }, order.stallTimeoutMs);
+    };
+    const failure = (expected: number | undefined): TransferError => {
+      if (stopped()) return aborted();
+      if (connection.signal.reason === stallReason) return stalledFor(order.stallTimeoutMs);
+      return expected === undefined
+        ? new TransferError('network', `The connection broke after ${run.position} bytes`)
+        : new TransferError(
+            'short-body',
+            `The connection broke after ${run.position} of ${expected} bytes`,
+          );
+    };
+    arm();
+    try {
+      let answer: Response;
+      try {
+        answer = await network(order.url, {
+          headers: requestHeaders(order),
+          redirect: 'follow',
+          cache: 'no-store',
+          signal: connection.signal,
+        });
+      } catch {
+        if (stopped()) throw aborted();
+        if (connection.signal.reason === stallReason) throw stalledFor(order.stallTimeoutMs);
+        throw new TransferError('network', `Could not reach ${new URL(order.url).host}`);
+      }
+      const { head, bodyLength } = checkHead(answer, order);
+      if (stopped()) throw aborted();
+      bridge.notify('HttpTransfer', 'head', { id: order.id, ...headJson(head) });
+      const file = openFile(device, order, head);
+      run.position = head.start;
+      let expected = bodyLength === undefined ? undefined : head.start + bodyLength;
+      const totalNow = () => (order.to === undefined ? (expected ?? -1) : head.total);
+      let reportedAt = -Infinity;
+      const reader = answer.body?.getReader();
+      while (reader && run.position < run.end) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch {
+          throw failure(expected);
+        }
+        if (chunk.done) break;
+        arm();
+        const wanted = chunk.value.subarray(0, run.end - run.position);
+        file.writeAt(run.position, wanted, device.now());
+        run.position += wanted.length;
+        if (expected !== undefined && run.position > expected) expected = undefined;
+        if (performance.now() - reportedAt >= progressIntervalMs) {
+          reportedAt = performance.now();
+          progress(order.id, run.position, totalNow());
+        }
+      }
+      if (stopped()) throw aborted();
+      const due = Math.min(expected ?? Infinity, run.end);
+      if (due !== Infinity && run.position < due) {
+        throw new TransferError(
+          'short-body',
+          `The body ended after ${run.position} of ${due} bytes`,
+        );
+      }
+      progress(order.id, run.position, totalNow());
+      return { size: run.position, head: headJson(head) };
+    } finally {
+      clearTimeout(timer);
+      connection.abort();
+    }
+  };
+
+  const progress = (id: string, received: number, total: number) => {
+    bridge.notify('HttpTransfer', 'progress', { id, received, total });
+  };
+
+  return {
+    download: async (call: NativeCall) => {
+      const order = readOrder(call);
+      if (typeof order === 'string') {
+        call.reject(order);
+        return;
+      }
+      if (running.has(order.id)) {
+        call.reject(`Bad id: ${order.id} is running`);
+        return;
+      }
+      const run: Running = {
+        connection: new AbortController(),
+        stopped: false,
+        position: order.from,
+        end: order.to ?? Infinity,
+      };
+      running.set(order.id, run);
+      let outcome: Json | TransferError;
+      try {
+        outcome = await transfer(order, run);
+      } catch (error) {
+        if (!(error instanceof TransferError)) throw error;
+        outcome = error;
+      } finally {
+        running.delete(order.id);
+      }
+      if (outcome instanceof TransferError) {
+        const data = outcome.status === undefined ? undefined : { status: outcome.status };
+        call.reject(outcome.message, outcome.kind, data);
+      } else {
+        call.resolve(outcome);
+      }
+    },
+    cancel: (call) => {
+      const { id } = call.options;
+      if (typeof id !== 'string') {
+        call.reject('Missing id');
+        return;
+      }
+      const run = running.get(id);
+      if (run) {
+        run.stopped = true;
+        run.connection.abort();
+      }
+      call.resolve();
+    },
+    endAt: (call) => {
+      const { id, to } = call.options;
+      if (typeof id !== 'string') {
+        call.reject('Missing id');
+        return;
+      }
+      if (!isOffset(to)) {
+        call.reject(to === undefined || to === null ? 'Missing to' : 'Bad to');
+        return;
+      }
+      const run = running.get(id);
+      if (!run) {
+        call.resolve({});
+        return;
+      }
+      run.end = Math.min(run.end, Math.max(to, run.position));
+      call.resolve({ end: run.end });
+    },
+  };
+}
+
+const isOffset = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The order, or the rejection's message when an argument is missing or of the wrong kind. */
+function readOrder(call: NativeCall): Order | string {
+  const options = call.options;
+  const { id, url, path, from, to, validator, stallTimeoutMs, refusedMediaTypes } = options;
+  const absent = (value: unknown) => value === undefined || value === null;
+  const required: [string, boolean][] = [
+    ['id', typeof id === 'string'],
+    ['url', typeof url === 'string'],
+    ['path', typeof path === 'string'],
+    ['from', isOffset(from)],
+    ['stallTimeoutMs', isOffset(stallTimeoutMs)],
+  ];
+  const wrong = required.find(([, fine]) => !fine)?.[0];
+  if (wrong !== undefined) return `${absent(options[wrong]) ? 'Missing' : 'Bad'} ${wrong}`;
+  if (!absent(to) && !isOffset(to)) return 'Bad to';
+  const list: unknown = refusedMediaTypes ?? [];
+  if (!Array.isArray(list) || list.some((item) => typeof item !== 'string')) {
+    return 'Bad refusedMediaTypes';
+  }
+  const order = {
+    id: id as string,
+    url: url as string,
+    path: normalPath(path as string),
+    from: from as number,
+    to: isOffset(to) ? to : undefined,
+    validator: typeof validator === 'string' ? validator : undefined,
+    stallTimeoutMs: stallTimeoutMs as number,
+    refusedMediaTypes: list as string[],
+  };
+  if (order.to !== undefined && order.to <= order.from) {
+    return `Bad to: ${order.to} is not after from ${order.from}`;
+  }
+  if (order.stallTimeoutMs === 0) return `Bad stallTimeoutMs: 0`;
+  return order;
+}
+
+function refuseLink(url: string): void {
+  if (!URL.canParse(url)) throw new TransferError('refused-link', 'The link is not a web address');
+  const { protocol } = new URL(url);
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new TransferError('refused-link', 'Only http and https links can be downloaded');
+  }
+}
+
+function requestHeaders(order: Order): Headers {
+  // Accept-Encoding: identity is the Java's; fetch does not let a page set it.
+  const headers = new Headers();
+  if (order.from > 0 || order.to !== undefined) {
+    headers.set('range', `bytes=${order.from}-${order.to === undefined ? '' : order.to - 1}`);
+    if (order.validator !== undefined) headers.set('if-range', order.validator);
+  }
+  return headers;
+}
+
+/** TransferFile.open: the file at the offset where the body goes, after the head was taken. */
+function openFile(device: ModelledDevice, order: Order, head: TransferHead): FileNode {
+  const node = device.tree.get(order.path);
+  const existing = node instanceof FileNode && device.canSee(order.path, node) ? node : undefined;
+  if (order.to !== undefined) {
+    if (!existing) throw mismatch('The file that the part belongs to is gone');
+  } else if (head.start > 0) {
+    if (!existing) throw mismatch('The part of the file to keep is gone');
+    if (existing.bytes.length < head.start) {
+      throw mismatch(
+        `The file holds ${existing.bytes.length} bytes, fewer than the ${head.start} to keep`,
+      );
+    }
+  } else {
+    const folder = parentOf(order.path);
+    const above = device.tree.get(folder);
+    if (!above) {
+      if (!device.canWrite(folder)) {
+        throw new TransferError('file', 'The folder for the file could not be made');
+      }
+      device.tree.makeFolders(folder, appId, device.now());
+    } else if (above.kind !== 'folder') {
+      throw new TransferError('file', 'The folder for the file could not be made');
+    }
+  }
+  if (node?.kind === 'folder' || !device.canWrite(order.path, node)) {
+    throw new TransferError('file', 'The file could not be opened for writing');
+  }
+  if (order.to !== undefined && existing) return existing;
+  if (head.start > 0 && existing) {
+    // RandomAccessFile.setLength(start): the kept bytes stay, the rest goes.
+    const kept = existing.bytes.slice(0, head.start);
+    existing.truncate(device.now());
+    existing.writeAt(0, kept, device.now());
+    return existing;
+  }
+  return device.tree.openForWriting(order.path, appId, device.now());
+}
+
+function headJson(head: TransferHead): Json {
+  return Object.fromEntries(Object.entries(head).filter(([, value]) => value !== undefined));
+}
+
+const mismatch = (message: string) => new TransferError('range-mismatch', message);
+const aborted = () => new TransferError('aborted', 'The download was stopped');
+
+function stalledFor(stallTimeoutMs: number): TransferError {
+  const seconds = Math.round(stallTimeoutMs / 100) / 10;
+  return new TransferError('stalled', `No data came for ${seconds} s`);
+}
