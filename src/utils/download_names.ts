@@ -8,6 +8,12 @@ const partialSuffixBytes = '.crdownload'.length;
 // characters (a bidi override, say) can make "report\u202egnp.exe" read as a picture's name.
 const refusedCharacters = /[\p{Cc}\p{Cf}\\]/gu;
 
+/** The first character of `name` that no file name may hold ("/" included), or undefined. */
+export function refusedCharacterIn(name: string): string | undefined {
+  if (name.includes('/')) return '/';
+  return new RegExp(refusedCharacters.source, 'u').exec(name)?.[0];
+}
+
 /**
  * The file name of a direct download: the title in NFC with "/", control and format characters
  * and "\" replaced by "_", cut so that the name, ".mp4" included, fits 255 bytes.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SnackBarQueue } from './snack_bar_queue.ts';
 
 function shownInTurn(queue: SnackBarQueue): string[] {
@@ -43,5 +43,51 @@ describe('SnackBarQueue', () => {
     queue.dismissed(first);
     queue.dismissed(first);
     expect(queue.shown.value?.message).toBe('b');
+  });
+
+  it('runs an action once, from its snack-bar on screen only, and moves on to the next', () => {
+    const queue = new SnackBarQueue();
+    const undo = vi.fn();
+    queue.show('Copied');
+    const id = queue.show('Deleted a.mp4', {
+      durationMs: 5000,
+      action: { label: 'Undo', run: undo },
+    });
+    queue.show('Something went wrong');
+    queue.act(id ?? -1);
+    expect(undo).not.toHaveBeenCalled();
+    expect(shownInTurn(queue).slice(0, 1)).toEqual(['Copied (4000)']);
+  });
+
+  it.each([
+    { what: 'on screen', before: [] },
+    { what: 'waiting', before: ['Copied'] },
+  ])('takes an action away when it is $what and its offer has passed', ({ before }) => {
+    const queue = new SnackBarQueue();
+    const undo = vi.fn();
+    for (const message of before) queue.show(message);
+    const id = queue.show('Deleted a.mp4', { action: { label: 'Undo', run: undo } }) ?? -1;
+    queue.show('Next');
+    queue.withdraw(id);
+    queue.act(id);
+    expect(shownInTurn(queue)).toEqual([...before.map((m) => `${m} (4000)`), 'Next (4000)']);
+    expect(undo).not.toHaveBeenCalled();
+  });
+
+  it('keeps each snack-bar with an action, whatever its text, for each stands for a choice', () => {
+    const queue = new SnackBarQueue();
+    const first = vi.fn();
+    const second = vi.fn();
+    queue.show('Deleted 2 files', { durationMs: 5000, action: { label: 'Undo', run: first } });
+    queue.show('Deleted 2 files', { durationMs: 5000, action: { label: 'Undo', run: second } });
+    for (const bar = queue.shown.value; bar;) {
+      queue.act(bar.id);
+      break;
+    }
+    const next = queue.shown.value;
+    expect(next?.message).toBe('Deleted 2 files');
+    queue.act(next?.id ?? -1);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect(queue.shown.value).toBeUndefined();
   });
 });

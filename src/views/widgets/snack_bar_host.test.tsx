@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import '../../theme/global.css';
 import { SnackBarQueue } from '../snack_bar_queue.ts';
 import { SnackBarHost } from './snack_bar_host.tsx';
@@ -23,4 +23,48 @@ describe('SnackBarHost', () => {
     await expect.element(second, { timeout: 6000 }).not.toBeInTheDocument();
     expect(performance.now() - started).toBeGreaterThanOrEqual(8000);
   }, 20_000);
+});
+
+describe('SnackBarHost with an action', () => {
+  it('offers the action as a named button that the keyboard reaches, and leaves when it is used', async () => {
+    const queue = new SnackBarQueue();
+    let undone = 0;
+    await render(
+      <>
+        <button type="button">Before</button>
+        <SnackBarHost queue={queue} />
+      </>,
+    );
+    queue.show('Deleted clip.mp4', {
+      durationMs: 5000,
+      action: {
+        label: 'Undo',
+        run: () => {
+          undone += 1;
+        },
+      },
+    });
+    const undo = page.getByRole('button', { name: 'Undo' });
+    await expect.element(undo).toBeVisible();
+    const before = page.getByRole('button', { name: 'Before' }).element() as HTMLElement;
+    before.focus();
+    await userEvent.keyboard('{Tab}');
+    await expect.poll(() => document.activeElement?.tagName).toBe('ION-TOAST');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => undone).toBe(1);
+    await expect.element(page.getByText('Deleted clip.mp4')).not.toBeInTheDocument();
+    expect(queue.shown.value).toBeUndefined();
+  });
+
+  it('takes the toast away when the queue withdraws its snack-bar', async () => {
+    const queue = new SnackBarQueue();
+    await render(<SnackBarHost queue={queue} />);
+    const id = queue.show('Deleted other.mp4', {
+      durationMs: 60_000,
+      action: { label: 'Undo', run: () => undefined },
+    });
+    await expect.element(page.getByText('Deleted other.mp4')).toBeVisible();
+    queue.withdraw(id ?? -1);
+    await expect.element(page.getByText('Deleted other.mp4')).not.toBeInTheDocument();
+  });
 });

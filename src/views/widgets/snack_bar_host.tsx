@@ -10,18 +10,34 @@ export function SnackBarHost({ queue = snackBars }: { readonly queue?: SnackBarQ
   const [present, dismiss] = useIonToast();
   useEffect(() => {
     if (bar === undefined) return undefined;
+    let ended = false;
+    const { action } = bar;
     void present({
       message: bar.message,
       duration: bar.durationMs,
       position: 'bottom',
       positionAnchor: bottomBarId,
+      ...(action && {
+        // Ionic gives the toast tabindex -1, which takes its button out of the Tab order.
+        htmlAttributes: { tabindex: undefined },
+        buttons: [
+          {
+            text: action.label,
+            handler: () => {
+              queue.act(bar.id);
+            },
+          },
+        ],
+      }),
       onDidDismiss: () => {
+        ended = true;
         queue.dismissed(bar.id);
       },
     });
     return () => {
-      // Only a host that leaves takes its snack-bar along; one that ended on time is gone.
-      if (queue.shown.value?.id === bar.id) void dismiss();
+      // A host that leaves, or a snack-bar taken away, takes the toast along; one that ended
+      // on time is gone already.
+      if (!ended) void dismiss();
     };
   }, [bar, queue, present, dismiss]);
   return null;

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { checkRename, stemEnd } from './safe_rename.ts';
+
+const siblings = ['clip.mp4', 'Notes.txt', 'Café.pdf', 'photos'];
+
+describe('checkRename', () => {
+  it.each([
+    { typed: 'holiday.mp4', outcome: { ok: true, name: 'holiday.mp4' } },
+    // The same letters in another case are a change of this file's name, not a clash with it.
+    { typed: 'CLIP.mp4', outcome: { ok: true, name: 'CLIP.mp4' } },
+    // Typed decomposed, stored composed.
+    { typed: 'Cafe\u0301 2.pdf', outcome: { ok: true, name: 'Café 2.pdf' } },
+    { typed: `${'é'.repeat(126)}.mp`, outcome: { ok: true, name: `${'é'.repeat(126)}.mp` } },
+    { typed: '', outcome: { ok: false, reason: 'Enter a name' } },
+    { typed: '   ', outcome: { ok: false, reason: 'Enter a name' } },
+    { typed: 'clip.mp4', outcome: { ok: false, reason: 'The name is unchanged' } },
+    { typed: '..', outcome: { ok: false, reason: '".." cannot be a file name' } },
+    { typed: 'a/b.mp4', outcome: { ok: false, reason: 'A name cannot hold "/"' } },
+    { typed: 'a\\b.mp4', outcome: { ok: false, reason: 'A name cannot hold "\\"' } },
+    {
+      typed: 'report\u202egnp.exe',
+      outcome: { ok: false, reason: 'A name cannot hold the invisible character U+202E' },
+    },
+    {
+      typed: 'line\nbreak.txt',
+      outcome: { ok: false, reason: 'A name cannot hold the invisible character U+000A' },
+    },
+    {
+      typed: `${'é'.repeat(126)}.mp4`,
+      outcome: { ok: false, reason: 'The name is too long: 256 bytes, at most 255' },
+    },
+    { typed: 'notes.TXT', outcome: { ok: false, reason: 'A file named Notes.txt already exists' } },
+    { typed: 'Café.pdf', outcome: { ok: false, reason: 'A file named Café.pdf already exists' } },
+    { typed: 'Photos', outcome: { ok: false, reason: 'A file named photos already exists' } },
+  ])('takes "$typed" as $outcome', ({ typed, outcome }) => {
+    expect(checkRename(typed, 'clip.mp4', siblings)).toEqual(outcome);
+  });
+});
+
+describe('stemEnd', () => {
+  it.each([
+    { name: 'clip.mp4', end: 4 },
+    { name: 'archive.tar.gz', end: 11 },
+    { name: '.profile', end: 8 },
+    { name: 'README', end: 6 },
+  ])('selects the stem of $name up to $end', ({ name, end }) => {
+    expect(stemEnd(name)).toBe(end);
+  });
+});

@@ -1,0 +1,51 @@
+import { maxNameBytes, refusedCharacterIn } from '../utils/download_names.ts';
+
+export type RenameCheck =
+  { readonly ok: true; readonly name: string } | { readonly ok: false; readonly reason: string };
+
+/**
+ * Whether `typed` may become the new name of the file `current` in a folder whose other entries
+ * are `siblings`: the download names' rules (NFC, no "/", no control or format characters or "\",
+ * at most 255 bytes), not empty, not unchanged, and free. Names are compared without regard to
+ * case, as the phone's shared storage does, so "a.txt" → "A.txt" is a change but never a clash
+ * with the file itself.
+ */
+export function checkRename(
+  typed: string,
+  current: string,
+  siblings: readonly string[],
+): RenameCheck {
+  const name = typed.normalize('NFC');
+  if (name.trim() === '') return refused('Enter a name');
+  if (name === current.normalize('NFC')) return refused('The name is unchanged');
+  if (name === '.' || name === '..') return refused(`"${name}" cannot be a file name`);
+  const refusedCharacter = refusedCharacterIn(name);
+  if (refusedCharacter !== undefined)
+    return refused(`A name cannot hold ${shown(refusedCharacter)}`);
+  const bytes = new TextEncoder().encode(name).length;
+  if (bytes > maxNameBytes)
+    return refused(`The name is too long: ${bytes} bytes, at most ${maxNameBytes}`);
+  const lower = name.toLowerCase();
+  const clash = siblings.find(
+    (sibling) => sibling !== current && sibling.normalize('NFC').toLowerCase() === lower,
+  );
+  if (clash !== undefined) return refused(`A file named ${clash} already exists`);
+  return { ok: true, name };
+}
+
+/** Where the stem of `name` ends: before its last dot, unless the only dot comes first. */
+export function stemEnd(name: string): number {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? dot : name.length;
+}
+
+const refused = (reason: string): RenameCheck => ({ ok: false, reason });
+
+/** A character as a person can read it in a message, invisible ones by their code. */
+function shown(character: string): string {
+  if (/^[\p{Cc}\p{Cf}]$/u.test(character)) {
+    const code = character.codePointAt(0) ?? 0;
+    return `the invisible character U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
+  }
+  return `"${character}"`;
+}
