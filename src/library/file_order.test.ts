@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import type { FileInfo } from '../platform/ports.ts';
+import { orderFiles, parseFileOrder, type FileOrder } from './file_order.ts';
+
+const file = (name: string, size: number, modifiedMs: number): FileInfo => ({
+  path: `/storage/emulated/0/Download/${name}`,
+  isFile: true,
+  size,
+  modifiedMs,
+});
+
+// As the scan listed them: ties in time (b, c), in size (a, d), and in name but for case and
+// accent (Résumé, resume).
+const listed = [
+  file('file10.txt', 5, 300),
+  file('b.mp4', 9, 100),
+  file('Résumé.pdf', 1, 100),
+  file('file9.txt', 5, 200),
+  file('resume.pdf', 2, 400),
+];
+
+const names = (files: readonly FileInfo[]) =>
+  files.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
+
+describe('orderFiles', () => {
+  it.each<[FileOrder, string[]]>([
+    ['listed', ['file10.txt', 'b.mp4', 'Résumé.pdf', 'file9.txt', 'resume.pdf']],
+    ['newest', ['resume.pdf', 'file10.txt', 'file9.txt', 'b.mp4', 'Résumé.pdf']],
+    ['oldest', ['b.mp4', 'Résumé.pdf', 'file9.txt', 'file10.txt', 'resume.pdf']],
+    ['name', ['b.mp4', 'file9.txt', 'file10.txt', 'Résumé.pdf', 'resume.pdf']],
+    ['largest', ['b.mp4', 'file10.txt', 'file9.txt', 'resume.pdf', 'Résumé.pdf']],
+  ])('%s: ties keep the listed order', (order, expected) => {
+    expect(names(orderFiles(listed, order))).toEqual(expected);
+  });
+
+  it('leaves the scan list as it was', () => {
+    const before = [...listed];
+    const ordered = orderFiles(listed, 'listed');
+    orderFiles(listed, 'name');
+    expect(listed).toEqual(before);
+    expect(ordered).not.toBe(listed);
+  });
+
+  it('keeps a stable order over many ties, not only small lists', () => {
+    const many = Array.from({ length: 2000 }, (_, index) => file(`f${index}.txt`, index % 3, 0));
+    const largest = orderFiles(many, 'largest');
+    const indexOf = (info: FileInfo) => many.indexOf(info);
+    for (let at = 1; at < largest.length; at += 1) {
+      const [before, after] = [largest[at - 1], largest[at]];
+      if (before && after && before.size === after.size)
+        expect(indexOf(before)).toBeLessThan(indexOf(after));
+    }
+  });
+});
+
+describe('parseFileOrder', () => {
+  it.each([
+    ['name', 'name'],
+    ['largest', 'largest'],
+    [undefined, 'listed'],
+    ['', 'listed'],
+    ['Name A-Z', 'listed'],
+    ['biggest', 'listed'],
+  ])('reads %j as %s', (stored, order) => {
+    expect(parseFileOrder(stored)).toBe(order);
+  });
+});

@@ -1,0 +1,37 @@
+import type { FileInfo } from '../platform/ports.ts';
+import { baseName } from '../views/widgets/file_kind.ts';
+
+/** How the list is ordered; `listed` is the scan's own order. */
+export type FileOrder = 'listed' | 'newest' | 'oldest' | 'name' | 'largest';
+
+export const fileOrders: readonly { readonly order: FileOrder; readonly label: string }[] = [
+  { order: 'listed', label: 'As listed' },
+  { order: 'newest', label: 'Newest first' },
+  { order: 'oldest', label: 'Oldest first' },
+  { order: 'name', label: 'Name A-Z' },
+  { order: 'largest', label: 'Largest first' },
+];
+
+/** A kept choice read back; anything this version does not know is the listed order. */
+export function parseFileOrder(value: string | undefined): FileOrder {
+  return fileOrders.find(({ order }) => order === value)?.order ?? 'listed';
+}
+
+const names = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+
+const comparators: Record<Exclude<FileOrder, 'listed'>, (a: FileInfo, b: FileInfo) => number> = {
+  newest: (a, b) => b.modifiedMs - a.modifiedMs,
+  oldest: (a, b) => a.modifiedMs - b.modifiedMs,
+  name: (a, b) => names.compare(baseName(a.path), baseName(b.path)),
+  largest: (a, b) => b.size - a.size,
+};
+
+/** A new array in `order`; equal files keep their listed order (the sort is stable). */
+export function orderFiles(files: readonly FileInfo[], order: FileOrder): FileInfo[] {
+  if (order === 'listed') return [...files];
+  if (order !== 'name') return [...files].sort(comparators[order]);
+  // The collator is the slow part: each name is cut out once, not once a comparison.
+  const keyed = files.map((file) => ({ file, name: baseName(file.path) }));
+  keyed.sort((a, b) => names.compare(a.name, b.name));
+  return keyed.map(({ file }) => file);
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../kit/index.ts';
+import type { FileInfo, Preferences } from '../platform/ports.ts';
+import { fileOrderKey, LibraryView } from './library_view.ts';
+
+const file = (name: string, size = 1, modifiedMs = 0): FileInfo => ({
+  path: `/storage/emulated/0/Download/${name}`,
+  isFile: true,
+  size,
+  modifiedMs,
+});
+
+function library(names: string[], kept: Record<string, string> = {}) {
+  const source = {
+    files: names.map((name, index) => file(name, index)),
+    notifier: new ChangeNotifier(),
+  };
+  const stored = new Map(Object.entries(kept));
+  const preferences: Preferences = {
+    get: (key) => stored.get(key),
+    set: (key, value) => {
+      stored.set(key, value);
+    },
+  };
+  const view = new LibraryView(source, preferences);
+  const shown = () => view.visible.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
+  return { source, stored, view, shown };
+}
+
+const names = ['clip.mp4', 'Résumé.pdf', 'photo.jpg', 'song.mp3', 'notes.txt', 'setup.apk'];
+
+describe('LibraryView', () => {
+  it('starts in the kept order, and keeps a new choice', () => {
+    const { view, stored, shown } = library(names, { [fileOrderKey]: 'largest' });
+    expect(view.order).toBe('largest');
+    expect(shown()).toEqual([...names].reverse());
+    view.setOrder('name');
+    expect(stored.get(fileOrderKey)).toBe('name');
+    expect(shown()).toEqual([
+      'clip.mp4',
+      'notes.txt',
+      'photo.jpg',
+      'Résumé.pdf',
+      'setup.apk',
+      'song.mp3',
+    ]);
+  });
+
+  it('falls back to the listed order for a kept value it does not know', () => {
+    const { view, shown } = library(names, { [fileOrderKey]: 'size-desc' });
+    expect(view.order).toBe('listed');
+    expect(shown()).toEqual(names);
+  });
+
+  it.each([
+    { query: 'resume', shown: ['Résumé.pdf'] },
+    { query: 'RÉSU', shown: ['Résumé.pdf'] },
+    { query: ' mp', shown: ['clip.mp4', 'song.mp3'] },
+    { query: '.mp', shown: ['clip.mp4', 'song.mp3'] },
+    { query: 'download', shown: [] },
+    { query: '', shown: names },
+  ])('searches base names without case or accents: "$query"', ({ query, shown: expected }) => {
+    const { view, shown } = library(names);
+    view.setQuery(query);
+    expect(shown()).toEqual(expected);
+    expect(view.total).toBe(names.length);
+  });
+
+  it('shows the union of the kinds turned on, all of them with none on, and each with the search', () => {
+    const { view, shown } = library([...names, 'movie.mkv', 'scan.png']);
+    view.toggleKind('videos');
+    expect(shown()).toEqual(['clip.mp4', 'movie.mkv']);
+    view.toggleKind('documents');
+    expect(shown()).toEqual(['clip.mp4', 'Résumé.pdf', 'notes.txt', 'movie.mkv']);
+    view.setQuery('o');
+    expect(shown()).toEqual(['notes.txt', 'movie.mkv']);
+    view.setQuery('');
+    view.toggleKind('videos');
+    view.toggleKind('documents');
+    expect(view.kinds.size).toBe(0);
+    expect(shown()).toHaveLength(names.length + 2);
+    view.toggleKind('other');
+    expect(shown()).toEqual(['setup.apk']);
+  });
+
+  it('takes a new scan with the search, kinds and order it had, while connected', () => {
+    const { view, source, shown } = library(['b.txt', 'a.txt']);
+    const stop = view.connect();
+    view.setOrder('name');
+    view.setQuery('txt');
+    view.toggleKind('documents');
+    let told = 0;
+    view.notifier.subscribe(() => {
+      told += 1;
+    });
+    source.files.splice(0, 2, file('d.txt'), file('c.txt'), file('clip.mp4'));
+    source.notifier.notify();
+    expect(shown()).toEqual(['c.txt', 'd.txt']);
+    expect(told).toBe(1);
+    stop();
+    source.files.push(file('a.txt'));
+    source.notifier.notify();
+    expect(shown()).toEqual(['c.txt', 'd.txt']);
+  });
+
+  it('works the rows out once per change, not on every read', () => {
+    const { view, source } = library(names);
+    view.setOrder('name');
+    const first = view.visible;
+    expect(view.visible).toBe(first);
+    view.setQuery('');
+    view.setOrder('name');
+    expect(view.visible).toBe(first);
+    view.connect();
+    source.notifier.notify();
+    expect(view.visible).not.toBe(first);
+  });
+});

@@ -1,0 +1,39 @@
+import type { FileKind } from '../views/widgets/file_kind.ts';
+
+/** The kinds a person filters by; each covers one or more of the row icons' kinds. */
+export type KindGroup = 'videos' | 'pictures' | 'audio' | 'documents' | 'other';
+
+export const kindGroups: readonly { readonly group: KindGroup; readonly label: string }[] = [
+  { group: 'videos', label: 'Videos' },
+  { group: 'pictures', label: 'Pictures' },
+  { group: 'audio', label: 'Audio' },
+  { group: 'documents', label: 'Documents' },
+  { group: 'other', label: 'Other' },
+];
+
+export function groupOfKind(kind: FileKind): KindGroup {
+  switch (kind) {
+    case 'video':
+      return 'videos';
+    case 'image':
+      return 'pictures';
+    case 'audio':
+      return 'audio';
+    case 'book':
+    case 'text':
+      return 'documents';
+    default:
+      return 'other';
+  }
+}
+
+/** Text as a search compares it: accents dropped, lower case. */
+export function foldForSearch(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+}
+
+/** "12 of 340 files": how many rows are shown of every file found. */
+export function countText(shown: number, total: number): string {
+  const format = (count: number) => count.toLocaleString('en-US');
+  return `${format(shown)} of ${format(total)} ${total === 1 ? 'file' : 'files'}`;
+}
