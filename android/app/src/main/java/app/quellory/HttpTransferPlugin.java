@@ -87,7 +87,12 @@ public class HttpTransferPlugin extends Plugin {
         }
         Transfer transfer = running.get(id);
         if (transfer != null) {
-            transfer.cancel();
+            // Off the plugin's thread: some HttpURLConnections hold a disconnect until a read wakes.
+            try {
+                executor.execute(transfer::cancel);
+            } catch (RejectedExecutionException e) {
+                transfer.cancel();
+            }
         }
         call.resolve();
     }

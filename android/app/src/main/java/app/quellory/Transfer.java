@@ -32,6 +32,7 @@ final class Transfer {
     private final Object lock = new Object();
     private volatile boolean stopped = false;
     private volatile HttpURLConnection connection;
+    private volatile InputStream body;
     /** Where this transfer has written up to, and where it stops (exclusive); under lock. */
     private long position;
     private long end;
@@ -49,6 +50,15 @@ final class Transfer {
         HttpURLConnection open = connection;
         if (open != null) {
             open.disconnect();
+        }
+        // Not every HttpURLConnection wakes a blocked read on disconnect; a closed stream does.
+        InputStream reading = body;
+        if (reading != null) {
+            try {
+                reading.close();
+            } catch (IOException ignored) {
+                // Closed or broken: either way the read ends.
+            }
         }
     }
 
@@ -167,9 +177,14 @@ final class Transfer {
             // A 200 to a resume starts the file again.
             position = head.start;
         }
-        InputStream body;
+        InputStream raw;
         try {
-            body = decoded(answer.getInputStream(), answer.getHeaderField("Content-Encoding"));
+            raw = answer.getInputStream();
+            body = raw;
+            if (stopped) {
+                throw TransferFailure.aborted();
+            }
+            raw = decoded(raw, answer.getHeaderField("Content-Encoding"));
         } catch (IOException e) {
             throw readFailure(e, expected);
         }
@@ -183,7 +198,7 @@ final class Transfer {
             if (room <= 0) {
                 break;
             }
-            int read = readSome(body, buffer, room, expected);
+            int read = readSome(raw, buffer, room, expected);
             if (read < 0) {
                 break;
             }
