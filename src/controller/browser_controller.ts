@@ -7,8 +7,8 @@ import { errorMessage } from '../utils/error_message.ts';
 
 /**
  * The downloads page's controller: finds every file directly in the "Download" folder of each
- * storage volume, once, when it is created, and adds each file that a download finishes there
- * while it lives.
+ * storage volume when it is created, again when asked and when the app comes back to the
+ * foreground, and adds each file that a download finishes there while it lives.
  */
 export class BrowserController extends Controller {
   readonly isLoading = new Observable(false);
@@ -20,6 +20,9 @@ export class BrowserController extends Controller {
   private readonly scannedFolders = new Set<string>();
   private readonly finishedSeen = new Set<string>();
   private stopWatching: (() => void) | undefined;
+  private stopResuming: (() => void) | undefined;
+  private running: Promise<void> | undefined;
+  private listedOnce = false;
 
   constructor(readonly center: DownloadCenter = downloadCenter()) {
     super();
@@ -30,21 +33,35 @@ export class BrowserController extends Controller {
     this.stopWatching = this.center.notifier.subscribe(() => {
       void this.takeFinishedDownloads();
     });
+    // Files may have come and gone in other apps meanwhile.
+    this.stopResuming = platform().lifecycle.onResume(() => {
+      void this.getDownloads();
+    });
     void super.onInit();
   }
 
   override onClose(): void {
     this.stopWatching?.();
+    this.stopResuming?.();
     super.onClose();
   }
 
-  async getDownloads(): Promise<void> {
+  /** Scans the Download folders afresh; a call while a scan runs gets that scan. */
+  getDownloads(): Promise<void> {
+    this.running ??= this.scan().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async scan(): Promise<void> {
     const { permission, files } = platform();
     if (!(await permission.request())) return;
-    this.isLoading.value = true;
-    this.tabs.length = 0;
-    this.files.length = 0;
-    this.tabs.push('All');
+    // Only the first scan takes the list's place; a later one leaves it on screen until it ends.
+    if (!this.listedOnce) this.isLoading.value = true;
+    this.scanError.value = undefined;
+    const found: FileInfo[] = [];
+    const tabs = ['All'];
     this.scannedFolders.clear();
     // Downloads that finished before this scan are in its listing already.
     for (const record of this.center.records)
@@ -56,12 +73,17 @@ export class BrowserController extends Controller {
         this.scannedFolders.add(folder);
         const listing = await files.list(folder);
         console.log(`${folder}: ${JSON.stringify(listing.map((entry) => entry.path))}`);
-        for (const entry of listing) this.take(entry);
+        for (const entry of listing) this.take(entry, found, tabs);
       }
     } catch (error) {
       console.error(error);
       this.scanError.value = errorMessage(error);
     } finally {
+      this.files.length = 0;
+      for (const entry of found) this.files.push(entry);
+      this.tabs.length = 0;
+      this.tabs.push(...tabs);
+      this.listedOnce = true;
       this.update();
       this.isLoading.value = false;
     }
@@ -69,6 +91,8 @@ export class BrowserController extends Controller {
 
   /** Lists each file that a download has finished in a scanned folder since the scan. */
   private async takeFinishedDownloads(): Promise<void> {
+    // A scan that runs replaces the list when it ends.
+    if (this.running) await this.running;
     for (const record of this.center.records) {
       if (record.state !== 'done' || this.finishedSeen.has(record.id)) continue;
       this.finishedSeen.add(record.id);
@@ -84,13 +108,13 @@ export class BrowserController extends Controller {
     }
   }
 
-  private take(entry: FileInfo): void {
+  private take(entry: FileInfo, files = this.files, tabs = this.tabs): void {
     // A download's temporary file is not a file of the list.
     if (!entry.isFile || isPartialFileName(entry.path.slice(entry.path.lastIndexOf('/') + 1)))
       return;
-    this.files.push(entry);
+    files.push(entry);
     const pieces = entry.path.split('/');
     const holder = pieces[pieces.length - 2] ?? '';
-    if (!this.tabs.includes(holder)) this.tabs.push(holder);
+    if (!tabs.includes(holder)) tabs.push(holder);
   }
 }
