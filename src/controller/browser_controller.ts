@@ -1,16 +1,19 @@
 import { downloadCenter, isPartialFileName, type DownloadCenter } from '../downloads/index.ts';
 import { Controller, Observable } from '../kit/index.ts';
+import { FileActions, type LibraryFiles } from '../library/file_actions.ts';
+import { PendingDeletions } from '../library/pending_deletions.ts';
 import { platform } from '../platform/index.ts';
 import type { FileInfo } from '../platform/ports.ts';
 import { FileUtils } from '../utils/file_utils.ts';
 import { errorMessage } from '../utils/error_message.ts';
+import { snackBars } from '../views/snack_bar_queue.ts';
 
 /**
  * The downloads page's controller: finds every file directly in the "Download" folder of each
  * storage volume when it is created, again when asked and when the app comes back to the
  * foreground, and adds each file that a download finishes there while it lives.
  */
-export class BrowserController extends Controller {
+export class BrowserController extends Controller implements LibraryFiles {
   readonly isLoading = new Observable(false);
   /** Found files, in the order found, with the size and time the listing gave. */
   readonly files: FileInfo[] = [];
@@ -20,9 +23,18 @@ export class BrowserController extends Controller {
   private readonly scannedFolders = new Set<string>();
   private readonly finishedSeen = new Set<string>();
   private stopWatching: (() => void) | undefined;
+  private stopFlushing: (() => void) | undefined;
   private stopResuming: (() => void) | undefined;
   private running: Promise<void> | undefined;
   private listedOnce = false;
+  /** Deletions waiting for their Undo; their rows are gone from `files` already. */
+  readonly deletions = new PendingDeletions((path) => platform().files.remove(path));
+  readonly actions = new FileActions({
+    list: this,
+    platform,
+    snackBars,
+    deletions: this.deletions,
+  });
 
   constructor(readonly center: DownloadCenter = downloadCenter()) {
     super();
@@ -33,6 +45,7 @@ export class BrowserController extends Controller {
     this.stopWatching = this.center.notifier.subscribe(() => {
       void this.takeFinishedDownloads();
     });
+    this.stopFlushing = flushWhenHidden(this.deletions);
     // Files may have come and gone in other apps meanwhile.
     this.stopResuming = platform().lifecycle.onResume(() => {
       void this.getDownloads();
@@ -43,7 +56,32 @@ export class BrowserController extends Controller {
   override onClose(): void {
     this.stopWatching?.();
     this.stopResuming?.();
+    this.stopFlushing?.();
+    // The person chose to delete and merely left before the Undo ran out: their choice stands,
+    // so a waiting deletion is carried out now rather than dropped with the page.
+    void this.deletions.flush();
     super.onClose();
+  }
+
+  forgetFile(path: string): number {
+    const at = this.files.findIndex((file) => file.path === path);
+    if (at < 0) return at;
+    this.files.splice(at, 1);
+    this.update();
+    return at;
+  }
+
+  replaceFile(oldPath: string, info: FileInfo): void {
+    const at = this.files.findIndex((file) => file.path === oldPath);
+    if (at < 0) return;
+    this.files[at] = info;
+    this.update();
+  }
+
+  restoreFile(info: FileInfo, at = this.files.length): void {
+    if (this.files.some((file) => file.path === info.path)) return;
+    this.files.splice(Math.min(at, this.files.length), 0, info);
+    this.update();
   }
 
   /** Scans the Download folders afresh; a call while a scan runs gets that scan. */
@@ -112,9 +150,28 @@ export class BrowserController extends Controller {
     // A download's temporary file is not a file of the list.
     if (!entry.isFile || isPartialFileName(entry.path.slice(entry.path.lastIndexOf('/') + 1)))
       return;
+    // A file whose deletion waits for its Undo has left the list already.
+    if (this.deletions.isPending(entry.path)) return;
     files.push(entry);
     const pieces = entry.path.split('/');
     const holder = pieces[pieces.length - 2] ?? '';
     if (!tabs.includes(holder)) tabs.push(holder);
   }
+}
+
+/**
+ * A phone may end a hidden app without a word, and a closed tab runs no timers: a deletion that
+ * waits when the app is hidden is carried out then, so that the choice is not lost.
+ */
+function flushWhenHidden(deletions: PendingDeletions): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const onHide = (): void => {
+    if (document.visibilityState === 'hidden') void deletions.flush();
+  };
+  document.addEventListener('visibilitychange', onHide);
+  window.addEventListener('pagehide', onHide);
+  return () => {
+    document.removeEventListener('visibilitychange', onHide);
+    window.removeEventListener('pagehide', onHide);
+  };
 }

@@ -26,6 +26,7 @@ export interface PendingDeletion {
  */
 export class PendingDeletions {
   private readonly waiting = new Set<() => Promise<void>>();
+  private readonly paths = new Set<string>();
 
   constructor(
     private readonly remove: (path: string) => Promise<void>,
@@ -34,6 +35,11 @@ export class PendingDeletions {
 
   get count(): number {
     return this.waiting.size;
+  }
+
+  /** Whether a deletion of `path` waits or runs. */
+  isPending(path: string): boolean {
+    return this.paths.has(path);
   }
 
   schedule(files: readonly FileInfo[]): PendingDeletion {
@@ -53,9 +59,11 @@ export class PendingDeletions {
           failures.push({ file, error });
         }
       }
+      for (const file of files) this.paths.delete(file.path);
       settle({ undone: false, failures });
     };
     this.waiting.add(carryOut);
+    for (const file of files) this.paths.add(file.path);
     const timer = setTimeout(() => void carryOut(), this.windowMs);
     return {
       files,
@@ -63,6 +71,7 @@ export class PendingDeletions {
       undo: () => {
         if (!this.waiting.delete(carryOut)) return false;
         clearTimeout(timer);
+        for (const file of files) this.paths.delete(file.path);
         settle({ undone: true });
         return true;
       },

@@ -1,0 +1,183 @@
+import mime from 'mime';
+import { FileExistsError, FileNotFoundError, ShareCancelledError } from '../platform/errors.ts';
+import type { FileInfo, Platform } from '../platform/ports.ts';
+import { localDateTimeText } from '../utils/clock.ts';
+import { errorMessage } from '../utils/error_message.ts';
+import { FileUtils } from '../utils/file_utils.ts';
+import type { SnackBarQueue } from '../views/snack_bar_queue.ts';
+import { undoWindowMs, type PendingDeletions } from './pending_deletions.ts';
+
+/** The list that the actions keep in step with the disk (the page controller's). */
+export interface LibraryFiles {
+  readonly files: readonly FileInfo[];
+  /** Drops the row of `path`; answers where it stood, or -1. */
+  forgetFile(path: string): number;
+  replaceFile(oldPath: string, info: FileInfo): void;
+  /** Puts a row back at `at` (at the end when missing), unless the list has it already. */
+  restoreFile(info: FileInfo, at?: number): void;
+}
+
+export interface FileDetails {
+  readonly path: string;
+  readonly name: string;
+  readonly bytes: number;
+  /** The size as the rows show it. */
+  readonly size: string;
+  readonly modified: string;
+  readonly type: string;
+}
+
+export interface FileActionsDeps {
+  readonly list: LibraryFiles;
+  readonly platform: () => Platform;
+  readonly snackBars: SnackBarQueue;
+  readonly deletions: PendingDeletions;
+}
+
+export const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+const folderOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+
+/**
+ * What the person can do to the listed files. Each action looks at the disk first and changes
+ * the list only after the disk did, so a row never shows what is not there.
+ */
+export class FileActions {
+  constructor(private readonly deps: FileActionsDeps) {}
+
+  async open(file: FileInfo): Promise<void> {
+    if (!(await this.present(file))) return;
+    await this.deps
+      .platform()
+      .fileOpener.open(file.path)
+      .catch((error: unknown) => {
+        this.say(`Could not open ${nameOf(file.path)}: ${errorMessage(error)}`);
+      });
+  }
+
+  async share(files: readonly FileInfo[]): Promise<void> {
+    const there: FileInfo[] = [];
+    for (const file of files) if (await this.present(file)) there.push(file);
+    if (there.length === 0) return;
+    try {
+      await this.deps.platform().sharer.share(there.map((file) => file.path));
+    } catch (error) {
+      if (error instanceof ShareCancelledError) return;
+      const what = there.length === 1 ? nameOf(there[0]?.path ?? '') : `${there.length} files`;
+      this.say(`Could not share ${what}: ${errorMessage(error)}`);
+    }
+  }
+
+  /** The names in the file's folder, for the rename rules; none when it cannot be read. */
+  async siblingNames(file: FileInfo): Promise<string[]> {
+    try {
+      return (await this.deps.platform().files.list(folderOf(file.path))).map((entry) =>
+        nameOf(entry.path),
+      );
+    } catch {
+      return this.deps.list.files.map((entry) => nameOf(entry.path));
+    }
+  }
+
+  /** Renames the file to `name` (already checked); true when the disk and the row took it. */
+  async rename(file: FileInfo, name: string): Promise<boolean> {
+    const { files } = this.deps.platform();
+    const to = `${folderOf(file.path)}/${name}`;
+    try {
+      await files.rename(file.path, to);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) this.gone(file);
+      else if (error instanceof FileExistsError) this.say(error.message);
+      else this.say(`Could not rename ${nameOf(file.path)}: ${errorMessage(error)}`);
+      return false;
+    }
+    const info = await files.stat(to).catch(() => ({ ...file, path: to }));
+    this.deps.list.replaceFile(file.path, info);
+    return true;
+  }
+
+  /**
+   * Takes the rows away at once and removes the files once the Undo has not come; an Undo, or
+   * a file the storage keeps, puts its row back where it stood.
+   */
+  delete(files: readonly FileInfo[]): void {
+    const { list, deletions, snackBars } = this.deps;
+    const leaving = new Set(files.map((file) => file.path));
+    // Each row goes back before the row that followed it, whatever else came or went.
+    const rows = files.flatMap((file) => {
+      const at = list.files.findIndex((entry) => entry.path === file.path);
+      if (at < 0) return [];
+      const next = list.files.slice(at + 1).find((entry) => !leaving.has(entry.path));
+      return [{ file, at, before: next?.path }];
+    });
+    for (const row of rows) list.forgetFile(row.file.path);
+    const putBack = (back: readonly FileInfo[]): void => {
+      for (const row of [...rows].sort((a, b) => a.at - b.at)) {
+        if (!back.includes(row.file)) continue;
+        const anchor = list.files.findIndex((entry) => entry.path === row.before);
+        const end = list.files.length;
+        list.restoreFile(row.file, row.before === undefined ? end : anchor >= 0 ? anchor : row.at);
+      }
+    };
+    const deletion = deletions.schedule(files);
+    const what = files.length === 1 ? nameOf(files[0]?.path ?? '') : `${files.length} files`;
+    const bar = snackBars.show(`Deleted ${what}`, {
+      durationMs: undoWindowMs,
+      action: { label: 'Undo', run: () => deletion.undo() },
+    });
+    void deletion.outcome.then((outcome) => {
+      if (bar !== undefined) snackBars.withdraw(bar);
+      if (outcome.undone) {
+        putBack(files);
+        return;
+      }
+      putBack(outcome.failures.map(({ file }) => file));
+      for (const { file, error } of outcome.failures)
+        this.say(`Could not delete ${nameOf(file.path)}: ${errorMessage(error)}`);
+    });
+  }
+
+  /** The file as the disk has it now; undefined, and the row dropped, when it is gone. */
+  async details(file: FileInfo): Promise<FileDetails | undefined> {
+    let info: FileInfo;
+    try {
+      info = await this.deps.platform().files.stat(file.path);
+    } catch (error) {
+      if (await this.present(file))
+        this.say(`Could not read ${nameOf(file.path)}: ${errorMessage(error)}`);
+      return undefined;
+    }
+    const name = nameOf(info.path);
+    return {
+      path: info.path,
+      name,
+      bytes: info.size,
+      size: FileUtils.formatBytes(info.size),
+      modified: localDateTimeText({ epochMs: info.modifiedMs, micros: 0 }),
+      type: (name.includes('.') ? mime.getType(name) : null) ?? 'Unknown',
+    };
+  }
+
+  /** Whether the file is still on disk; when it is not, says so and drops its row. */
+  private async present(file: FileInfo): Promise<boolean> {
+    const { files } = this.deps.platform();
+    try {
+      await files.stat(file.path);
+      return true;
+    } catch {
+      // A failing stat is not proof: the folder's listing tells whether the file went.
+      const listing = await files.list(folderOf(file.path)).catch(() => undefined);
+      if (listing?.some((entry) => entry.path === file.path) ?? true) return true;
+      this.gone(file);
+      return false;
+    }
+  }
+
+  private gone(file: FileInfo): void {
+    this.deps.list.forgetFile(file.path);
+    this.say(`${nameOf(file.path)} is no longer there`);
+  }
+
+  private say(message: string): void {
+    this.deps.snackBars.show(message);
+  }
+}
