@@ -291,7 +291,7 @@ export function describeTransferContract(name: string, make: () => Promise<Trans
         const end = result?.size ?? 0;
         expect(await kept).toBe(end);
         expect(end).toBeGreaterThanOrEqual(120_000);
-        expect(end).toBeLessThan(250_000);
+        expect(end).toBeLessThan(170_000);
         expectSameBytes(await subject.storage.stored(path), filled(100_000, end));
         expect(await control?.endAt(110_000)).toBe(end);
       });

@@ -195,6 +195,25 @@ describe('direct downloads on the phone', () => {
     await expect(slow).resolves.toMatchObject({ size: 364_376 });
     await fast;
   });
+
+  it('tells each of two transfers at once its own head and progress only', async () => {
+    phone({});
+    const heard = (route: string, name: string) => {
+      const totals = new Set<number>();
+      const statuses: number[] = [];
+      const done = transfer(route, `${downloads}/${name}`, {
+        onResponse: (head) => statuses.push(head.status),
+        onProgress: (_received, total) => totals.add(total),
+      });
+      return done.then(({ size }) => ({ size, totals: [...totals], statuses }));
+    };
+    const [timelapse, sunrise] = await Promise.all([
+      heard('stream/slow/timelapse.mp4', 't.mp4'),
+      heard('stream/slow/sunrise.mp4', 's.mp4'),
+    ]);
+    expect(timelapse).toEqual({ size: 364_376, totals: [364_376], statuses: [200] });
+    expect(sunrise).toEqual({ size: 26_996, totals: [26_996], statuses: [200] });
+  });
 });
 
 describe('the download manager on the phone', () => {
