@@ -8,12 +8,14 @@ interface FileListProps {
   readonly files: readonly FileInfo[];
   /** A page far from the selected tab mounts no rows. */
   readonly active: boolean;
+  /** The list that a pull-to-refresh around it watches for its top. */
+  readonly scrollHost?: boolean;
 }
 
 const estimatedRowHeight = 74;
 
 /** The rows of the found files, only those near the visible part mounted. */
-export function FileList({ files, active }: FileListProps): ReactNode {
+export function FileList({ files, active, scrollHost = false }: FileListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here
   const virtualizer = useVirtualizer({
@@ -27,7 +29,7 @@ export function FileList({ files, active }: FileListProps): ReactNode {
   return (
     <div
       ref={scroller}
-      className="file-list"
+      className={scrollHost ? 'file-list ion-content-scroll-host' : 'file-list'}
       style={{ height: '100%', overflowY: 'auto', padding: '0 8px' }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>

@@ -1,4 +1,17 @@
-import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import type { FileInfo } from '../../platform/ports.ts';
 import { AppConstants } from '../../utils/app_constants.ts';
 import { FileList } from './file_list.tsx';
@@ -7,6 +20,10 @@ import './file_tabs.css';
 interface FileTabsProps {
   readonly tabs: readonly string[];
   readonly files: readonly FileInfo[];
+  /** Shown in place of the pages when `files` is empty; by default, how to get files. */
+  readonly empty?: ReactNode;
+  /** Given, a pull down at the top of the list runs it; the pull ends when it settles. */
+  readonly onRefresh?: () => Promise<void>;
 }
 
 /** The tab that a key moves to from `index` among `count`, or undefined for other keys. */
@@ -29,8 +46,13 @@ function tabForKey(key: string, index: number, count: number): number | undefine
  * A tab bar over swipeable pages; every page shows the same list of all files. Only the page
  * shown is open to focus and screen readers, so each row is met once.
  */
-export function FileTabs({ tabs, files }: FileTabsProps): ReactNode {
-  const [selected, setSelected] = useState(0);
+export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): ReactNode {
+  // Kept by name, so that a rescan that adds or drops tabs keeps it, or falls back to the first.
+  const [chosen, setChosen] = useState<string | undefined>(undefined);
+  const selected = chosen === undefined ? 0 : Math.max(0, tabs.indexOf(chosen));
+  const setSelected = (index: number): void => {
+    setChosen(tabs[index]);
+  };
   const pages = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const id = useId();
@@ -46,6 +68,13 @@ export function FileTabs({ tabs, files }: FileTabsProps): ReactNode {
     gliding.current = strip ? index : undefined;
     strip?.scrollTo({ left: index * strip.clientWidth, behavior: 'smooth' });
   };
+  // A tab that moved (or pages that came back) while nothing glided: the strip goes with it.
+  useLayoutEffect(() => {
+    const strip = pages.current;
+    if (!strip || gliding.current !== undefined) return;
+    const left = selected * strip.clientWidth;
+    if (Math.abs(strip.scrollLeft - left) >= 1) strip.scrollLeft = left;
+  }, [selected, hasPages]);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const next = tabForKey(event.key, selected, tabs.length);
     if (next === undefined) return;
@@ -75,47 +104,85 @@ export function FileTabs({ tabs, files }: FileTabsProps): ReactNode {
           </button>
         ))}
       </div>
-      {hasPages ? (
-        <div
-          ref={pages}
-          className="file-tabs__pages"
-          // A hand on the strip takes over from a glide.
-          onPointerDown={() => {
-            gliding.current = undefined;
-          }}
-          onWheel={() => {
-            gliding.current = undefined;
-          }}
-          onScroll={(event) => {
-            const strip = event.currentTarget;
-            const exact = strip.scrollLeft / Math.max(1, strip.clientWidth);
-            if (gliding.current !== undefined) {
-              if (Math.abs(exact - gliding.current) < 0.01) gliding.current = undefined;
-              return;
-            }
-            const index = Math.round(exact);
-            if (index !== selected) setSelected(index);
-          }}
-        >
-          {AppConstants.map(tabs, (index, label) => (
-            <div
-              key={label}
-              id={pageId(index)}
-              className="file-tabs__page"
-              role="tabpanel"
-              aria-labelledby={tabId(index)}
-              inert={index !== selected}
-            >
-              <FileList files={files} active={Math.abs(index - selected) <= 1} />
+      <Refreshing onRefresh={onRefresh} version={`${hasPages}-${selected}`}>
+        {hasPages ? (
+          <div
+            ref={pages}
+            className="file-tabs__pages"
+            // A hand on the strip takes over from a glide.
+            onPointerDown={() => {
+              gliding.current = undefined;
+            }}
+            onWheel={() => {
+              gliding.current = undefined;
+            }}
+            onScroll={(event) => {
+              const strip = event.currentTarget;
+              const exact = strip.scrollLeft / Math.max(1, strip.clientWidth);
+              if (gliding.current !== undefined) {
+                if (Math.abs(exact - gliding.current) < 0.01) gliding.current = undefined;
+                return;
+              }
+              const index = Math.round(exact);
+              if (index !== selected) setSelected(index);
+            }}
+          >
+            {AppConstants.map(tabs, (index, label) => (
+              <div
+                key={label}
+                id={pageId(index)}
+                className="file-tabs__page"
+                role="tabpanel"
+                aria-labelledby={tabId(index)}
+                inert={index !== selected}
+              >
+                <FileList
+                  files={files}
+                  active={Math.abs(index - selected) <= 1}
+                  scrollHost={onRefresh !== undefined && index === selected}
+                />
+              </div>
+            ))}
+          </div>
+        ) : (
+          (empty ?? (
+            <div className="file-tabs__empty">
+              <p className="file-tabs__empty-title">No Files Found</p>
+              <p className="file-tabs__empty-hint">Paste a link on the first page to download</p>
             </div>
-          ))}
-        </div>
-      ) : (
-        <div className="file-tabs__empty">
-          <p className="file-tabs__empty-title">No Files Found</p>
-          <p className="file-tabs__empty-hint">Paste a link on the first page to download</p>
-        </div>
-      )}
+          ))
+        )}
+      </Refreshing>
     </div>
+  );
+}
+
+interface RefreshingProps {
+  readonly onRefresh: (() => Promise<void>) | undefined;
+  /** Changes when the list that scrolls changes: the refresher follows that one. */
+  readonly version: string;
+  readonly children: ReactNode;
+}
+
+/** Pull-to-refresh over the pages, when asked for. */
+function Refreshing({ onRefresh, version, children }: RefreshingProps): ReactNode {
+  if (!onRefresh) return children;
+  const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
+    void onRefresh()
+      .catch((error: unknown) => {
+        console.error(error);
+      })
+      .finally(() => {
+        event.detail.complete();
+      });
+  };
+  return (
+    <IonContent className="file-tabs__content" scrollY={false}>
+      {/* The refresher takes its list when it connects, so it connects again for another. */}
+      <IonRefresher key={version} slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {children}
+    </IonContent>
   );
 }
