@@ -13,11 +13,13 @@ import { parseHead, TransferEvents, type TransferListener } from './transfer_pro
 
 type Plugin = Pick<HttpTransferPlugin, 'download' | 'cancel' | 'endAt' | 'addListener'>;
 
-// One plugin serves every downloader of the page: ids are unique across them.
+// One plugin serves every downloader of the page, and outlives a reload of it: ids are unique
+// across downloaders and pages.
+const page = Math.random().toString(36).slice(2, 10);
 let transfers = 0;
 const nextId = (): string => {
   transfers += 1;
-  return `transfer-${transfers}`;
+  return `${page}-${transfers}`;
 };
 
 /** Downloads through our HttpTransfer plugin, which streams each body into its file natively. */
@@ -30,7 +32,9 @@ export class HttpTransferDownloader implements HttpDownloader {
 
   async download(request: TransferRequest): Promise<TransferResult> {
     if (request.signal?.aborted) throw aborted();
-    await this.events.listen();
+    await this.events.listen().catch((error: unknown) => {
+      throw transferFailure(error);
+    });
     if (request.signal?.aborted) throw aborted();
     const id = nextId();
     const run = new RunningTransfer(request, () => {
@@ -43,6 +47,7 @@ export class HttpTransferDownloader implements HttpDownloader {
     request.onControl?.(run.control((to) => this.plugin.endAt({ id, to })));
     try {
       const answer = fields(await native, 'the download');
+      if (run.failure) throw run.failure;
       const head = run.tellHead(parseHead(answer.head));
       const size = count(answer, 'size');
       run.end(size);

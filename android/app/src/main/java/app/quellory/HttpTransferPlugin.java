@@ -28,10 +28,22 @@ public class HttpTransferPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
+        cancelAll();
+        executor.shutdownNow();
+    }
+
+    /** Capacitor calls this when a page starts loading: a reloaded page knows nothing of them. */
+    @Override
+    public void removeAllListeners() {
+        super.removeAllListeners();
+        // Else they write on into files that the new page may resume.
+        cancelAll();
+    }
+
+    private void cancelAll() {
         for (Transfer transfer : running.values()) {
             transfer.cancel();
         }
-        executor.shutdownNow();
     }
 
     @PluginMethod
