@@ -5,23 +5,13 @@ import { TransferError } from '../../../errors.ts';
 import type { TransferHead } from '../../../ports.ts';
 import { checkHead } from '../../../browser/response_head.ts';
 import type { Json, ModelledBridge, NativeCall, PluginModel } from '../bridge.ts';
-import { appId, type ModelledDevice } from '../device.ts';
-import { FileNode, normalPath, parentOf } from '../file_tree.ts';
+import type { ModelledDevice } from '../device.ts';
+import { openFile } from './http_transfer_file.ts';
+import { isOffset, readOrder, type Order } from './http_transfer_order.ts';
 
 const progressIntervalMs = 100;
 // The connect or read timeout, as the reason the connection was closed.
 const stallReason = 'stalled';
-
-interface Order {
-  readonly id: string;
-  readonly url: string;
-  readonly path: string;
-  readonly from: number;
-  readonly to: number | undefined;
-  readonly validator: string | undefined;
-  readonly stallTimeoutMs: number;
-  readonly refusedMediaTypes: readonly string[];
-}
 
 interface Running {
   readonly connection: AbortController;
@@ -123,7 +113,7 @@ export function httpTransferModel(
 
   return {
     download: async (call: NativeCall) => {
-      const order = readOrder(call);
+      const order = readOrder(call.options);
       if (typeof order === 'string') {
         call.reject(order);
         return;
@@ -189,45 +179,6 @@ export function httpTransferModel(
   };
 }
 
-const isOffset = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
-/** The order, or the rejection's message when an argument is missing or of the wrong kind. */
-function readOrder(call: NativeCall): Order | string {
-  const options = call.options;
-  const { id, url, path, from, to, validator, stallTimeoutMs, refusedMediaTypes } = options;
-  const absent = (value: unknown) => value === undefined || value === null;
-  const required: [string, boolean][] = [
-    ['id', typeof id === 'string'],
-    ['url', typeof url === 'string'],
-    ['path', typeof path === 'string'],
-    ['from', isOffset(from)],
-    ['stallTimeoutMs', isOffset(stallTimeoutMs)],
-  ];
-  const wrong = required.find(([, fine]) => !fine)?.[0];
-  if (wrong !== undefined) return `${absent(options[wrong]) ? 'Missing' : 'Bad'} ${wrong}`;
-  if (!absent(to) && !isOffset(to)) return 'Bad to';
-  const list: unknown = refusedMediaTypes ?? [];
-  if (!Array.isArray(list) || list.some((item) => typeof item !== 'string')) {
-    return 'Bad refusedMediaTypes';
-  }
-  const order = {
-    id: id as string,
-    url: url as string,
-    path: normalPath(path as string),
-    from: from as number,
-    to: isOffset(to) ? to : undefined,
-    validator: typeof validator === 'string' ? validator : undefined,
-    stallTimeoutMs: stallTimeoutMs as number,
-    refusedMediaTypes: list as string[],
-  };
-  if (order.to !== undefined && order.to <= order.from) {
-    return `Bad to: ${order.to} is not after from ${order.from}`;
-  }
-  if (order.stallTimeoutMs === 0) return `Bad stallTimeoutMs: 0`;
-  return order;
-}
-
 function refuseLink(url: string): void {
   if (!URL.canParse(url)) throw new TransferError('refused-link', 'The link is not a web address');
   const { protocol } = new URL(url);
@@ -246,50 +197,10 @@ function requestHeaders(order: Order): Headers {
   return headers;
 }
 
-/** TransferFile.open: the file at the offset where the body goes, after the head was taken. */
-function openFile(device: ModelledDevice, order: Order, head: TransferHead): FileNode {
-  const node = device.tree.get(order.path);
-  const existing = node instanceof FileNode && device.canSee(order.path, node) ? node : undefined;
-  if (order.to !== undefined) {
-    if (!existing) throw mismatch('The file that the part belongs to is gone');
-  } else if (head.start > 0) {
-    if (!existing) throw mismatch('The part of the file to keep is gone');
-    if (existing.bytes.length < head.start) {
-      throw mismatch(
-        `The file holds ${existing.bytes.length} bytes, fewer than the ${head.start} to keep`,
-      );
-    }
-  } else {
-    const folder = parentOf(order.path);
-    const above = device.tree.get(folder);
-    if (!above) {
-      if (!device.canWrite(folder)) {
-        throw new TransferError('file', 'The folder for the file could not be made');
-      }
-      device.tree.makeFolders(folder, appId, device.now());
-    } else if (above.kind !== 'folder') {
-      throw new TransferError('file', 'The folder for the file could not be made');
-    }
-  }
-  if (node?.kind === 'folder' || !device.canWrite(order.path, node)) {
-    throw new TransferError('file', 'The file could not be opened for writing');
-  }
-  if (order.to !== undefined && existing) return existing;
-  if (head.start > 0 && existing) {
-    // RandomAccessFile.setLength(start): the kept bytes stay, the rest goes.
-    const kept = existing.bytes.slice(0, head.start);
-    existing.truncate(device.now());
-    existing.writeAt(0, kept, device.now());
-    return existing;
-  }
-  return device.tree.openForWriting(order.path, appId, device.now());
-}
-
 function headJson(head: TransferHead): Json {
   return Object.fromEntries(Object.entries(head).filter(([, value]) => value !== undefined));
 }
 
-const mismatch = (message: string) => new TransferError('range-mismatch', message);
 const aborted = () => new TransferError('aborted', 'The download was stopped');
 
 function stalledFor(stallTimeoutMs: number): TransferError {
