@@ -1,5 +1,6 @@
-// The download in parts: the app against aria2c on a server that limits each connection to
-// 8 MiB/s, and against its own one connection on a server that does not.
+// The download in parts: the app against aria2c on a server that limits each answer to 8 MiB/s
+// (over HTTPS, where the browser multiplexes, and over plain HTTP/1.1, where it opens six
+// connections to a host), and against its own one connection on a server that does not.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -26,7 +27,16 @@ interface Contender {
   readonly run: (url: string) => Promise<Omit<Run, 'connections'>>;
 }
 
-export async function benchRanges(page: Page, serviceUrl: string, unthrottledMib: number) {
+/**
+ * `secureUrl` serves the same files over HTTPS (HTTP/2 to the browser, as video hosts do);
+ * `serviceUrl` over plain HTTP/1.1, where Chromium opens at most six connections to a host.
+ */
+export async function benchRanges(
+  page: Page,
+  serviceUrl: string,
+  secureUrl: string,
+  unthrottledMib: number,
+) {
   // `run` keeps each run's address, and so its connection count, apart.
   const address = (size: number, rate: number | undefined, run: string) =>
     `/media/generated?size=${size}&ranges=bytes${rate ? `&rate=${rate}` : ''}&run=${run.replace(/\W+/g, '-')}`;
@@ -41,29 +51,42 @@ export async function benchRanges(page: Page, serviceUrl: string, unthrottledMib
     app(width),
     ...(aria2 ? [aria2Download(width)] : []),
   ]);
-  console.log(
-    `Download in parts of ${throttledSize / mib} MiB, each connection limited to ${perConnection / mib} MiB/s, best of ${rounds} rounds each`,
-  );
-  const best = await bestRuns(contenders, source, async (contender, round) => {
-    const path = address(throttledSize, perConnection, `${contender.label}-${round}`);
-    const run = await contender.run(`${serviceUrl}${path}`);
-    return { ...run, connections: await mostConnections(serviceUrl, path) };
-  });
-  for (const contender of contenders) {
-    const { best: run, exact } = best.get(contender.label) ?? { best: undefined, exact: 0 };
-    if (!run) continue;
+  let heap = 0;
+  const servers = [
+    { name: 'HTTPS (HTTP/2 for the app, HTTP/1.1 for aria2c)', base: secureUrl, suffix: '' },
+    { name: 'plain HTTP/1.1', base: serviceUrl, suffix: ' over plain HTTP/1.1' },
+  ];
+  for (const server of servers) {
     console.log(
-      `  ${contender.label}: ${run.ms.toFixed(0)} ms, ${rate(throttledSize, run.ms)} MiB/s, ${run.connections} connections at once; sha256 as the source's: ${exact} of ${rounds}`,
+      `Download in parts of ${throttledSize / mib} MiB over ${server.name}, each answer limited to ${perConnection / mib} MiB/s, best of ${rounds} rounds each`,
     );
+    const best = await bestRuns(contenders, source, async (contender, round) => {
+      const path = address(
+        throttledSize,
+        perConnection,
+        `${server.base}-${contender.label}-${round}`,
+      );
+      const run = await contender.run(`${server.base}${path}`);
+      return { ...run, connections: await mostConnections(serviceUrl, path) };
+    });
+    for (const contender of contenders) {
+      const { best: run, exact } = best.get(contender.label) ?? { best: undefined, exact: 0 };
+      if (!run) continue;
+      console.log(
+        `  ${contender.label}: ${run.ms.toFixed(0)} ms, ${rate(throttledSize, run.ms)} MiB/s, ${run.connections} answers at once; sha256 as the source's: ${exact} of ${rounds}`,
+      );
+    }
+    for (const width of widths) {
+      const ours = best.get(app(width).label)?.best;
+      const theirs = best.get(aria2Label(width))?.best;
+      if (ours && theirs)
+        console.log(
+          `ratio app/aria2c x${width}${server.suffix}: ${(ours.ms / theirs.ms).toFixed(2)}`,
+        );
+    }
+    if (aria2) console.log('  (target: app <= 1.10x aria2c at both widths)');
+    for (const width of widths) heap = Math.max(heap, best.get(app(width).label)?.heap ?? 0);
   }
-  for (const width of widths) {
-    const ours = best.get(app(width).label)?.best;
-    const theirs = best.get(aria2Label(width))?.best;
-    if (ours && theirs)
-      console.log(`ratio app/aria2c x${width}: ${(ours.ms / theirs.ms).toFixed(2)}`);
-  }
-  if (aria2) console.log('  (target: app <= 1.10x aria2c at both widths)');
-  const heap = Math.max(...widths.map((width) => best.get(app(width).label)?.heap ?? 0));
   console.log(
     `  page heap growth during a download in parts: ${(heap / mib).toFixed(1)} MiB (target <= 32)`,
   );
@@ -166,6 +189,8 @@ function aria2Download(width: number): Contender {
               '--console-log-level=warn',
               '--summary-interval=0',
               '--download-result=hide',
+              // The front's certificate is made for the run.
+              ...(url.startsWith('https:') ? ['--check-certificate=false'] : []),
               url,
             ],
             { stdio: ['ignore', 'ignore', 'inherit'] },

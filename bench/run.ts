@@ -8,6 +8,7 @@ import { startDownloadService } from '../tools/download-service/server.ts';
 import { benchDownloadsPage } from './browser_run.ts';
 import { benchRanges } from './ranges_run.ts';
 import { benchStartup } from './startup.ts';
+import { startTlsFront } from './tls_front.ts';
 
 const mib = 1024 * 1024;
 const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 256) * mib;
@@ -42,12 +43,20 @@ const browser = await chromium.launch({
   args: [...chromiumArgs(), '--enable-precise-memory-info', '--js-flags=--expose-gc'],
 });
 try {
-  const page = await browser.newPage();
+  // The HTTPS front's certificate is made for the run.
+  const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
   await page.goto(`${appUrl}bench/download.html`);
   await page.waitForFunction(() => 'appDownload' in window);
   // BENCH_PART=download measures the download alone, BENCH_PART=ranges the download in parts.
   if (part === undefined || part === 'download') await benchDirect(page);
-  if (part === undefined || part === 'ranges') await benchRanges(page, service.url, size / mib);
+  if (part === undefined || part === 'ranges') {
+    const front = await startTlsFront(service.url);
+    try {
+      await benchRanges(page, service.url, front.url, size / mib);
+    } finally {
+      await front.close();
+    }
+  }
   if (part === undefined) await benchDownloadsPage(await browser.newPage(), appUrl, service.url);
 } finally {
   await browser.close();
