@@ -8,16 +8,41 @@ import { snackBars } from '../snack_bar_queue.ts';
 import { FileIcon } from './file_icon.tsx';
 import { baseName } from './file_kind.ts';
 import { FileName } from './file_name.tsx';
+import type { RowSelection } from './row_actions_context.ts';
+import { useLongPress } from './use_long_press.ts';
 import './file_item.css';
 
+interface FileItemProps {
+  readonly file: FileInfo;
+  /** Opens the row's actions: on a long press, a right click, the context-menu key. */
+  readonly onActions?: ((file: FileInfo) => void) | undefined;
+  /** In the selection mode the row is a checkbox: a tap chooses it instead of opening it. */
+  readonly selection?: RowSelection | undefined;
+}
+
 /** One row of the downloads list; a tap opens the file in the system's viewer. */
-export function FileItem({ file }: { readonly file: FileInfo }): ReactNode {
+export function FileItem({ file, onActions, selection }: FileItemProps): ReactNode {
   const label = `${FileUtils.formatBytes(file.size)}, ${FileUtils.formatTime(FileUtils.localIsoText(file.modifiedMs))}`;
+  const press = useLongPress(
+    onActions &&
+      (() => {
+        onActions(file);
+      }),
+  );
   return (
     <button
       type="button"
-      className="file-item ion-activatable"
+      className={
+        selection ? 'file-item file-item--selecting ion-activatable' : 'file-item ion-activatable'
+      }
+      {...(selection && { role: 'checkbox', 'aria-checked': selection.selected })}
+      {...(onActions && { 'aria-keyshortcuts': 'Shift+F10' })}
+      {...press}
       onClick={() => {
+        if (selection) {
+          selection.onToggle();
+          return;
+        }
         platform()
           .fileOpener.open(file.path)
           .catch((error: unknown) => {
@@ -25,6 +50,12 @@ export function FileItem({ file }: { readonly file: FileInfo }): ReactNode {
           });
       }}
     >
+      {selection && (
+        <span
+          className={selection.selected ? 'file-item__box file-item__box--on' : 'file-item__box'}
+          aria-hidden="true"
+        />
+      )}
       <FileIcon file={file} />
       <span className="file-item__text">
         <span className="file-item__name">

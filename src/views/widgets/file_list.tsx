@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
 import type { FileInfo } from '../../platform/ports.ts';
 import { CustomDivider } from './custom_divider.tsx';
 import { FileItem } from './file_item.tsx';
+import { RowActionsContext } from './row_actions_context.ts';
 
 interface FileListProps {
   readonly files: readonly FileInfo[];
@@ -17,6 +18,7 @@ const estimatedRowHeight = 74;
 /** The rows of the found files, only those near the visible part mounted. */
 export function FileList({ files, active, scrollHost = false }: FileListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
+  const rowActions = useContext(RowActionsContext);
   // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here
   const virtualizer = useVirtualizer({
     count: active ? files.length : 0,
@@ -52,7 +54,11 @@ export function FileList({ files, active, scrollHost = false }: FileListProps): 
             >
               {row.index > 0 && <CustomDivider />}
               <div style={{ padding: '4px 0' }}>
-                <FileItem file={file} />
+                <FileItem
+                  file={file}
+                  onActions={rowActions?.onActions}
+                  selection={rowActions?.selectionOf(file)}
+                />
               </div>
             </div>
           );

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page, userEvent } from 'vitest/browser';
+import { BrowserController } from '../../controller/browser_controller.ts';
+import { installPlatform } from '../../platform/index.ts';
+import { fakePlatform, type FakePlatform } from '../../platform/testing/fake_platform.ts';
+import '../../theme/global.css';
+import { FileList } from './file_list.tsx';
+import { LibraryActions } from './library_actions.tsx';
+import { longPressMs } from './use_long_press.ts';
+
+const folder = '/storage/emulated/0/Download';
+const sheetButtons = ['Open', 'Share', 'Rename', 'Delete', 'Details', 'Select', 'Cancel'];
+
+let fake: FakePlatform;
+let opened: string[];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  fake = fakePlatform();
+  opened = [];
+  fake.fileOpener.open = (path) => {
+    opened.push(path);
+    return Promise.resolve();
+  };
+  for (const name of ['clip.mp4', 'notes.txt']) fake.files.write(`${folder}/${name}`, name);
+  installPlatform(fake);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function showList() {
+  const controller = new BrowserController();
+  await controller.getDownloads();
+  const screen = await render(
+    <div style={{ width: 390, height: 600 }}>
+      <LibraryActions controller={controller}>
+        <FileList files={controller.files} active />
+      </LibraryActions>
+    </div>,
+  );
+  const row = screen.getByRole('button', { name: /clip\.mp4/ });
+  await expect.element(row).toBeVisible();
+  return { screen, row: row.element() as HTMLElement, controller };
+}
+
+const sheet = () => page.getByRole('dialog', { name: 'clip.mp4' });
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function pointer(row: HTMLElement, type: string, x = 50, y = 20): void {
+  const box = row.getBoundingClientRect();
+  row.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      button: 0,
+      pointerType: 'touch',
+      clientX: box.left + x,
+      clientY: box.top + y,
+    }),
+  );
+}
+
+async function expectSheet(): Promise<void> {
+  await expect.element(sheet()).toBeVisible();
+  for (const name of sheetButtons)
+    await expect.element(sheet().getByRole('button', { name, exact: true })).toBeVisible();
+}
+
+describe('the actions of a row', () => {
+  it('open on a long press, whose click does not also open the file', async () => {
+    const { row } = await showList();
+    pointer(row, 'pointerdown');
+    await wait(longPressMs + 100);
+    pointer(row, 'pointerup');
+    row.click();
+    await expectSheet();
+    await wait(100);
+    expect(opened).toEqual([]);
+  });
+
+  it('do not open on a press that moves, nor on a short tap, which opens the file', async () => {
+    const { row } = await showList();
+    pointer(row, 'pointerdown');
+    pointer(row, 'pointermove', 50, 60);
+    await wait(longPressMs + 100);
+    pointer(row, 'pointerup', 50, 60);
+    pointer(row, 'pointerdown');
+    await wait(100);
+    pointer(row, 'pointerup');
+    row.click();
+    await expect.poll(() => opened).toEqual([`${folder}/clip.mp4`]);
+    await expect.element(sheet()).not.toBeInTheDocument();
+  });
+
+  it('open on a right click', async () => {
+    const { row } = await showList();
+    await userEvent.click(row, { button: 'right' });
+    await expectSheet();
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    { key: 'Shift+F10', keys: '{Shift>}{F10}{/Shift}' },
+    { key: 'the context-menu key', keys: '{ContextMenu}' },
+  ])('open from $key on the focused row, and Cancel closes them', async ({ keys }) => {
+    const { row } = await showList();
+    row.focus();
+    await userEvent.keyboard(keys);
+    await expectSheet();
+    await sheet().getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    expect(opened).toEqual([]);
+  });
+
+  it('lead to a selection mode where a tap chooses rows instead of opening them', async () => {
+    const { row, screen } = await showList();
+    await userEvent.click(row, { button: 'right' });
+    await sheet().getByRole('button', { name: 'Select' }).click();
+    const toolbar = screen.getByRole('toolbar', { name: 'Selection' });
+    await expect.element(toolbar.getByText('1 selected')).toBeVisible();
+    const clip = screen.getByRole('checkbox', { name: /clip\.mp4/ });
+    const notes = screen.getByRole('checkbox', { name: /notes\.txt/ });
+    await expect.element(clip).toHaveAttribute('aria-checked', 'true');
+    await notes.click();
+    await expect.element(toolbar.getByText('2 selected')).toBeVisible();
+    await clip.click();
+    await expect.element(toolbar.getByText('1 selected')).toBeVisible();
+    expect(opened).toEqual([]);
+    await toolbar.getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(screen.getByRole('button', { name: /notes\.txt/ })).toBeVisible();
+  });
+});
