@@ -191,6 +191,9 @@ final class Transfer {
         byte[] buffer = new byte[64 * 1024];
         long reportedAt = 0;
         for (;;) {
+            if (stopped) {
+                throw TransferFailure.aborted();
+            }
             int room;
             synchronized (lock) {
                 room = (int) Math.min(buffer.length, end - position);
