@@ -1,10 +1,13 @@
-import { IonSpinner } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { BrowserController } from '../controller/browser_controller.ts';
-import { ObservingBuilder, PageBuilder } from '../kit/react/index.ts';
+import { PageBuilder, useNotifier, useObservable } from '../kit/react/index.ts';
+import { LibraryView } from '../library/library_view.ts';
+import { platform } from '../platform/index.ts';
 import { snackBars } from './snack_bar_queue.ts';
 import { DownloadGroup } from './widgets/download_group.tsx';
 import { FileTabs } from './widgets/file_tabs.tsx';
+import { LibraryToolbar } from './widgets/library_toolbar.tsx';
 import './browser_page.css';
 
 /** The downloads page: tabs over the list of every file found by the controller's scan. */
@@ -15,25 +18,42 @@ export function BrowserPage(): ReactNode {
         <section className="browser-page" data-testid="browser-page">
           <ScanErrorMessage controller={controller} />
           <DownloadGroup center={controller.center} />
-          <ObservingBuilder observable={controller.isLoading}>
-            {(isLoading) =>
-              isLoading ? (
-                <div className="browser-page__loading">
-                  <IonSpinner
-                    name="crescent"
-                    color="primary"
-                    aria-label="Loading"
-                    data-testid="spinner"
-                  />
-                </div>
-              ) : (
-                <FileTabs tabs={controller.tabs} files={controller.files} />
-              )
-            }
-          </ObservingBuilder>
+          <FileLibrary controller={controller} />
         </section>
       )}
     </PageBuilder>
+  );
+}
+
+/** The search, order and kinds over the tabs of the scan's files; pulled down, a fresh scan. */
+function FileLibrary({ controller }: { readonly controller: BrowserController }): ReactNode {
+  const view = useMemo(() => new LibraryView(controller, platform().preferences), [controller]);
+  useEffect(() => view.connect(), [view]);
+  useNotifier(view.notifier);
+  const isLoading = useObservable(controller.isLoading);
+  return (
+    // There from the start: Ionic draws its content a little later, the list must not wait.
+    <IonContent className="browser-page__content" scrollY={false}>
+      {isLoading ? (
+        <div className="browser-page__loading">
+          <IonSpinner name="crescent" color="primary" aria-label="Loading" data-testid="spinner" />
+        </div>
+      ) : (
+        <>
+          {view.total > 0 && <LibraryToolbar view={view} />}
+          <FileTabs
+            tabs={controller.tabs}
+            files={view.visible}
+            empty={
+              view.total > 0 ? (
+                <p className="library-toolbar__no-match">No files match</p>
+              ) : undefined
+            }
+            onRefresh={() => controller.getDownloads()}
+          />
+        </>
+      )}
+    </IonContent>
   );
 }
 

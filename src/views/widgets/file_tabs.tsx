@@ -1,9 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   useId,
   useLayoutEffect,
@@ -22,7 +17,10 @@ interface FileTabsProps {
   readonly files: readonly FileInfo[];
   /** Shown in place of the pages when `files` is empty; by default, how to get files. */
   readonly empty?: ReactNode;
-  /** Given, a pull down at the top of the list runs it; the pull ends when it settles. */
+  /**
+   * Given, a pull down at the top of the list runs it; the pull ends when it settles. Ionic's
+   * refresher needs an IonContent around the tabs for this.
+   */
   readonly onRefresh?: () => Promise<void>;
 }
 
@@ -164,7 +162,7 @@ interface RefreshingProps {
   readonly children: ReactNode;
 }
 
-/** Pull-to-refresh over the pages, when asked for. */
+/** Pull-to-refresh over the pages, when asked for; the refresher is drawn at their top. */
 function Refreshing({ onRefresh, version, children }: RefreshingProps): ReactNode {
   if (!onRefresh) return children;
   const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
@@ -177,12 +175,12 @@ function Refreshing({ onRefresh, version, children }: RefreshingProps): ReactNod
       });
   };
   return (
-    <IonContent className="file-tabs__content" scrollY={false}>
+    <div className="file-tabs__refreshing">
       {/* The refresher takes its list when it connects, so it connects again for another. */}
       <IonRefresher key={version} slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
       {children}
-    </IonContent>
+    </div>
   );
 }
