@@ -7,6 +7,7 @@ import { platform } from '../platform/index.ts';
 import { snackBars } from './snack_bar_queue.ts';
 import { DownloadGroup } from './widgets/download_group.tsx';
 import { FileTabs } from './widgets/file_tabs.tsx';
+import { LibraryActions } from './widgets/library_actions.tsx';
 import { LibraryToolbar } from './widgets/library_toolbar.tsx';
 import './browser_page.css';
 
@@ -18,7 +19,9 @@ export function BrowserPage(): ReactNode {
         <section className="browser-page" data-testid="browser-page">
           <ScanErrorMessage controller={controller} />
           <DownloadGroup center={controller.center} />
-          <FileLibrary controller={controller} />
+          <LibraryActions controller={controller}>
+            <FileLibrary controller={controller} />
+          </LibraryActions>
         </section>
       )}
     </PageBuilder>

@@ -37,6 +37,7 @@ function RenameForm({
   useEffect(() => {
     const element = dialog.current;
     element?.showModal();
+    input.current?.focus();
     input.current?.setSelectionRange(0, stemEnd(current));
     return () => element?.close();
   }, [current]);
