@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page, userEvent } from 'vitest/browser';
+import '../../theme/global.css';
+import { RenameDialog } from './rename_dialog.tsx';
+
+const file = {
+  path: '/storage/emulated/0/Download/Holiday clip.mp4',
+  isFile: true,
+  size: 1,
+  modifiedMs: 0,
+};
+
+async function showDialog() {
+  const onRename = vi.fn();
+  const onClose = vi.fn();
+  await render(
+    <RenameDialog
+      file={file}
+      siblings={['Holiday clip.mp4', 'notes.txt']}
+      onRename={onRename}
+      onClose={onClose}
+    />,
+  );
+  const dialog = page.getByRole('dialog', { name: 'Rename' });
+  const field = dialog.getByRole('textbox', { name: 'New name' });
+  await expect.element(field).toHaveValue('Holiday clip.mp4');
+  return { dialog, field, onRename, onClose };
+}
+
+describe('RenameDialog', () => {
+  it('opens with the focus in the name and its stem selected, so typing keeps the extension', async () => {
+    const { field, dialog, onRename } = await showDialog();
+    const input = field.element() as HTMLInputElement;
+    expect(document.activeElement).toBe(input);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 'Holiday clip'.length]);
+    // The untouched name cannot be taken, but is no mistake to point out either.
+    await expect.element(dialog.getByRole('button', { name: 'Rename' })).toBeDisabled();
+    expect(input.getAttribute('aria-invalid')).toBe('false');
+    await userEvent.keyboard('Beach');
+    await expect.element(field).toHaveValue('Beach.mp4');
+    await userEvent.keyboard('{Enter}');
+    expect(onRename).toHaveBeenCalledWith(file, 'Beach.mp4');
+  });
+
+  it('tells what is wrong while the name is typed, tied to the field, and refuses it', async () => {
+    const { field, dialog, onRename } = await showDialog();
+    const input = field.element() as HTMLInputElement;
+    for (const [typed, reason] of [
+      ['NOTES.txt', 'A file named notes.txt already exists'],
+      ['a/b.mp4', 'A name cannot hold "/"'],
+      ['', 'Enter a name'],
+      ['Holiday clip.mp4', 'The name is unchanged'],
+    ] as const) {
+      await userEvent.fill(field, typed);
+      const message = dialog.getByText(reason);
+      await expect.element(message).toBeVisible();
+      expect(input.getAttribute('aria-invalid')).toBe('true');
+      expect(input.getAttribute('aria-describedby')).toBe(message.element().id);
+      await expect.element(dialog.getByRole('button', { name: 'Rename' })).toBeDisabled();
+      await userEvent.keyboard('{Enter}');
+    }
+    expect(onRename).not.toHaveBeenCalled();
+  });
+
+  it('closes on Escape and on Cancel without renaming', async () => {
+    const { onRename, onClose, dialog } = await showDialog();
+    await userEvent.keyboard('{Escape}');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(onRename).not.toHaveBeenCalled();
+  });
+});
