@@ -1,7 +1,11 @@
 import { downloadCenter, isPartialFileName, type DownloadCenter } from '../downloads/index.ts';
 import { Controller, Observable } from '../kit/index.ts';
 import { FileActions, type LibraryFiles } from '../library/file_actions.ts';
-import { PendingDeletions } from '../library/pending_deletions.ts';
+import {
+  PendingDeletions,
+  preferencesJournal,
+  undoWindowMs,
+} from '../library/pending_deletions.ts';
 import { platform } from '../platform/index.ts';
 import type { FileInfo } from '../platform/ports.ts';
 import { FileUtils } from '../utils/file_utils.ts';
@@ -24,11 +28,16 @@ export class BrowserController extends Controller implements LibraryFiles {
   private readonly finishedSeen = new Set<string>();
   private stopWatching: (() => void) | undefined;
   private stopFlushing: (() => void) | undefined;
+  private leftovers: Promise<void> = Promise.resolve();
   private stopResuming: (() => void) | undefined;
   private running: Promise<void> | undefined;
   private listedOnce = false;
   /** Deletions waiting for their Undo; their rows are gone from `files` already. */
-  readonly deletions = new PendingDeletions((path) => platform().files.remove(path));
+  readonly deletions = new PendingDeletions(
+    (path) => platform().files.remove(path),
+    undoWindowMs,
+    preferencesJournal(platform().preferences),
+  );
   readonly actions = new FileActions({
     list: this,
     platform,
@@ -41,6 +50,13 @@ export class BrowserController extends Controller implements LibraryFiles {
   }
 
   override onInit(): void {
+    // The scan waits for these: it must not list what the last run was told to delete.
+    this.leftovers = this.deletions.finishLeftovers().then((failures) => {
+      for (const { path, error } of failures)
+        snackBars.show(
+          `Could not delete ${path.slice(path.lastIndexOf('/') + 1)}: ${errorMessage(error)}`,
+        );
+    });
     void this.getDownloads();
     this.stopWatching = this.center.notifier.subscribe(() => {
       void this.takeFinishedDownloads();
@@ -95,6 +111,7 @@ export class BrowserController extends Controller implements LibraryFiles {
   private async scan(): Promise<void> {
     const { permission, files } = platform();
     if (!(await permission.request())) return;
+    await this.leftovers;
     // Only the first scan takes the list's place; a later one leaves it on screen until it ends.
     if (!this.listedOnce) this.isLoading.value = true;
     this.scanError.value = undefined;

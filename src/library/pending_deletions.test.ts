@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileInfo } from '../platform/ports.ts';
-import { PendingDeletions, undoWindowMs } from './pending_deletions.ts';
+import { PendingDeletions, preferencesJournal, undoWindowMs } from './pending_deletions.ts';
 
 const file = (name: string): FileInfo => ({
   path: `/d/${name}`,
@@ -78,5 +78,43 @@ describe('PendingDeletions', () => {
     expect(third.undo()).toBe(false);
     await vi.advanceTimersByTimeAsync(undoWindowMs);
     expect(removed).toEqual(['/d/a.mp4', '/d/c.txt']);
+  });
+
+  it('keeps what waits in its journal, so that a run ending early leaves it to the next', async () => {
+    const kept = new Map<string, string>();
+    const journal = preferencesJournal({
+      get: (key) => kept.get(key),
+      set: (key, value) => kept.set(key, value),
+    });
+    const stopped = new PendingDeletions(() => Promise.resolve(), undoWindowMs, journal);
+    stopped.schedule([file('a.mp4'), file('b.pdf')]);
+    stopped.schedule([file('c.txt')]).undo();
+    expect(journal.read()).toEqual(['/d/a.mp4', '/d/b.pdf']);
+
+    const removed: string[] = [];
+    const next = new PendingDeletions(
+      (path) =>
+        path === '/d/b.pdf'
+          ? Promise.reject(new Error('in use'))
+          : (removed.push(path), Promise.resolve()),
+      undoWindowMs,
+      journal,
+    );
+    const leftovers = next.finishLeftovers();
+    expect(next.isPending('/d/a.mp4')).toBe(true);
+    const failures = await leftovers;
+    expect(removed).toEqual(['/d/a.mp4']);
+    expect(failures.map(({ path }) => path)).toEqual(['/d/b.pdf']);
+    expect(journal.read()).toEqual([]);
+    expect(next.isPending('/d/a.mp4')).toBe(false);
+  });
+
+  it.each([
+    { text: 'not json', paths: [] },
+    { text: '{"a":1}', paths: [] },
+    { text: '[1, "/d/x.txt"]', paths: ['/d/x.txt'] },
+  ])('reads a journal it did not write ($text) as far as it holds paths', ({ text, paths }) => {
+    const journal = preferencesJournal({ get: () => text, set: () => undefined });
+    expect(journal.read()).toEqual(paths);
   });
 });

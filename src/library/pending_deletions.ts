@@ -1,4 +1,4 @@
-import type { FileInfo } from '../platform/ports.ts';
+import type { FileInfo, Preferences } from '../platform/ports.ts';
 
 /** How long a deletion waits for an Undo before the files are really removed. */
 export const undoWindowMs = 5000;
@@ -20,6 +20,34 @@ export interface PendingDeletion {
   readonly outcome: Promise<DeletionOutcome>;
 }
 
+/** Where the paths of waiting deletions are kept, so that a run that ends early leaves them. */
+export interface DeletionJournal {
+  read(): string[];
+  write(paths: readonly string[]): void;
+}
+
+/** The journal in the kept preferences, as a JSON list of paths. */
+export function preferencesJournal(
+  preferences: Preferences,
+  key = 'quellory.pendingDeletions',
+): DeletionJournal {
+  return {
+    read: () => {
+      try {
+        const value: unknown = JSON.parse(preferences.get(key) ?? '[]');
+        return Array.isArray(value)
+          ? value.filter((path): path is string => typeof path === 'string')
+          : [];
+      } catch {
+        return [];
+      }
+    },
+    write: (paths) => {
+      preferences.set(key, JSON.stringify(paths));
+    },
+  };
+}
+
 /**
  * Deletions that wait for an Undo: each removes its files only once its window has passed
  * without one, or at once when `flush` says the page is going.
@@ -31,6 +59,7 @@ export class PendingDeletions {
   constructor(
     private readonly remove: (path: string) => Promise<void>,
     private readonly windowMs = undoWindowMs,
+    private readonly journal?: DeletionJournal,
   ) {}
 
   get count(): number {
@@ -59,11 +88,12 @@ export class PendingDeletions {
           failures.push({ file, error });
         }
       }
-      for (const file of files) this.paths.delete(file.path);
+      this.forget(files);
       settle({ undone: false, failures });
     };
     this.waiting.add(carryOut);
     for (const file of files) this.paths.add(file.path);
+    this.journal?.write([...this.paths]);
     const timer = setTimeout(() => void carryOut(), this.windowMs);
     return {
       files,
@@ -71,11 +101,36 @@ export class PendingDeletions {
       undo: () => {
         if (!this.waiting.delete(carryOut)) return false;
         clearTimeout(timer);
-        for (const file of files) this.paths.delete(file.path);
+        this.forget(files);
         settle({ undone: true });
         return true;
       },
     };
+  }
+
+  /**
+   * Removes the files whose deletion a run that ended early (a closed tab, an app the system
+   * stopped) left waiting: the person chose it and never took it back. Answers what failed.
+   */
+  async finishLeftovers(): Promise<{ path: string; error: unknown }[]> {
+    const left = (this.journal?.read() ?? []).filter((path) => !this.paths.has(path));
+    for (const path of left) this.paths.add(path);
+    const failures: { path: string; error: unknown }[] = [];
+    for (const path of left) {
+      try {
+        await this.remove(path);
+      } catch (error) {
+        failures.push({ path, error });
+      }
+      this.paths.delete(path);
+    }
+    if (left.length > 0) this.journal?.write([...this.paths]);
+    return failures;
+  }
+
+  private forget(files: readonly FileInfo[]): void {
+    for (const file of files) this.paths.delete(file.path);
+    this.journal?.write([...this.paths]);
   }
 
   /** Carries out every waiting deletion now; resolves once all have ended. */
