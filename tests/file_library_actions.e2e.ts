@@ -149,3 +149,29 @@ test('the action sheet and the delete question have no accessibility violation',
   expect(await names(page)).toEqual(['clip.txt']);
   await expect(row(page, 'clip.txt')).toBeVisible();
 });
+
+test('a deletion still waiting for its Undo is carried out when the page is left', async ({
+  page,
+}) => {
+  await openLibrary(page, { 'leaving.txt': 'l', 'other.txt': 'o' });
+  await choose(page, 'leaving.txt', 'Delete');
+  await confirmDelete(page, 'Delete leaving.txt?');
+  await expect(page.getByText('Deleted leaving.txt')).toBeVisible();
+  await page.getByRole('button', { name: 'Paste link' }).click();
+  await expect.poll(() => names(page), { timeout: 3000 }).toEqual(['other.txt']);
+});
+
+test('a deletion left waiting by a closed app is carried out before the next list', async ({
+  page,
+}) => {
+  await openLibrary(page, { 'leaving.txt': 'l', 'other.txt': 'o' });
+  await choose(page, 'leaving.txt', 'Delete');
+  await confirmDelete(page, 'Delete leaving.txt?');
+  await expect(page.getByText('Deleted leaving.txt')).toBeVisible();
+  await page.reload();
+  await expect(page.getByPlaceholder('Enter Video Url')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Downloads' }).click();
+  await expect(row(page, 'other.txt')).toBeVisible();
+  await expect(row(page, 'leaving.txt')).toHaveCount(0);
+  expect(await names(page)).toEqual(['other.txt']);
+});
