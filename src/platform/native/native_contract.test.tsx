@@ -3,7 +3,8 @@
 import { android } from './testing/modelled_android.ts';
 import { describe, expect, it } from 'vitest';
 import { describeAppLifecycleContract } from '../contract/app_lifecycle_contract.ts';
-import type { StorageView } from '../contract/contract_kit.ts';
+import { rejection, type StorageView } from '../contract/contract_kit.ts';
+import { ShareFailedError } from '../errors.ts';
 import { describeDirectoriesContract } from '../contract/directories_contract.ts';
 import { describeFileSystemContract } from '../contract/file_system_contract.ts';
 import { describeHttpClientContract } from '../contract/http_client_contract.ts';
@@ -100,6 +101,30 @@ describeSharerContract('native', (answer) => {
           ),
         ),
       ),
+  });
+});
+
+describe('native: the file sharer', () => {
+  it('hands the chooser content addresses, and fails plainly for a file no provider shares', async () => {
+    const { root } = freshPhone();
+    android.store(`${root}/Été 1.mp4`, 'v');
+    await platform.sharer.share([`${root}/Été 1.mp4`]);
+    expect(android.shared).toEqual([
+      {
+        uris: [
+          'content://app.quellory.fileprovider/my_images/Download/NativeContract/%C3%89t%C3%A9%201.mp4',
+        ],
+        type: 'video/mp4',
+        paths: [`${root}/Été 1.mp4`],
+      },
+    ]);
+    const inside = `${android.device.internalFiles}/private.txt`;
+    android.store(inside, 'p');
+    const error = await rejection(platform.sharer.share([inside]));
+    expect(error).toBeInstanceOf(ShareFailedError);
+    expect((error as Error).message).toBe(
+      `Cannot share: Failed to find configured root that contains ${inside}`,
+    );
   });
 });
 
