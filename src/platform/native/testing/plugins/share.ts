@@ -41,8 +41,9 @@ export function shareModel(device: ModelledDevice): ShareModel {
             call.reject('only file urls are supported');
             return;
           }
-          // Uri.getPath() decodes; FileProvider takes the most specific root.
-          const path = normalPath(decodeURIComponent(file.replace(/^file:(\/\/)?/, '')));
+          // Uri.getPath() ends at a "?" or "#" and decodes; FileProvider takes the most
+          // specific root.
+          const path = normalPath(decodeURIComponent(new URL(file).pathname));
           const root = roots.find(({ folder }) => path.startsWith(`${folder}/`));
           if (!root) {
             call.reject(`Failed to find configured root that contains ${path}`);
