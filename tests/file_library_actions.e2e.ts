@@ -175,3 +175,26 @@ test('a deletion left waiting by a closed app is carried out before the next lis
   await expect(row(page, 'leaving.txt')).toHaveCount(0);
   expect(await names(page)).toEqual(['other.txt']);
 });
+
+test('Open in the sheet opens the file; an action on a file gone meanwhile says so and drops its row', async ({
+  page,
+}) => {
+  await openLibrary(page, { 'here.txt': 'h', 'gone.txt': 'g' });
+  const [viewer] = await Promise.all([
+    page.waitForEvent('popup'),
+    choose(page, 'here.txt', 'Open'),
+  ]);
+  expect(viewer.url()).toMatch(/^blob:/);
+  await viewer.close();
+
+  await page.evaluate(async (folder) => {
+    let directory = await navigator.storage.getDirectory();
+    for (const segment of folder.split('/').filter(Boolean))
+      directory = await directory.getDirectoryHandle(segment);
+    await directory.removeEntry('gone.txt');
+  }, downloadFolder);
+  await choose(page, 'gone.txt', 'Details');
+  await expect(page.getByText('gone.txt is no longer there')).toBeVisible();
+  await expect(row(page, 'gone.txt')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Details' })).toHaveCount(0);
+});
