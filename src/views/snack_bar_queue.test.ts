@@ -47,16 +47,15 @@ describe('SnackBarQueue', () => {
 
   it('runs an action once, from its snack-bar on screen only, and moves on to the next', () => {
     const queue = new SnackBarQueue();
-    const undo = vi.fn();
-    queue.show('Copied');
-    const id = queue.show('Deleted a.mp4', {
-      durationMs: 5000,
-      action: { label: 'Undo', run: undo },
-    });
-    queue.show('Something went wrong');
-    queue.act(id ?? -1);
-    expect(undo).not.toHaveBeenCalled();
-    expect(shownInTurn(queue).slice(0, 1)).toEqual(['Copied (4000)']);
+    const first = vi.fn();
+    const second = vi.fn();
+    const one = queue.show('Deleted a.mp4', { action: { label: 'Undo', run: first } }) ?? -1;
+    const two = queue.show('Deleted b.mp4', { action: { label: 'Undo', run: second } }) ?? -1;
+    queue.act(two);
+    queue.act(one);
+    queue.act(one);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    expect(queue.shown.value?.message).toBe('Deleted b.mp4');
   });
 
   it.each([
@@ -89,5 +88,21 @@ describe('SnackBarQueue', () => {
     queue.act(next?.id ?? -1);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
     expect(queue.shown.value).toBeUndefined();
+  });
+
+  it('puts an offer on screen at once, ahead of plain messages, which follow it', () => {
+    const queue = new SnackBarQueue();
+    const run = () => undefined;
+    queue.show('Copied');
+    queue.show('Saved');
+    queue.show('Deleted a.mp4', { durationMs: 5000, action: { label: 'Undo', run } });
+    expect(queue.shown.value?.message).toBe('Deleted a.mp4');
+    queue.show('Deleted b.mp4', { durationMs: 5000, action: { label: 'Undo', run } });
+    expect(shownInTurn(queue)).toEqual([
+      'Deleted a.mp4 (5000)',
+      'Deleted b.mp4 (5000)',
+      'Copied (4000)',
+      'Saved (4000)',
+    ]);
   });
 });

@@ -43,8 +43,18 @@ export class SnackBarQueue {
     if (!action && pending.some((bar) => !bar?.action && bar?.message === message)) return;
     this.lastId += 1;
     const bar: SnackBar = { id: this.lastId, message, durationMs, ...(action && { action }) };
-    if (this.shown.value === undefined) this.shown.value = bar;
-    else this.waiting.push(bar);
+    const current = this.shown.value;
+    if (current === undefined) this.shown.value = bar;
+    else if (!action) this.waiting.push(bar);
+    else if (!current.action) {
+      // An offer lasts only so long: it takes the screen, and the message it pushed aside
+      // comes back after it.
+      this.waiting.unshift(current);
+      this.shown.value = bar;
+    } else {
+      const firstPlain = this.waiting.findIndex((waiting) => !waiting.action);
+      this.waiting.splice(firstPlain < 0 ? this.waiting.length : firstPlain, 0, bar);
+    }
     return bar.id;
   }
 

@@ -67,4 +67,20 @@ describe('SnackBarHost with an action', () => {
     queue.withdraw(id ?? -1);
     await expect.element(page.getByText('Deleted other.mp4')).not.toBeInTheDocument();
   });
+
+  it('takes the screen from a plain message for an offer, and shows the message again after', async () => {
+    const queue = new SnackBarQueue();
+    await render(<SnackBarHost queue={queue} />);
+    queue.show('Saved notes.txt', 60_000);
+    await expect.element(page.getByText('Saved notes.txt')).toBeVisible();
+    queue.show('Deleted third.mp4', {
+      durationMs: 60_000,
+      action: { label: 'Undo', run: () => undefined },
+    });
+    await expect.element(page.getByText('Deleted third.mp4')).toBeVisible();
+    await expect.element(page.getByText('Saved notes.txt')).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.element(page.getByText('Saved notes.txt')).toBeVisible();
+    await expect.element(page.getByText('Deleted third.mp4')).not.toBeInTheDocument();
+  });
 });
