@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BrowserController } from '../controller/browser_controller.ts';
 import { PageBuilder, useNotifier, useObservable } from '../kit/react/index.ts';
 import { LibraryView } from '../library/library_view.ts';
@@ -34,9 +34,25 @@ function FileLibrary({ controller }: { readonly controller: BrowserController })
   useEffect(() => view.connect(), [view]);
   useNotifier(view.notifier);
   const isLoading = useObservable(controller.isLoading);
+  const content = useRef<HTMLIonContentElement>(null);
+  // Ionic makes every content outside a menu or modal the main landmark, again on each of its
+  // renders; the page around this one has its main already.
+  useEffect(() => {
+    const element = content.current;
+    if (!element) return undefined;
+    const unmark = (): void => {
+      if (element.getAttribute('role') === 'main') element.removeAttribute('role');
+    };
+    const watch = new MutationObserver(unmark);
+    watch.observe(element, { attributes: true, attributeFilter: ['role'] });
+    unmark();
+    return () => {
+      watch.disconnect();
+    };
+  }, []);
   return (
     // There from the start: Ionic draws its content a little later, the list must not wait.
-    <IonContent className="browser-page__content" scrollY={false}>
+    <IonContent ref={content} className="browser-page__content" scrollY={false}>
       {isLoading ? (
         <div className="browser-page__loading">
           <IonSpinner name="crescent" color="primary" aria-label="Loading" data-testid="spinner" />

@@ -1,5 +1,6 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
+  useDeferredValue,
   useId,
   useLayoutEffect,
   useRef,
@@ -57,6 +58,8 @@ export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): Reac
   const tabId = (index: number) => `${id}-tab-${index}`;
   const pageId = (index: number) => `${id}-page-${index}`;
   const hasPages = files.length > 0;
+  // The pages beside the shown one take a new list after the frame that shows it.
+  const besideFiles = useDeferredValue(files);
   // The page a tab or key asked for while the strip glides there; the strip's own scroll
   // positions on the way must not take the selection back.
   const gliding = useRef<number | undefined>(undefined);
@@ -135,7 +138,7 @@ export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): Reac
                 inert={index !== selected}
               >
                 <FileList
-                  files={files}
+                  files={index === selected ? files : besideFiles}
                   active={Math.abs(index - selected) <= 1}
                   scrollHost={onRefresh !== undefined && index === selected}
                 />
