@@ -1,11 +1,12 @@
 // `npm run bench`: the start-up weight and first paint (startup.ts), then the direct download
 // against a bare OPFS writer in one run, the download in parts against aria2c (ranges_run.ts),
-// then the downloads page.
+// then the downloads page, then its sorting and search over 10,000 files (library_run.ts).
 import { chromium, type Page } from 'playwright';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.ts';
 import { startDownloadService } from '../tools/download-service/server.ts';
 import { benchDownloadsPage } from './browser_run.ts';
+import { benchLibrary } from './library_run.ts';
 import { benchRanges } from './ranges_run.ts';
 import { benchStartup } from './startup.ts';
 import { startTlsFront } from './tls_front.ts';
@@ -58,6 +59,8 @@ try {
     }
   }
   if (part === undefined) await benchDownloadsPage(await browser.newPage(), appUrl, service.url);
+  // BENCH_PART=library measures sorting and searching the downloads page alone.
+  if (part === undefined || part === 'library') await benchLibrary(browser);
 } finally {
   await browser.close();
   await vite.close();

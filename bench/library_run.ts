@@ -1,0 +1,122 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright';
+import { build, preview } from 'vite';
+
+interface Timing {
+  readonly ms: number;
+  readonly rows: number;
+}
+
+interface LibraryWindow {
+  showPage(count: number): Promise<number>;
+  arm(type: 'input' | 'change'): void;
+  measured(): Promise<Timing>;
+}
+
+const inPage = <K extends keyof LibraryWindow>(
+  page: Page,
+  name: K,
+  ...args: Parameters<LibraryWindow[K]>
+) =>
+  page.evaluate(
+    ([fn, params]) =>
+      (window as unknown as Record<string, (...a: unknown[]) => unknown>)[fn]?.(...params),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<LibraryWindow[K]>>>;
+
+const orders = ['Newest first', 'Oldest first', 'Name A-Z', 'Largest first', 'As listed'];
+const rounds = 7;
+const count = 10_000;
+
+function summary(label: string, timings: readonly Timing[]): string[] {
+  const sorted = timings.map(({ ms }) => ms).sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const max = sorted[sorted.length - 1] ?? NaN;
+  const rows = Math.max(...timings.map((timing) => timing.rows));
+  return [
+    `  ${label}: median ${median.toFixed(1)} ms, max ${max.toFixed(1)} ms (target median < 16, max < 50)`,
+    `    rows mounted: ${rows} (target <= 50)`,
+  ];
+}
+
+/** One input event on the page, timed in the page to the frame after it. */
+async function timed(page: Page, type: 'input' | 'change', act: () => Promise<void>) {
+  await inPage(page, 'arm', type);
+  await act();
+  return inPage(page, 'measured');
+}
+
+/**
+ * The downloads page over 10,000 files: each order, and a keystroke in the search. In a
+ * production build: React's development build spends far longer on the same renders (it logs
+ * every changed prop for its profiler), which is not what a phone runs.
+ */
+export async function benchLibrary(browser: Browser): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'library-bench-'));
+  // The dev server of the other parts set NODE_ENV for this process; a build follows it.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: 'bench/library.html' } },
+    });
+    process.env.NODE_ENV = nodeEnv;
+    const server = await preview({
+      configFile: 'vite.config.ts',
+      logLevel: 'error',
+      build: { outDir },
+      preview: { port: 0 },
+    });
+    try {
+      await measure(await browser.newPage(), server.resolvedUrls?.local[0] ?? '');
+    } finally {
+      await server.close();
+    }
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(page: Page, appUrl: string): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 788 });
+  await page.goto(`${appUrl}bench/library.html`);
+  await page.waitForFunction(() => 'showPage' in window);
+  const shown = await inPage(page, 'showPage', count);
+  console.log(`File library over ${count.toLocaleString('en-US')} files, ${rounds} runs each`);
+  console.log(`  rows mounted at first: ${shown} (target <= 50)`);
+  const sort = page.getByRole('combobox', { name: 'Sort' });
+  const byOrder = new Map<string, Timing[]>(orders.map((label) => [label, []]));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const label of orders) {
+      byOrder.get(label)?.push(
+        await timed(page, 'change', async () => {
+          await sort.selectOption({ label });
+        }),
+      );
+    }
+  }
+  for (const [label, timings] of byOrder)
+    for (const line of summary(`sort ${label}`, timings)) console.log(line);
+
+  const field = page.getByRole('searchbox', { name: 'Search files' });
+  const keystrokes: Timing[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    await field.fill('');
+    await field.focus();
+    // From every file to about a hundred, then to one.
+    for (const key of ['f', 'i', 'l', 'e', '-', '1', '2', '3', '4']) {
+      keystrokes.push(
+        await timed(page, 'input', async () => {
+          await page.keyboard.press(key);
+        }),
+      );
+    }
+  }
+  for (const line of summary('search keystroke', keystrokes)) console.log(line);
+}
