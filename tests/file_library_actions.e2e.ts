@@ -198,3 +198,24 @@ test('Open in the sheet opens the file; an action on a file gone meanwhile says 
   await expect(row(page, 'gone.txt')).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Details' })).toHaveCount(0);
 });
+
+test('sharing chosen files where the browser cannot share them downloads each one', async ({
+  page,
+}) => {
+  await openLibrary(page, { 'one.txt': '1', 'two.txt': '2' });
+  const canShareFiles = await page.evaluate(
+    () => navigator.canShare?.({ files: [new File(['x'], 'x.txt')] }) ?? false,
+  );
+  test.skip(canShareFiles, 'this browser has a share sheet for files');
+  const downloaded: string[] = [];
+  page.on('download', (download) => downloaded.push(download.suggestedFilename()));
+  await choose(page, 'one.txt', 'Select');
+  await list(page)
+    .getByRole('checkbox', { name: rowName('two.txt') })
+    .click();
+  await page
+    .getByRole('toolbar', { name: 'Selection' })
+    .getByRole('button', { name: 'Share' })
+    .click();
+  await expect.poll(() => [...downloaded].sort()).toEqual(['one.txt', 'two.txt']);
+});
