@@ -204,7 +204,7 @@ test('sharing chosen files where the browser cannot share them downloads each on
 }) => {
   await openLibrary(page, { 'one.txt': '1', 'two.txt': '2' });
   const canShareFiles = await page.evaluate(
-    () => navigator.canShare?.({ files: [new File(['x'], 'x.txt')] }) ?? false,
+    () => 'canShare' in navigator && navigator.canShare({ files: [new File(['x'], 'x.txt')] }),
   );
   test.skip(canShareFiles, 'this browser has a share sheet for files');
   const downloaded: string[] = [];
