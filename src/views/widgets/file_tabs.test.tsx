@@ -79,4 +79,22 @@ describe('FileTabs', () => {
     await userEvent.keyboard(keys);
     await expect.poll(shown).toEqual({ selected: to, focusStop: to, open: to, focused: to });
   });
+
+  it('keeps the chosen tab by its name when the tabs change, else goes back to the first', async () => {
+    const screen = await showTabs();
+    const view = (labels: string[]) => (
+      <div style={{ display: 'flex', flexDirection: 'column', width: 390, height: 600 }}>
+        <FileTabs tabs={labels} files={files} />
+      </div>
+    );
+    await screen.getByRole('tab', { name: 'Download' }).click();
+    await expect.poll(shown).toMatchObject({ selected: 1, open: 1 });
+    await screen.rerender(view(['All', 'Movies', 'Download']));
+    await expect.poll(shown).toMatchObject({ selected: 2, focusStop: 2, open: 2 });
+    // The strip shows the page that stays selected.
+    const strip = document.querySelector<HTMLElement>('.file-tabs__pages');
+    await expect.poll(() => strip?.scrollLeft).toBe(2 * (strip?.clientWidth ?? 0));
+    await screen.rerender(view(['All', 'Movies']));
+    await expect.poll(shown).toMatchObject({ selected: 0, focusStop: 0, open: 0 });
+  });
 });

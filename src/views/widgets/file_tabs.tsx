@@ -63,18 +63,27 @@ export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): Reac
   // The page a tab or key asked for while the strip glides there; the strip's own scroll
   // positions on the way must not take the selection back.
   const gliding = useRef<number | undefined>(undefined);
+  // The page the strip shows or glides to, as far as a tab, a key or a swipe put it there.
+  const stripAt = useRef<number | undefined>(undefined);
   const show = (index: number): void => {
     setSelected(index);
     const strip = pages.current;
     gliding.current = strip ? index : undefined;
+    stripAt.current = strip ? index : undefined;
     strip?.scrollTo({ left: index * strip.clientWidth, behavior: 'smooth' });
   };
-  // A tab that moved (or pages that came back) while nothing glided: the strip goes with it.
+  // The selected tab moved without any of them (the tabs changed, or the pages came back):
+  // the strip goes straight to it.
   useLayoutEffect(() => {
     const strip = pages.current;
-    if (!strip || gliding.current !== undefined) return;
-    const left = selected * strip.clientWidth;
-    if (Math.abs(strip.scrollLeft - left) >= 1) strip.scrollLeft = left;
+    if (!strip) {
+      stripAt.current = undefined;
+      return;
+    }
+    if (stripAt.current === selected) return;
+    stripAt.current = selected;
+    gliding.current = undefined;
+    strip.scrollLeft = selected * strip.clientWidth;
   }, [selected, hasPages]);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const next = tabForKey(event.key, selected, tabs.length);
@@ -125,6 +134,7 @@ export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): Reac
                 return;
               }
               const index = Math.round(exact);
+              stripAt.current = index;
               if (index !== selected) setSelected(index);
             }}
           >
