@@ -28,11 +28,13 @@ const sort = (page: Page) => page.getByRole('combobox', { name: 'Sort' });
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search files' });
 const count = (page: Page) => page.getByRole('status').filter({ hasText: / of \d+ files?$/ });
 
-/** Drags the shown list down from its top, as a finger pulls to refresh. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const list = page.locator('.file-list.ion-content-scroll-host');
+/** Drags the shown list (or what stands for it) down from its top, as a finger pulls to refresh. */
+async function pullToRefresh(
+  page: Page,
+  list = page.locator('.file-list.ion-content-scroll-host'),
+): Promise<void> {
   const box = await list.boundingBox();
-  if (!box) throw new Error('no list on screen');
+  if (!box) throw new Error('nothing to pull on screen');
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 20);
   await page.mouse.down();
@@ -50,112 +52,127 @@ async function hideAndShow(page: Page): Promise<void> {
   });
 }
 
-test.beforeEach(async ({ page }) => {
-  await openLinkPage(page);
-  await storeFixture(page);
-});
-
-test('sorts the files each way, ties and all, and back to the listed order', async ({ page }) => {
-  await openDownloads(page);
-  await expect(sort(page)).toHaveValue('listed');
-  const listed = await rows(page).allTextContents();
-  expect([...listed].sort()).toEqual(fixture.map(({ name }) => name).sort());
-  for (const [label, names] of [
-    ['Newest first', ['photo9.jpg', 'photo10.jpg', 'a-song.mp3', 'Résumé.pdf', 'b-video.mp4']],
-    ['Oldest first', ['b-video.mp4', 'Résumé.pdf', 'a-song.mp3', 'photo10.jpg', 'photo9.jpg']],
-    ['Name A-Z', ['a-song.mp3', 'b-video.mp4', 'photo9.jpg', 'photo10.jpg', 'Résumé.pdf']],
-    ['Largest first', ['photo10.jpg', 'b-video.mp4', 'a-song.mp3', 'Résumé.pdf', 'photo9.jpg']],
-    ['As listed', listed],
-  ] as const) {
-    await sort(page).selectOption({ label });
-    await expect(rows(page), label).toHaveText([...names]);
-  }
-});
-
-test('finds a name without its accents, by kind, and says when nothing matches', async ({
-  page,
-}) => {
-  await openDownloads(page);
-  await expect(count(page)).toHaveText('5 of 5 files');
-  await search(page).fill('resume');
-  await expect(rows(page)).toHaveText(['Résumé.pdf']);
-  await expect(count(page)).toHaveText('1 of 5 files');
-  expect(await axeViolations(page), 'searching').toEqual([]);
-
-  await search(page).fill('zzz');
-  await expect(page.getByText('No files match')).toBeVisible();
-  await expect(rows(page)).toHaveCount(0);
-  await expect(count(page)).toHaveText('0 of 5 files');
-  expect(await axeViolations(page), 'no match').toEqual([]);
-
-  await page.getByRole('button', { name: 'Clear search' }).click();
-  await expect(search(page)).toBeFocused();
-  await expect(rows(page)).toHaveCount(5);
-  await page.getByRole('button', { name: 'Pictures' }).click();
-  await page.getByRole('button', { name: 'Audio' }).click();
-  await expect(page.getByRole('button', { name: 'Pictures' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
-  await sort(page).selectOption({ label: 'Name A-Z' });
-  await expect(rows(page)).toHaveText(['a-song.mp3', 'photo9.jpg', 'photo10.jpg']);
-  await expect(count(page)).toHaveText('3 of 5 files');
-  expect(await axeViolations(page), 'chips on').toEqual([]);
-});
-
-test('a pull, and a return to the app, list a file added behind its back, search and order kept', async ({
-  page,
-}) => {
-  await openDownloads(page);
-  await sort(page).selectOption({ label: 'Name A-Z' });
-  await page.getByRole('button', { name: 'Pictures' }).click();
-  await search(page).fill('PHOTO');
-  await expect(rows(page)).toHaveText(['photo9.jpg', 'photo10.jpg']);
-
-  await storeFile(page, `${downloadFolder}/photo1.png`, 'new');
-  await pullToRefresh(page);
-  await expect(rows(page)).toHaveText(['photo1.png', 'photo9.jpg', 'photo10.jpg']);
-  await expect(count(page)).toHaveText('3 of 6 files');
-  // The refresher lets go once the scan is over.
-  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-  await expect(search(page)).toHaveValue('PHOTO');
-  await expect(page.getByRole('tab', { name: 'Download' })).toBeVisible();
-
-  await storeFile(page, `${downloadFolder}/photo2.gif`, 'newer');
-  await page.getByRole('tab', { name: 'Download' }).click();
-  await hideAndShow(page);
-  const downloadTab = page.getByRole('tabpanel', { name: 'Download' }).locator('.file-item__name');
-  await expect(downloadTab).toHaveText(['photo1.png', 'photo2.gif', 'photo9.jpg', 'photo10.jpg']);
-  await expect(page.getByRole('tab', { name: 'Download' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await expect(sort(page)).toHaveValue('name');
-  expect(await axeViolations(page), 'after refresh').toEqual([]);
-});
-
-test('keeps the chosen order across a reload, and reads a stored order it does not know as listed', async ({
-  page,
-}) => {
-  await openDownloads(page);
-  await sort(page).selectOption({ label: 'Largest first' });
-  await page.reload();
-  await expect(page.getByPlaceholder('Enter Video Url')).toBeVisible({ timeout: 10_000 });
-  await openDownloads(page);
-  await expect(sort(page)).toHaveValue('largest');
-  await expect(rows(page)).toHaveText([
-    'photo10.jpg',
-    'b-video.mp4',
-    'a-song.mp3',
-    'Résumé.pdf',
-    'photo9.jpg',
-  ]);
-
-  await page.evaluate(() => {
-    localStorage.setItem('quellory.fileOrder', 'by-colour');
+test.describe('over five files of several kinds, sizes and times', () => {
+  test.beforeEach(async ({ page }) => {
+    await openLinkPage(page);
+    await storeFixture(page);
   });
-  await page.reload();
-  await expect(page.getByPlaceholder('Enter Video Url')).toBeVisible({ timeout: 10_000 });
-  await openDownloads(page);
-  await expect(sort(page)).toHaveValue('listed');
+
+  test('sorts the files each way, ties and all, and back to the listed order', async ({ page }) => {
+    await openDownloads(page);
+    await expect(sort(page)).toHaveValue('listed');
+    const listed = await rows(page).allTextContents();
+    expect([...listed].sort()).toEqual(fixture.map(({ name }) => name).sort());
+    for (const [label, names] of [
+      ['Newest first', ['photo9.jpg', 'photo10.jpg', 'a-song.mp3', 'Résumé.pdf', 'b-video.mp4']],
+      ['Oldest first', ['b-video.mp4', 'Résumé.pdf', 'a-song.mp3', 'photo10.jpg', 'photo9.jpg']],
+      ['Name A-Z', ['a-song.mp3', 'b-video.mp4', 'photo9.jpg', 'photo10.jpg', 'Résumé.pdf']],
+      ['Largest first', ['photo10.jpg', 'b-video.mp4', 'a-song.mp3', 'Résumé.pdf', 'photo9.jpg']],
+      ['As listed', listed],
+    ] as const) {
+      await sort(page).selectOption({ label });
+      await expect(rows(page), label).toHaveText([...names]);
+    }
+  });
+
+  test('finds a name without its accents, by kind, and says when nothing matches', async ({
+    page,
+  }) => {
+    await openDownloads(page);
+    await expect(count(page)).toHaveText('5 of 5 files');
+    await search(page).fill('resume');
+    await expect(rows(page)).toHaveText(['Résumé.pdf']);
+    await expect(count(page)).toHaveText('1 of 5 files');
+    expect(await axeViolations(page), 'searching').toEqual([]);
+
+    await search(page).fill('zzz');
+    await expect(page.getByText('No files match')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    await expect(count(page)).toHaveText('0 of 5 files');
+    expect(await axeViolations(page), 'no match').toEqual([]);
+
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(search(page)).toBeFocused();
+    await expect(rows(page)).toHaveCount(5);
+    await page.getByRole('button', { name: 'Pictures' }).click();
+    await page.getByRole('button', { name: 'Audio' }).click();
+    await expect(page.getByRole('button', { name: 'Pictures' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await sort(page).selectOption({ label: 'Name A-Z' });
+    await expect(rows(page)).toHaveText(['a-song.mp3', 'photo9.jpg', 'photo10.jpg']);
+    await expect(count(page)).toHaveText('3 of 5 files');
+    expect(await axeViolations(page), 'chips on').toEqual([]);
+  });
+
+  test('a pull, and a return to the app, list a file added behind its back, search and order kept', async ({
+    page,
+  }) => {
+    await openDownloads(page);
+    await sort(page).selectOption({ label: 'Name A-Z' });
+    await page.getByRole('button', { name: 'Pictures' }).click();
+    await search(page).fill('PHOTO');
+    await expect(rows(page)).toHaveText(['photo9.jpg', 'photo10.jpg']);
+
+    await storeFile(page, `${downloadFolder}/photo1.png`, 'new');
+    await pullToRefresh(page);
+    await expect(rows(page)).toHaveText(['photo1.png', 'photo9.jpg', 'photo10.jpg']);
+    await expect(count(page)).toHaveText('3 of 6 files');
+    // The refresher lets go once the scan is over.
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(search(page)).toHaveValue('PHOTO');
+    await expect(page.getByRole('tab', { name: 'Download' })).toBeVisible();
+
+    await storeFile(page, `${downloadFolder}/photo2.gif`, 'newer');
+    await page.getByRole('tab', { name: 'Download' }).click();
+    await hideAndShow(page);
+    const downloadTab = page
+      .getByRole('tabpanel', { name: 'Download' })
+      .locator('.file-item__name');
+    await expect(downloadTab).toHaveText(['photo1.png', 'photo2.gif', 'photo9.jpg', 'photo10.jpg']);
+    await expect(page.getByRole('tab', { name: 'Download' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(sort(page)).toHaveValue('name');
+    expect(await axeViolations(page), 'after refresh').toEqual([]);
+  });
+
+  test('keeps the chosen order across a reload, and reads a stored order it does not know as listed', async ({
+    page,
+  }) => {
+    await openDownloads(page);
+    await sort(page).selectOption({ label: 'Largest first' });
+    await page.reload();
+    await expect(page.getByPlaceholder('Enter Video Url')).toBeVisible({ timeout: 10_000 });
+    await openDownloads(page);
+    await expect(sort(page)).toHaveValue('largest');
+    await expect(rows(page)).toHaveText([
+      'photo10.jpg',
+      'b-video.mp4',
+      'a-song.mp3',
+      'Résumé.pdf',
+      'photo9.jpg',
+    ]);
+
+    await page.evaluate(() => {
+      localStorage.setItem('quellory.fileOrder', 'by-colour');
+    });
+    await page.reload();
+    await expect(page.getByPlaceholder('Enter Video Url')).toBeVisible({ timeout: 10_000 });
+    await openDownloads(page);
+    await expect(sort(page)).toHaveValue('listed');
+  });
+});
+
+test('a pull on an empty Download folder lists what came since', async ({ page }) => {
+  await openLinkPage(page);
+  await page.getByRole('button', { name: 'Downloads' }).click();
+  const empty = page.getByText('No Files Found');
+  await expect(empty).toBeVisible();
+  await storeFile(page, `${downloadFolder}/late.txt`, 'late');
+  await pullToRefresh(page, empty);
+  await expect(rows(page)).toHaveText(['late.txt']);
+  await expect(count(page)).toHaveText('1 of 1 file');
 });
