@@ -90,6 +90,18 @@ async function measure(page: Page, appUrl: string): Promise<void> {
   const shown = await inPage(page, 'showPage', count);
   console.log(`File library over ${count.toLocaleString('en-US')} files, ${rounds} runs each`);
   console.log(`  rows mounted at first: ${shown} (target <= 50)`);
+  // What waiting for the next frame alone costs, for reading the figures below.
+  const idle: number[] = [];
+  for (let round = 0; round < rounds * 3; round += 1) {
+    const { ms } = await timed(page, 'change', async () => {
+      await page.evaluate(() => document.body.dispatchEvent(new Event('change')));
+    });
+    idle.push(ms);
+  }
+  idle.sort((x, y) => x - y);
+  console.log(
+    `  an event that changes nothing, to the frame after it: median ${(idle[Math.floor(idle.length / 2)] ?? NaN).toFixed(1)} ms`,
+  );
   const sort = page.getByRole('combobox', { name: 'Sort' });
   const byOrder = new Map<string, Timing[]>(orders.map((label) => [label, []]));
   for (let round = 0; round < rounds; round += 1) {

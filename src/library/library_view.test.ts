@@ -103,16 +103,19 @@ describe('LibraryView', () => {
     expect(shown()).toEqual(['c.txt', 'd.txt']);
   });
 
-  it('works the rows out once per change, not on every read', () => {
-    const { view, source } = library(names);
+  it('works each order out once per scan, not on every read or choice', () => {
+    const { view, source, shown } = library(names);
     view.setOrder('name');
     const first = view.visible;
     expect(view.visible).toBe(first);
     view.setQuery('');
+    view.setOrder('largest');
     view.setOrder('name');
     expect(view.visible).toBe(first);
     view.connect();
+    source.files.push(file('a.txt'));
     source.notifier.notify();
     expect(view.visible).not.toBe(first);
+    expect(shown()[0]).toBe('a.txt');
   });
 });

@@ -30,6 +30,8 @@ export class LibraryView {
   private folded = '';
   private readonly chosenKinds = new Set<KindGroup>();
   private ordered: readonly FileInfo[] = [];
+  // Each order worked out for the current scan, so that going back to one costs nothing.
+  private readonly orderedBy = new Map<FileOrder, readonly FileInfo[]>();
   private shown: readonly FileInfo[] = [];
   // Per file object: a file that an action replaced is a new object and is read afresh.
   private readonly facts = new WeakMap<FileInfo, FileFacts>();
@@ -45,10 +47,12 @@ export class LibraryView {
   /** Follows the source's changes until the returned function is called. */
   connect(): () => void {
     const stop = this.source.notifier.subscribe(() => {
+      this.orderedBy.clear();
       this.reorder();
       this.notifier.notify();
     });
     // The source may have changed while nothing listened.
+    this.orderedBy.clear();
     this.reorder();
     this.notifier.notify();
     return stop;
@@ -100,7 +104,12 @@ export class LibraryView {
   }
 
   private reorder(): void {
-    this.ordered = orderFiles(this.source.files, this.chosenOrder);
+    let ordered = this.orderedBy.get(this.chosenOrder);
+    if (!ordered) {
+      ordered = orderFiles(this.source.files, this.chosenOrder);
+      this.orderedBy.set(this.chosenOrder, ordered);
+    }
+    this.ordered = ordered;
     this.refilter();
   }
 
