@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { IonContent } from '@ionic/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { installPlatform } from '../../platform/index.ts';
@@ -97,4 +98,40 @@ describe('FileTabs', () => {
     await screen.rerender(view(['All', 'Movies']));
     await expect.poll(shown).toMatchObject({ selected: 0, focusStop: 0, open: 0 });
   });
+
+  it.each(['ends', 'fails'])(
+    'lets a pull go once its refresh %s, not before, over the shown list',
+    async (outcome) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let settle = (): void => undefined;
+      const refresh = () =>
+        new Promise<void>((resolve, reject) => {
+          settle = () => {
+            if (outcome === 'fails') reject(new Error('card removed'));
+            else resolve();
+          };
+        });
+      await render(
+        <div style={{ display: 'flex', flexDirection: 'column', width: 390, height: 600 }}>
+          <IonContent scrollY={false}>
+            <FileTabs tabs={['All', 'Download']} files={files} onRefresh={refresh} />
+          </IonContent>
+        </div>,
+      );
+      await expect.poll(() => document.querySelectorAll('.file-item').length).toBe(6);
+      // Only the shown page's list is the one the refresher watches for its top.
+      const hosts = document.querySelectorAll('.ion-content-scroll-host');
+      expect(hosts).toHaveLength(1);
+      expect(panels()[0]?.contains(hosts[0] ?? null)).toBe(true);
+      const complete = vi.fn();
+      document
+        .querySelector('ion-refresher')
+        ?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(complete).not.toHaveBeenCalled();
+      settle();
+      await expect.poll(() => complete.mock.calls.length).toBe(1);
+      vi.restoreAllMocks();
+    },
+  );
 });
