@@ -40,15 +40,27 @@ async function showPage(count: number): Promise<number> {
 }
 
 interface Timing {
+  /** From the event to just after the frame that shows its outcome. */
   readonly ms: number;
+  /** The main thread's work in that time: without the wait for the frame to come due. */
+  readonly workMs: number;
   readonly rows: number;
 }
 
 let armed: Promise<Timing> | undefined;
 
+/** Runs `then` in a task of its own, after the tasks and microtasks queued before it. */
+function nextTask(then: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = then;
+  channel.port2.postMessage(null);
+}
+
 /**
  * Times the next event of `type` from its time stamp to just after the frame that follows it:
  * React commits while the event is dispatched, the frame then lays the new rows out and paints.
+ * A task queued at the event runs once React has committed; when it runs before the frame, the
+ * time between it and the frame is idle, waiting for the screen, and not counted as work.
  */
 function arm(type: 'input' | 'change'): void {
   armed = new Promise((resolve) => {
@@ -56,15 +68,23 @@ function arm(type: 'input' | 'change'): void {
       type,
       (event) => {
         const start = event.timeStamp;
+        let committedAt: number | undefined;
+        nextTask(() => {
+          committedAt ??= performance.now();
+        });
         requestAnimationFrame(() => {
-          const after = new MessageChannel();
-          after.port1.onmessage = () => {
+          const frameAt = performance.now();
+          const idle = committedAt === undefined ? 0 : frameAt - committedAt;
+          // A commit that had not ended by the frame leaves no idle time.
+          committedAt ??= Infinity;
+          nextTask(() => {
+            const ms = performance.now() - start;
             resolve({
-              ms: performance.now() - start,
+              ms,
+              workMs: ms - idle,
               rows: document.querySelectorAll('.file-item').length,
             });
-          };
-          after.port2.postMessage(null);
+          });
         });
       },
       { capture: true, once: true },

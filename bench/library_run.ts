@@ -6,6 +6,7 @@ import { build, preview } from 'vite';
 
 interface Timing {
   readonly ms: number;
+  readonly workMs: number;
   readonly rows: number;
 }
 
@@ -30,14 +31,18 @@ const orders = ['Newest first', 'Oldest first', 'Name A-Z', 'Largest first', 'As
 const rounds = 7;
 const count = 10_000;
 
+function medianAndMax(values: readonly number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  return [sorted[Math.floor(sorted.length / 2)] ?? NaN, sorted[sorted.length - 1] ?? NaN];
+}
+
 function summary(label: string, timings: readonly Timing[]): string[] {
-  const sorted = timings.map(({ ms }) => ms).sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-  const max = sorted[sorted.length - 1] ?? NaN;
+  const [work, workMax] = medianAndMax(timings.map(({ workMs }) => workMs));
+  const [toFrame, toFrameMax] = medianAndMax(timings.map(({ ms }) => ms));
   const rows = Math.max(...timings.map((timing) => timing.rows));
   return [
-    `  ${label}: median ${median.toFixed(1)} ms, max ${max.toFixed(1)} ms (target median < 16, max < 50)`,
-    `    rows mounted: ${rows} (target <= 50)`,
+    `  ${label}: median ${work.toFixed(1)} ms, max ${workMax.toFixed(1)} ms of work (target median < 16, max < 50)`,
+    `    to the frame after it, waiting included: median ${toFrame.toFixed(1)} ms, max ${toFrameMax.toFixed(1)} ms; rows mounted: ${rows} (target <= 50)`,
   ];
 }
 
@@ -90,18 +95,16 @@ async function measure(page: Page, appUrl: string): Promise<void> {
   const shown = await inPage(page, 'showPage', count);
   console.log(`File library over ${count.toLocaleString('en-US')} files, ${rounds} runs each`);
   console.log(`  rows mounted at first: ${shown} (target <= 50)`);
-  // What waiting for the next frame alone costs, for reading the figures below.
-  const idle: number[] = [];
+  // What an event costs that changes nothing: the yardstick's own share of the figures below.
+  const idle: Timing[] = [];
   for (let round = 0; round < rounds * 3; round += 1) {
-    const { ms } = await timed(page, 'change', async () => {
-      await page.evaluate(() => document.body.dispatchEvent(new Event('change')));
-    });
-    idle.push(ms);
+    idle.push(
+      await timed(page, 'change', async () => {
+        await page.evaluate(() => document.body.dispatchEvent(new Event('change')));
+      }),
+    );
   }
-  idle.sort((x, y) => x - y);
-  console.log(
-    `  an event that changes nothing, to the frame after it: median ${(idle[Math.floor(idle.length / 2)] ?? NaN).toFixed(1)} ms`,
-  );
+  for (const line of summary('an event that changes nothing', idle).slice(0, 1)) console.log(line);
   const sort = page.getByRole('combobox', { name: 'Sort' });
   const byOrder = new Map<string, Timing[]>(orders.map((label) => [label, []]));
   for (let round = 0; round < rounds; round += 1) {

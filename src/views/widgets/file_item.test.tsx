@@ -6,6 +6,7 @@ import { fakePlatform } from '../../platform/testing/fake_platform.ts';
 import { render } from 'vitest-browser-react';
 import '../../theme/global.css';
 import { FileItem } from './file_item.tsx';
+import { FileName } from './file_name.tsx';
 import { SnackBarHost } from './snack_bar_host.tsx';
 
 const box = (element: Element | null | undefined) => {
@@ -125,5 +126,34 @@ describe('FileItem', () => {
     const box = document.querySelector('.file-name');
     expect(box?.classList.contains('file-name--cut')).toBe(false);
     expect(getComputedStyle(box ?? document.body, '::after').content).toBe('none');
+  });
+});
+
+describe('a file name in a row that shows one file after another', () => {
+  it('is cut, or not, for each name it is given', async () => {
+    const long = `${'A long video name '.repeat(6)}.mp4`;
+    const otherLong = `${'Another long name '.repeat(6)}.mkv`;
+    const name = (text: string) => (
+      <div style={{ width: 300, display: 'flex' }}>
+        <FileName name={text} />
+      </div>
+    );
+    const screen = await render(name('short.mp4'));
+    const isCut = () => document.querySelector('.file-name')?.classList.contains('file-name--cut');
+    // Each step, as a virtual list gives a reused row its next file.
+    for (const [text, cut] of [
+      [long, true],
+      [otherLong, true],
+      ['tiny.mp4', false],
+      [long, true],
+      [`${'x'.repeat(200)}.averyverylongending`, false],
+      [otherLong, true],
+    ] as const) {
+      await screen.rerender(name(text));
+      await expect.poll(isCut).toBe(cut);
+      expect(
+        getComputedStyle(document.querySelector('.file-name') ?? document.body, '::after').content,
+      ).toBe(cut ? `"${text.slice(text.lastIndexOf('.'))}" / ""` : 'none');
+    }
   });
 });
