@@ -49,18 +49,15 @@ interface Timing {
 
 let armed: Promise<Timing> | undefined;
 
-/** Runs `then` in a task of its own, after the tasks and microtasks queued before it. */
-function nextTask(then: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = then;
-  channel.port2.postMessage(null);
-}
+// A gap between two pings longer than this was work: back-to-back pings come far faster.
+const busyGapMs = 0.3;
 
 /**
  * Times the next event of `type` from its time stamp to just after the frame that follows it:
- * React commits while the event is dispatched, the frame then lays the new rows out and paints.
- * A task queued at the event runs once React has committed; when it runs before the frame, the
- * time between it and the frame is idle, waiting for the screen, and not counted as work.
+ * React commits while the event is dispatched, deferred renders follow in tasks of their own,
+ * and the frame then lays the new rows out and paints. Pings queued one after another until
+ * then tell work from the idle wait for the frame: the time between two pings is work only
+ * when something else ran between them.
  */
 function arm(type: 'input' | 'change'): void {
   armed = new Promise((resolve) => {
@@ -68,23 +65,28 @@ function arm(type: 'input' | 'change'): void {
       type,
       (event) => {
         const start = event.timeStamp;
-        let committedAt: number | undefined;
-        nextTask(() => {
-          committedAt ??= performance.now();
-        });
-        requestAnimationFrame(() => {
-          const frameAt = performance.now();
-          const idle = committedAt === undefined ? 0 : frameAt - committedAt;
-          // A commit that had not ended by the frame leaves no idle time.
-          committedAt ??= Infinity;
-          nextTask(() => {
-            const ms = performance.now() - start;
-            resolve({
-              ms,
-              workMs: ms - idle,
-              rows: document.querySelectorAll('.file-item').length,
-            });
+        let last = start;
+        let workMs = 0;
+        let framed = false;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const now = performance.now();
+          if (now - last > busyGapMs) workMs += now - last;
+          last = now;
+          if (!framed) {
+            channel.port2.postMessage(null);
+            return;
+          }
+          channel.port1.close();
+          resolve({
+            ms: now - start,
+            workMs,
+            rows: document.querySelectorAll('.file-item').length,
           });
+        };
+        channel.port2.postMessage(null);
+        requestAnimationFrame(() => {
+          framed = true;
         });
       },
       { capture: true, once: true },
