@@ -1,6 +1,6 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { FileDetails } from '../../library/file_actions.ts';
-import './file_dialog.css';
+import { FileDialog } from './file_dialog.tsx';
 
 interface FileDetailsDialogProps {
   /** What is shown; undefined when the dialog is closed. */
@@ -20,13 +20,6 @@ function DetailsCard({
   details,
   onClose,
 }: FileDetailsDialogProps & { readonly details: FileDetails }): ReactNode {
-  const dialog = useRef<HTMLDialogElement>(null);
-  const id = useId();
-  useEffect(() => {
-    const element = dialog.current;
-    element?.showModal();
-    return () => element?.close();
-  }, []);
   const facts: readonly [string, string][] = [
     ['Name', details.name],
     ['Path', details.path],
@@ -35,18 +28,7 @@ function DetailsCard({
     ['Type', details.type],
   ];
   return (
-    <dialog
-      ref={dialog}
-      className="file-dialog"
-      aria-labelledby={`${id}-title`}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-    >
-      <h2 id={`${id}-title`} className="file-dialog__title">
-        Details
-      </h2>
+    <FileDialog title="Details" onClose={onClose}>
       <dl className="file-dialog__facts">
         {facts.map(([term, value]) => (
           <div key={term} style={{ display: 'contents' }}>
@@ -60,6 +42,6 @@ function DetailsCard({
           Close
         </button>
       </div>
-    </dialog>
+    </FileDialog>
   );
 }

@@ -1,8 +1,8 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { nameOf } from '../../library/file_actions.ts';
 import { checkRename, stemEnd } from '../../library/safe_rename.ts';
 import type { FileInfo } from '../../platform/ports.ts';
-import './file_dialog.css';
+import { FileDialog } from './file_dialog.tsx';
 
 interface RenameDialogProps {
   /** The file being renamed; undefined when the dialog is closed. */
@@ -24,7 +24,6 @@ function RenameForm({
   onRename,
   onClose,
 }: RenameDialogProps & { readonly file: FileInfo }): ReactNode {
-  const dialog = useRef<HTMLDialogElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const current = nameOf(file.path);
   const [typed, setTyped] = useState(current);
@@ -34,22 +33,13 @@ function RenameForm({
   // The untouched name is no mistake yet; it only cannot be taken.
   const error = edited && !check.ok ? check.reason : undefined;
 
-  useEffect(() => {
-    const element = dialog.current;
-    element?.showModal();
-    input.current?.focus();
-    input.current?.setSelectionRange(0, stemEnd(current));
-    return () => element?.close();
-  }, [current]);
-
   return (
-    <dialog
-      ref={dialog}
-      className="file-dialog"
-      aria-labelledby={`${id}-title`}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
+    <FileDialog
+      title="Rename"
+      onClose={onClose}
+      onShown={() => {
+        input.current?.focus();
+        input.current?.setSelectionRange(0, stemEnd(current));
       }}
     >
       <form
@@ -58,9 +48,6 @@ function RenameForm({
           if (check.ok) onRename(file, check.name);
         }}
       >
-        <h2 id={`${id}-title`} className="file-dialog__title">
-          Rename
-        </h2>
         <label htmlFor={`${id}-name`} className="file-dialog__label">
           New name
         </label>
@@ -91,6 +78,6 @@ function RenameForm({
           </button>
         </div>
       </form>
-    </dialog>
+    </FileDialog>
   );
 }
