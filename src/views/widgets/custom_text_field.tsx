@@ -7,6 +7,7 @@ import { regularTextStyle } from '../../theme/text_styles.ts';
 import { snackBars } from '../snack_bar_queue.ts';
 import { readClipboardText } from './clipboard_text.ts';
 import './custom_text_field.css';
+import './icon_button.css';
 
 export type KeyboardKind = NonNullable<HTMLAttributes<HTMLInputElement>['inputMode']>;
 export type KeyboardAction = NonNullable<HTMLAttributes<HTMLInputElement>['enterKeyHint']>;
@@ -76,7 +77,7 @@ export function CustomTextField(props: CustomTextFieldProps): ReactNode {
           {filled && (
             <button
               type="button"
-              className="custom-text-field__action"
+              className="icon-button custom-text-field__action"
               aria-label="Clear"
               disabled={!enabled}
               onClick={() => {
@@ -89,7 +90,7 @@ export function CustomTextField(props: CustomTextFieldProps): ReactNode {
           )}
           <button
             type="button"
-            className="custom-text-field__action"
+            className="icon-button custom-text-field__action"
             aria-label="Paste"
             disabled={!enabled}
             onClick={() => void pasteInto(textController)}

@@ -38,7 +38,12 @@ function DetailsCard({
         ))}
       </dl>
       <div className="file-dialog__buttons">
-        <button type="button" className="file-dialog__button" onClick={onClose} autoFocus>
+        <button
+          type="button"
+          className="text-button file-dialog__button"
+          onClick={onClose}
+          autoFocus
+        >
           Close
         </button>
       </div>

@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import './file_dialog.css';
+import './text_button.css';
 
 interface FileDialogProps {
   readonly title: string;

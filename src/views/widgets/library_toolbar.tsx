@@ -6,6 +6,7 @@ import { fileOrders, parseFileOrder } from '../../library/file_order.ts';
 import type { LibraryView } from '../../library/library_view.ts';
 import { countText, kindGroups } from '../../library/name_search.ts';
 import './library_toolbar.css';
+import './icon_button.css';
 
 /** Above the file list: the name search, the order, the kind chips and how many rows show. */
 export function LibraryToolbar({ view }: { readonly view: LibraryView }): ReactNode {
@@ -34,7 +35,7 @@ export function LibraryToolbar({ view }: { readonly view: LibraryView }): ReactN
         {view.query !== '' && (
           <button
             type="button"
-            className="library-toolbar__clear"
+            className="icon-button library-toolbar__clear"
             aria-label="Clear search"
             onClick={() => {
               view.setQuery('');

@@ -70,10 +70,10 @@ function RenameForm({
           {error}
         </p>
         <div className="file-dialog__buttons">
-          <button type="button" className="file-dialog__button" onClick={onClose}>
+          <button type="button" className="text-button file-dialog__button" onClick={onClose}>
             Cancel
           </button>
-          <button type="submit" className="file-dialog__button" disabled={!check.ok}>
+          <button type="submit" className="text-button file-dialog__button" disabled={!check.ok}>
             Rename
           </button>
         </div>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import './selection_bar.css';
+import './text_button.css';
 
 interface SelectionBarProps {
   readonly count: number;
@@ -16,13 +17,13 @@ export function SelectionBar({ count, onShare, onDelete, onCancel }: SelectionBa
       <span className="selection-bar__count" aria-live="polite">
         {count} selected
       </span>
-      <button type="button" className="selection-bar__button" disabled={none} onClick={onShare}>
+      <button type="button" className="text-button" disabled={none} onClick={onShare}>
         Share
       </button>
-      <button type="button" className="selection-bar__button" disabled={none} onClick={onDelete}>
+      <button type="button" className="text-button" disabled={none} onClick={onDelete}>
         Delete
       </button>
-      <button type="button" className="selection-bar__button" onClick={onCancel}>
+      <button type="button" className="text-button" onClick={onCancel}>
         Cancel
       </button>
     </div>
