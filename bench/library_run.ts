@@ -5,14 +5,16 @@ import type { Browser, Page } from 'playwright';
 import { build, preview } from 'vite';
 
 interface Timing {
+  readonly appMs: number;
   readonly ms: number;
   readonly workMs: number;
+  readonly laterMs: number;
   readonly rows: number;
 }
 
 interface LibraryWindow {
   showPage(count: number): Promise<number>;
-  arm(type: 'input' | 'change'): void;
+  arm(type: 'input' | 'change', bare?: boolean): void;
   measured(): Promise<Timing>;
 }
 
@@ -36,19 +38,24 @@ function medianAndMax(values: readonly number[]): [number, number] {
   return [sorted[Math.floor(sorted.length / 2)] ?? NaN, sorted[sorted.length - 1] ?? NaN];
 }
 
+const figures = (values: readonly number[]): string => {
+  const [median, max] = medianAndMax(values);
+  return `median ${median.toFixed(1)} ms, max ${max.toFixed(1)} ms`;
+};
+
 function summary(label: string, timings: readonly Timing[]): string[] {
-  const [work, workMax] = medianAndMax(timings.map(({ workMs }) => workMs));
-  const [toFrame, toFrameMax] = medianAndMax(timings.map(({ ms }) => ms));
   const rows = Math.max(...timings.map((timing) => timing.rows));
   return [
-    `  ${label}: median ${work.toFixed(1)} ms, max ${workMax.toFixed(1)} ms of work (target median < 16, max < 50)`,
-    `    to the frame after it, waiting included: median ${toFrame.toFixed(1)} ms, max ${toFrameMax.toFixed(1)} ms; rows mounted: ${rows} (target <= 50)`,
+    `  ${label}: the app's own work ${figures(timings.map(({ appMs }) => appMs))} (target median < 16, max < 50)`,
+    `    all work up to the frame that shows it, the browser's style, layout and paint included: ${figures(timings.map(({ workMs }) => workMs))}`,
+    `    to that frame, waiting included: ${figures(timings.map(({ ms }) => ms))}; rows mounted: ${String(rows)} (target <= 50)`,
+    `    after it, out of sight (the page beside the shown tab): ${figures(timings.map(({ laterMs }) => laterMs))} of work`,
   ];
 }
 
 /** One input event on the page, timed in the page to the frame after it. */
-async function timed(page: Page, type: 'input' | 'change', act: () => Promise<void>) {
-  await inPage(page, 'arm', type);
+async function timed(page: Page, type: 'input' | 'change', act: () => Promise<void>, bare = false) {
+  await inPage(page, 'arm', type, bare);
   await act();
   return inPage(page, 'measured');
 }
@@ -95,17 +102,24 @@ async function measure(page: Page, appUrl: string): Promise<void> {
   const shown = await inPage(page, 'showPage', count);
   console.log(`File library over ${count.toLocaleString('en-US')} files, ${rounds} runs each`);
   console.log(`  rows mounted at first: ${shown} (target <= 50)`);
-  // What an event costs that changes nothing: the yardstick's own share of the figures below.
+  const sort = page.getByRole('combobox', { name: 'Sort' });
+  // Yardsticks: an event that changes nothing, and the browser's own work for a sort, with the
+  // shown rows rewritten straight in their DOM and the app kept out.
   const idle: Timing[] = [];
+  const bare: Timing[] = [];
   for (let round = 0; round < rounds * 3; round += 1) {
     idle.push(
       await timed(page, 'change', async () => {
         await page.evaluate(() => document.body.dispatchEvent(new Event('change')));
       }),
     );
+    const label = orders[round % 2] ?? '';
+    bare.push(await timed(page, 'change', () => sort.selectOption({ label }).then(), true));
   }
-  for (const line of summary('an event that changes nothing', idle).slice(0, 1)) console.log(line);
-  const sort = page.getByRole('combobox', { name: 'Sort' });
+  const work = (timings: readonly Timing[]) => figures(timings.map(({ workMs }) => workMs));
+  console.log(`  yardsticks, all work up to the frame after the event:`);
+  console.log(`    an event that changes nothing: ${work(idle)}`);
+  console.log(`    a sort's new rows written straight in the DOM, without the app: ${work(bare)}`);
   const byOrder = new Map<string, Timing[]>(orders.map((label) => [label, []]));
   for (let round = 0; round < rounds; round += 1) {
     for (const label of orders) {

@@ -118,4 +118,14 @@ describe('LibraryView', () => {
     expect(view.visible).not.toBe(first);
     expect(shown()[0]).toBe('a.txt');
   });
+
+  it('keeps the same list for a search that every name matches, so rows need not render again', () => {
+    const { view } = library(names);
+    const all = view.visible;
+    view.setQuery('.');
+    expect(view.visible).toBe(all);
+    view.setQuery('.mp');
+    expect(view.visible).not.toBe(all);
+    expect(view.visible).toHaveLength(2);
+  });
 });

@@ -119,12 +119,14 @@ export class LibraryView {
       this.shown = this.ordered;
       return;
     }
-    this.shown = this.ordered.filter((file) => {
+    const shown = this.ordered.filter((file) => {
       const facts = this.factsOf(file);
       return (
         (chosenKinds.size === 0 || chosenKinds.has(facts.group)) && facts.name.includes(folded)
       );
     });
+    // A search that every name matches keeps the same list, so the rows need not render again.
+    this.shown = shown.length === this.ordered.length ? this.ordered : shown;
   }
 
   private factsOf(file: FileInfo): FileFacts {

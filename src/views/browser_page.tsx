@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BrowserController } from '../controller/browser_controller.ts';
 import { PageBuilder, useNotifier, useObservable } from '../kit/react/index.ts';
 import { LibraryView } from '../library/library_view.ts';
@@ -32,7 +32,6 @@ export function BrowserPage(): ReactNode {
 function FileLibrary({ controller }: { readonly controller: BrowserController }): ReactNode {
   const view = useMemo(() => new LibraryView(controller, platform().preferences), [controller]);
   useEffect(() => view.connect(), [view]);
-  useNotifier(view.notifier);
   const isLoading = useObservable(controller.isLoading);
   const content = useRef<HTMLIonContentElement>(null);
   // Ionic makes every content outside a menu or modal the main landmark, again on each of its
@@ -58,21 +57,33 @@ function FileLibrary({ controller }: { readonly controller: BrowserController })
           <IonSpinner name="crescent" color="primary" aria-label="Loading" data-testid="spinner" />
         </div>
       ) : (
-        <>
-          {view.total > 0 && <LibraryToolbar view={view} />}
-          <FileTabs
-            tabs={controller.tabs}
-            files={view.visible}
-            empty={
-              view.total > 0 ? (
-                <p className="library-toolbar__no-match">No files match</p>
-              ) : undefined
-            }
-            onRefresh={() => controller.getDownloads()}
-          />
-        </>
+        <LibraryContent controller={controller} view={view} />
       )}
     </IonContent>
+  );
+}
+
+interface LibraryContentProps {
+  readonly controller: BrowserController;
+  readonly view: LibraryView;
+}
+
+// Apart from the content around it, so that a keystroke or a sort renders only what it changes.
+function LibraryContent({ controller, view }: LibraryContentProps): ReactNode {
+  useNotifier(view.notifier);
+  const refresh = useCallback(() => controller.getDownloads(), [controller]);
+  return (
+    <>
+      {view.total > 0 && <LibraryToolbar view={view} />}
+      <FileTabs
+        tabs={controller.tabs}
+        files={view.visible}
+        empty={
+          view.total > 0 ? <p className="library-toolbar__no-match">No files match</p> : undefined
+        }
+        onRefresh={refresh}
+      />
+    </>
   );
 }
 

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { archive, copy, download, image, logoAndroid, musicalNote, text } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { FileInfo } from '../../platform/ports.ts';
 import { useFileKind } from './file_kind_hook.ts';
 import { PicturePreview } from './picture_preview.tsx';
+import { SvgGlyph } from './svg_glyph.tsx';
 import { VideoThumbnail } from './video_thumbnail.tsx';
 
 // Material palette: green 500, light blue 500, orange accent A200, blue 500.
@@ -37,16 +37,7 @@ function Glyph({ kind }: { readonly kind: keyof typeof glyphs }): ReactNode {
         flex: 'none',
       }}
     >
-      <IonIcon
-        icon={icon}
-        aria-label={label}
-        style={{
-          fontSize: glyphSize,
-          width: glyphSize,
-          height: glyphSize,
-          color: color ?? 'rgba(0, 0, 0, 0.87)',
-        }}
-      />
+      <SvgGlyph icon={icon} size={glyphSize} label={label} color={color ?? 'rgba(0, 0, 0, 0.87)'} />
     </span>
   );
 }

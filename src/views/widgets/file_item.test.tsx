@@ -34,19 +34,12 @@ describe('FileItem', () => {
     { name: 'song.mp3', label: 'Audio' },
   ])('centres the 24 px glyph of $name in the 40 by 40 icon box', async ({ name, label }) => {
     const screen = await showRow(`/d/${name}`);
-    const icon = screen.getByLabelText(label).element();
-    await expect.poll(() => icon.shadowRoot?.querySelector('svg')).toBeTruthy();
+    const icon = screen.getByRole('img', { name: label }).element();
+    expect(icon.querySelector('path')).toBeTruthy();
     // The row's left end, whatever element holds the glyph.
     const outer = box(document.querySelector('.file-item')?.firstElementChild);
     expect({ width: outer.width, height: outer.height }).toEqual({ width: 40, height: 40 });
-    for (const glyph of [icon, icon.shadowRoot?.querySelector('svg')]) {
-      expect(box(glyph)).toEqual({
-        left: outer.left + 8,
-        top: outer.top + 8,
-        width: 24,
-        height: 24,
-      });
-    }
+    expect(box(icon)).toEqual({ left: outer.left + 8, top: outer.top + 8, width: 24, height: 24 });
   });
 
   it('writes the size and time label in the default body text, like the name', async () => {

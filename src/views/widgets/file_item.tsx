@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { FileInfo } from '../../platform/ports.ts';
 import { errorMessage } from '../../utils/error_message.ts';
@@ -20,8 +20,15 @@ interface FileItemProps {
   readonly selection?: RowSelection | undefined;
 }
 
-/** One row of the downloads list; a tap opens the file in the system's viewer. */
-export function FileItem({ file, onActions, selection }: FileItemProps): ReactNode {
+/**
+ * One row of the downloads list; a tap opens the file in the system's viewer. A list renders
+ * again on every keystroke of its search; a row whose file is the same stays as it is.
+ */
+export const FileItem = memo(function FileItem({
+  file,
+  onActions,
+  selection,
+}: FileItemProps): ReactNode {
   const label = `${FileUtils.formatBytes(file.size)}, ${FileUtils.formatTime(FileUtils.localIsoText(file.modifiedMs))}`;
   const press = useLongPress(
     onActions &&
@@ -76,4 +83,4 @@ export function FileItem({ file, onActions, selection }: FileItemProps): ReactNo
       <IonRippleEffect />
     </button>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useContext, useRef, type ReactNode } from 'react';
+import { memo, useContext, useRef, type ReactNode } from 'react';
 import type { FileInfo } from '../../platform/ports.ts';
 import { CustomDivider } from './custom_divider.tsx';
 import { FileItem } from './file_item.tsx';
@@ -16,15 +16,18 @@ interface FileListProps {
 const estimatedRowHeight = 74;
 
 /** The rows of the found files, only those near the visible part mounted. */
-export function FileList({ files, active, scrollHost = false }: FileListProps): ReactNode {
+export const FileList = memo(function FileList({
+  files,
+  active,
+  scrollHost = false,
+}: FileListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const rowActions = useContext(RowActionsContext);
-  // eslint-disable-next-line react-hooks/incompatible-library -- no React Compiler here
   const virtualizer = useVirtualizer({
     count: active ? files.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowHeight,
-    overscan: 4,
+    overscan: 2,
     paddingStart: 8,
     paddingEnd: 8,
   });
@@ -66,4 +69,4 @@ export function FileList({ files, active, scrollHost = false }: FileListProps): 
       </div>
     </div>
   );
-}
+});

@@ -21,19 +21,23 @@ const watched = new Map<Element, Watched>();
 let observer: ResizeObserver | undefined;
 function nameObserver(): ResizeObserver {
   observer ??= new ResizeObserver((entries) => {
-    const changed = new Set<Watched>();
+    // A name's room and text often report together; each name is measured once.
+    const reported = new Set<Watched>();
     for (const entry of entries) {
       const name = watched.get(entry.target);
-      if (!name) continue;
+      if (name) reported.add(name);
+    }
+    const changed: Watched[] = [];
+    for (const name of reported) {
       // The text's own width against the room it has, so that showing the extension does not
       // change the answer.
       const cut = name.text.scrollWidth > name.room.clientWidth;
       if (cut !== name.cut) {
         name.cut = cut;
-        changed.add(name);
+        changed.push(name);
       }
     }
-    if (changed.size === 0) return;
+    if (changed.length === 0) return;
     flushSync(() => {
       for (const name of changed) name.setCut(name.cut === true);
     });

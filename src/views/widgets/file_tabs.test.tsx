@@ -81,6 +81,19 @@ describe('FileTabs', () => {
     await expect.poll(shown).toEqual({ selected: to, focusStop: to, open: to, focused: to });
   });
 
+  it('shows a new list on the shown page at once, and on the page beside it after the paint', async () => {
+    const screen = await showTabs();
+    const firstNames = () =>
+      panels().map((panel) => panel.querySelector('.file-name__text')?.textContent);
+    await screen.rerender(
+      <div style={{ display: 'flex', flexDirection: 'column', width: 390, height: 600 }}>
+        <FileTabs tabs={['All', 'Download']} files={[...files].reverse()} />
+      </div>,
+    );
+    expect(firstNames()[0]).toBe('three.txt');
+    await expect.poll(firstNames).toEqual(['three.txt', 'three.txt']);
+  });
+
   it('keeps the chosen tab by its name when the tabs change, else goes back to the first', async () => {
     const screen = await showTabs();
     const view = (labels: string[]) => (

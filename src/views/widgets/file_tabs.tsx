@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
-  useDeferredValue,
+  memo,
   useId,
   useLayoutEffect,
   useRef,
@@ -11,6 +11,7 @@ import {
 import type { FileInfo } from '../../platform/ports.ts';
 import { AppConstants } from '../../utils/app_constants.ts';
 import { FileList } from './file_list.tsx';
+import { useAfterPaint } from './use_after_paint.ts';
 import './file_tabs.css';
 
 interface FileTabsProps {
@@ -58,8 +59,9 @@ export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): Reac
   const tabId = (index: number) => `${id}-tab-${index}`;
   const pageId = (index: number) => `${id}-page-${index}`;
   const hasPages = files.length > 0;
-  // The pages beside the shown one take a new list after the frame that shows it.
-  const besideFiles = useDeferredValue(files);
+  // The pages beside the shown one, out of sight, take a new list (a sort, a keystroke) once
+  // the frame that shows it is painted: rendered and laid out before it, they held it back.
+  const besideFiles = useAfterPaint(files);
   // The page a tab or key asked for while the strip glides there; the strip's own scroll
   // positions on the way must not take the selection back.
   const gliding = useRef<number | undefined>(undefined);
@@ -178,6 +180,21 @@ interface RefreshingProps {
 /** Pull-to-refresh over the pages, when asked for; the refresher is drawn at their top. */
 function Refreshing({ onRefresh, version, children }: RefreshingProps): ReactNode {
   if (!onRefresh) return children;
+  return (
+    <div className="file-tabs__refreshing">
+      {/* The refresher takes its list when it connects, so it connects again for another. */}
+      <PullToRefresh key={version} onRefresh={onRefresh} />
+      {children}
+    </div>
+  );
+}
+
+// Kept as it is while the lists under it change: Ionic's element is set up anew on each render.
+const PullToRefresh = memo(function PullToRefresh({
+  onRefresh,
+}: {
+  readonly onRefresh: () => Promise<void>;
+}): ReactNode {
   const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
     void onRefresh()
       .catch((error: unknown) => {
@@ -188,12 +205,8 @@ function Refreshing({ onRefresh, version, children }: RefreshingProps): ReactNod
       });
   };
   return (
-    <div className="file-tabs__refreshing">
-      {/* The refresher takes its list when it connects, so it connects again for another. */}
-      <IonRefresher key={version} slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {children}
-    </div>
+    <IonRefresher slot="fixed" onIonRefresh={refresh}>
+      <IonRefresherContent />
+    </IonRefresher>
   );
-}
+});
