@@ -72,12 +72,13 @@ function shownParts(): Element[] {
 let bareRound = 0;
 
 /**
- * The yardstick of what the browser alone takes: the event is kept from the app, and the
- * shown rows get other names, labels and kinds written straight into their DOM, as a sort
- * would change them.
+ * Yardsticks of what the browser alone takes for an event that the app never sees: with the
+ * shown rows' names, labels and kinds written straight into their DOM, as a sort changes them,
+ * or with nothing changed at all.
  */
-function rewriteRowsBare(event: Event): void {
-  event.stopImmediatePropagation();
+type Yardstick = 'rows-rewritten' | 'app-kept-out';
+
+function rewriteRowsBare(): void {
   bareRound += 1;
   const rows = document.querySelectorAll('[role="tabpanel"]:not([inert]) .file-item');
   rows.forEach((row, index) => {
@@ -98,9 +99,9 @@ function rewriteRowsBare(event: Event): void {
  * Pings queued one after another tell work from the idle wait for frames: the time between two
  * pings is work only when something else ran between them. They go on until the page has been
  * quiet for some frames. The app's own share is what runs between the first and the last
- * listener of the event. `bare` times the browser alone instead (see rewriteRowsBare).
+ * listener of the event. A yardstick times the browser alone instead.
  */
-function arm(type: 'input' | 'change', bare = false): void {
+function arm(type: 'input' | 'change', yardstick?: Yardstick): void {
   armed = new Promise((resolve) => {
     let appStart = 0;
     let appMs = 0;
@@ -108,8 +109,10 @@ function arm(type: 'input' | 'change', bare = false): void {
       type,
       (event) => {
         appStart = performance.now();
-        if (bare) rewriteRowsBare(event);
-        else
+        if (yardstick) {
+          event.stopImmediatePropagation();
+          if (yardstick === 'rows-rewritten') rewriteRowsBare();
+        } else
           window.addEventListener(
             type,
             () => {

@@ -14,7 +14,7 @@ interface Timing {
 
 interface LibraryWindow {
   showPage(count: number): Promise<number>;
-  arm(type: 'input' | 'change', bare?: boolean): void;
+  arm(type: 'input' | 'change', yardstick?: 'rows-rewritten' | 'app-kept-out'): void;
   measured(): Promise<Timing>;
 }
 
@@ -103,10 +103,11 @@ async function measure(page: Page, appUrl: string): Promise<void> {
   console.log(`File library over ${count.toLocaleString('en-US')} files, ${rounds} runs each`);
   console.log(`  rows mounted at first: ${shown} (target <= 50)`);
   const sort = page.getByRole('combobox', { name: 'Sort' });
-  // Yardsticks: an event that changes nothing, and the browser's own work for a sort, with the
-  // shown rows rewritten straight in their DOM and the app kept out.
+  const field = page.getByRole('searchbox', { name: 'Search files' });
+  // Yardsticks: the browser's own work for an event that the app never sees.
   const idle: Timing[] = [];
-  const bare: Timing[] = [];
+  const bareSort: Timing[] = [];
+  const bareKey: Timing[] = [];
   for (let round = 0; round < rounds * 3; round += 1) {
     idle.push(
       await timed(page, 'change', async () => {
@@ -114,12 +115,21 @@ async function measure(page: Page, appUrl: string): Promise<void> {
       }),
     );
     const label = orders[round % 2] ?? '';
-    bare.push(await timed(page, 'change', () => sort.selectOption({ label }).then(), true));
+    bareSort.push(
+      await timed(page, 'change', () => sort.selectOption({ label }).then(), 'rows-rewritten'),
+    );
+    await field.focus();
+    bareKey.push(await timed(page, 'input', () => page.keyboard.press('x'), 'app-kept-out'));
   }
+  await field.fill('');
+  await sort.selectOption({ label: orders[orders.length - 1] ?? '' });
   const work = (timings: readonly Timing[]) => figures(timings.map(({ workMs }) => workMs));
-  console.log(`  yardsticks, all work up to the frame after the event:`);
+  console.log(
+    `  yardsticks, the browser's own work up to the frame after an event the app never sees:`,
+  );
   console.log(`    an event that changes nothing: ${work(idle)}`);
-  console.log(`    a sort's new rows written straight in the DOM, without the app: ${work(bare)}`);
+  console.log(`    a sort, its new rows written straight in the DOM: ${work(bareSort)}`);
+  console.log(`    a keystroke in the search field: ${work(bareKey)}`);
   const byOrder = new Map<string, Timing[]>(orders.map((label) => [label, []]));
   for (let round = 0; round < rounds; round += 1) {
     for (const label of orders) {
@@ -133,7 +143,6 @@ async function measure(page: Page, appUrl: string): Promise<void> {
   for (const [label, timings] of byOrder)
     for (const line of summary(`sort ${label}`, timings)) console.log(line);
 
-  const field = page.getByRole('searchbox', { name: 'Search files' });
   const keystrokes: Timing[] = [];
   for (let round = 0; round < rounds; round += 1) {
     await field.fill('');

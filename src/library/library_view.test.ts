@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../kit/index.ts';
 import type { FileInfo, Preferences } from '../platform/ports.ts';
 import { fileOrderKey, LibraryView } from './library_view.ts';
+import type { KindGroup } from './name_search.ts';
 
 const file = (name: string, size = 1, modifiedMs = 0): FileInfo => ({
   path: `/storage/emulated/0/Download/${name}`,
@@ -117,6 +118,33 @@ describe('LibraryView', () => {
     source.notifier.notify();
     expect(view.visible).not.toBe(first);
     expect(shown()[0]).toBe('a.txt');
+  });
+
+  it('finds the same rows typing on, deleting back or changing kinds as a fresh search does', () => {
+    const typed = library(names);
+    const steps: [string, KindGroup[]][] = [
+      ['s', []],
+      ['so', []],
+      ['son', []],
+      ['so', []],
+      ['.', []],
+      ['.p', ['documents']],
+      ['.pd', ['documents']],
+      ['.pd', []],
+      ['', []],
+      ['e', []],
+    ];
+    for (const [query, kinds] of steps) {
+      for (const group of typed.view.kinds)
+        if (!kinds.includes(group)) typed.view.toggleKind(group);
+      for (const group of kinds) if (!typed.view.kinds.has(group)) typed.view.toggleKind(group);
+      typed.view.setQuery(query);
+      const fresh = library(names);
+      for (const group of kinds) fresh.view.toggleKind(group);
+      fresh.view.setQuery(query);
+      expect(typed.shown(), `${query} ${kinds.join()}`).toEqual(fresh.shown());
+    }
+    expect(typed.shown()).toEqual(['Résumé.pdf', 'notes.txt', 'setup.apk']);
   });
 
   it('keeps the same list for a search that every name matches, so rows need not render again', () => {

@@ -32,7 +32,12 @@ export class LibraryView {
   private ordered: readonly FileInfo[] = [];
   // Each order worked out for the current scan, so that going back to one costs nothing.
   private readonly orderedBy = new Map<FileOrder, readonly FileInfo[]>();
+  // The facts of each order's files, index for index, made when a search or kind needs them.
+  private readonly factsBy = new Map<FileOrder, readonly FileFacts[]>();
   private shown: readonly FileInfo[] = [];
+  private shownFacts: readonly FileFacts[] = [];
+  // What `shown` was narrowed to: a longer query that contains that one narrows it further.
+  private shownFor: { readonly folded: string; readonly kinds: string } | undefined;
   // Per file object: a file that an action replaced is a new object and is read afresh.
   private readonly facts = new WeakMap<FileInfo, FileFacts>();
 
@@ -47,12 +52,12 @@ export class LibraryView {
   /** Follows the source's changes until the returned function is called. */
   connect(): () => void {
     const stop = this.source.notifier.subscribe(() => {
-      this.orderedBy.clear();
+      this.forgetOrders();
       this.reorder();
       this.notifier.notify();
     });
     // The source may have changed while nothing listened.
-    this.orderedBy.clear();
+    this.forgetOrders();
     this.reorder();
     this.notifier.notify();
     return stop;
@@ -103,6 +108,11 @@ export class LibraryView {
     this.notifier.notify();
   }
 
+  private forgetOrders(): void {
+    this.orderedBy.clear();
+    this.factsBy.clear();
+  }
+
   private reorder(): void {
     let ordered = this.orderedBy.get(this.chosenOrder);
     if (!ordered) {
@@ -110,6 +120,7 @@ export class LibraryView {
       this.orderedBy.set(this.chosenOrder, ordered);
     }
     this.ordered = ordered;
+    this.shownFor = undefined;
     this.refilter();
   }
 
@@ -117,16 +128,40 @@ export class LibraryView {
     const { folded, chosenKinds } = this;
     if (folded === '' && chosenKinds.size === 0) {
       this.shown = this.ordered;
+      this.shownFor = undefined;
       return;
     }
-    const shown = this.ordered.filter((file) => {
-      const facts = this.factsOf(file);
-      return (
-        (chosenKinds.size === 0 || chosenKinds.has(facts.group)) && facts.name.includes(folded)
-      );
+    const kinds = [...chosenKinds].sort().join();
+    // Typing on narrows what is shown already; anything else starts from every file.
+    const narrowing =
+      this.shownFor !== undefined &&
+      this.shownFor.kinds === kinds &&
+      folded.includes(this.shownFor.folded);
+    const files = narrowing ? this.shown : this.ordered;
+    const facts = narrowing ? this.shownFacts : this.factsOfOrdered();
+    const shown: FileInfo[] = [];
+    const shownFacts: FileFacts[] = [];
+    files.forEach((file, index) => {
+      const fileFacts = facts[index];
+      if (fileFacts === undefined) return;
+      if (chosenKinds.size > 0 && !chosenKinds.has(fileFacts.group)) return;
+      if (!fileFacts.name.includes(folded)) return;
+      shown.push(file);
+      shownFacts.push(fileFacts);
     });
     // A search that every name matches keeps the same list, so the rows need not render again.
-    this.shown = shown.length === this.ordered.length ? this.ordered : shown;
+    this.shown = shown.length === files.length ? files : shown;
+    this.shownFacts = shownFacts;
+    this.shownFor = { folded, kinds };
+  }
+
+  private factsOfOrdered(): readonly FileFacts[] {
+    let facts = this.factsBy.get(this.chosenOrder);
+    if (!facts) {
+      facts = this.ordered.map((file) => this.factsOf(file));
+      this.factsBy.set(this.chosenOrder, facts);
+    }
+    return facts;
   }
 
   private factsOf(file: FileInfo): FileFacts {

@@ -34,6 +34,8 @@ export function foldForSearch(text: string): string {
 
 /** "12 of 340 files": how many rows are shown of every file found. */
 export function countText(shown: number, total: number): string {
-  const format = (count: number) => count.toLocaleString('en-US');
-  return `${format(shown)} of ${format(total)} ${total === 1 ? 'file' : 'files'}`;
+  return `${counts.format(shown)} of ${counts.format(total)} ${total === 1 ? 'file' : 'files'}`;
 }
+
+// Made once: a number's own toLocaleString sets up a formatter on every call.
+const counts = new Intl.NumberFormat('en-US');
