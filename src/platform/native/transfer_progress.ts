@@ -24,9 +24,17 @@ export class TransferEvents {
 
   constructor(private readonly plugin: EventSource) {}
 
-  /** Resolves once the plugin's events reach this router. */
+  /** Resolves once the plugin's events reach this router; a failed try is tried again. */
   listen(): Promise<unknown> {
-    this.listening ??= Promise.all([
+    this.listening ??= this.addListeners().catch((error: unknown) => {
+      this.listening = undefined;
+      throw error;
+    });
+    return this.listening;
+  }
+
+  private async addListeners(): Promise<void> {
+    const added = await Promise.allSettled([
       this.plugin.addListener('head', (event) => {
         this.route(event, (listener, data) => {
           listener.head(parseHead(data));
@@ -38,7 +46,12 @@ export class TransferEvents {
         });
       }),
     ]);
-    return this.listening;
+    const failed = added.find((result) => result.status === 'rejected');
+    if (!failed) return;
+    // The next try adds every listener again: none of this one may stay to hear events twice.
+    for (const result of added)
+      if (result.status === 'fulfilled') void result.value.remove().catch(() => undefined);
+    throw failed.reason;
   }
 
   add(id: string, listener: TransferListener): () => void {
