@@ -54,8 +54,13 @@ function summary(label: string, timings: readonly Timing[]): string[] {
 }
 
 /** One input event on the page, timed in the page to the frame after it. */
-async function timed(page: Page, type: 'input' | 'change', act: () => Promise<void>, bare = false) {
-  await inPage(page, 'arm', type, bare);
+async function timed(
+  page: Page,
+  type: 'input' | 'change',
+  act: () => Promise<void>,
+  yardstick?: 'rows-rewritten' | 'app-kept-out',
+) {
+  await inPage(page, 'arm', type, yardstick);
   await act();
   return inPage(page, 'measured');
 }
