@@ -25,6 +25,33 @@ export function nativeFileSystem(plugin: Files): FileSystem {
       },
     );
 
+  const namesIn = async (folder: string): Promise<string[]> =>
+    list(fields(await plugin.readdir({ path: folder }), 'readdir'), 'files').map((entry) =>
+      text(entry, 'name'),
+    );
+
+  /**
+   * "clip.mp4" to "Clip.mp4". The phone's shared storage matches names without regard to case,
+   * so there `to` is found as the file itself, and the plugin's rename, which first deletes what
+   * stands at `to`, would delete it. The name goes through a free one in between; a folder that
+   * tells case apart and holds a file of exactly `to` refuses.
+   */
+  const renameCase = async (from: string, to: string): Promise<void> => {
+    const folder = parentOf(from);
+    const target = nameOf(to);
+    if ((await namesIn(folder)).includes(target)) throw new FileExistsError(to);
+    const between = `${folder}/.${target}.${Date.now().toString(36)}.renaming`;
+    if (await exists(between)) throw new Error(`Could not rename ${from} to ${to}`);
+    await plugin.rename({ from, to: between });
+    if (!(await exists(between))) throw new Error(`Could not rename ${from} to ${to}`);
+    await plugin.rename({ from: between, to });
+    const names = await namesIn(folder);
+    if (names.includes(target) && !names.includes(nameOf(from))) return;
+    // Back to the old name, so that the file is not left under the name in between.
+    if (await exists(between)) await plugin.rename({ from: between, to: from });
+    throw new Error(`Could not rename ${from} to ${to}`);
+  };
+
   return {
     directoryExists: async (path) => {
       try {
@@ -52,6 +79,10 @@ export function nativeFileSystem(plugin: Files): FileSystem {
     },
     rename: async (from, to) => {
       if (!(await exists(from))) throw new FileNotFoundError(from);
+      if (onlyCaseDiffers(from, to)) {
+        await renameCase(from, to);
+        return;
+      }
       // The plugin's rename replaces what stands at `to`; a rename never does.
       if (await exists(to)) throw new FileExistsError(to);
       await plugin.rename({ from, to });
@@ -67,6 +98,18 @@ export function nativeFileSystem(plugin: Files): FileSystem {
       }
     },
   };
+}
+
+const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+/** Two names of one folder that differ in case only. */
+function onlyCaseDiffers(from: string, to: string): boolean {
+  return (
+    from !== to &&
+    parentOf(from) === parentOf(to) &&
+    nameOf(from).toLowerCase() === nameOf(to).toLowerCase()
+  );
 }
 
 function describe(path: string, entry: Fields): FileInfo {
