@@ -8,6 +8,7 @@ import { installPlatform } from '../src/platform/index.ts';
 import { fakePlatform } from '../src/platform/testing/fake_platform.ts';
 import '../src/theme/global.css';
 import { BrowserPage } from '../src/views/browser_page.tsx';
+import type { Timing, Yardstick } from './library_timing.ts';
 
 setupIonicReact({ mode: 'md' });
 console.log = () => undefined;
@@ -39,18 +40,6 @@ async function showPage(count: number): Promise<number> {
   return document.querySelectorAll('.file-item').length;
 }
 
-interface Timing {
-  /** The app's own handling of the event: its listeners, the order or filter, React's render. */
-  readonly appMs: number;
-  /** From the event to just after the frame that shows its outcome. */
-  readonly ms: number;
-  /** The main thread's work in that time: without the wait for the frame to come due. */
-  readonly workMs: number;
-  /** Work that followed that frame until the page went quiet: the pages out of sight. */
-  readonly laterMs: number;
-  readonly rows: number;
-}
-
 let armed: Promise<Timing> | undefined;
 
 // A gap between two pings longer than this was work: back-to-back pings come far faster.
@@ -71,13 +60,7 @@ function shownParts(): Element[] {
 
 let bareRound = 0;
 
-/**
- * Yardsticks of what the browser alone takes for an event that the app never sees: with the
- * shown rows' names, labels and kinds written straight into their DOM, as a sort changes them,
- * or with nothing changed at all.
- */
-type Yardstick = 'rows-rewritten' | 'app-kept-out';
-
+/** Writes the shown rows as a sort would change them, straight into their DOM. */
 function rewriteRowsBare(): void {
   bareRound += 1;
   const rows = document.querySelectorAll('[role="tabpanel"]:not([inert]) .file-item');

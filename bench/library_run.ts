@@ -3,18 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { build, preview } from 'vite';
-
-interface Timing {
-  readonly appMs: number;
-  readonly ms: number;
-  readonly workMs: number;
-  readonly laterMs: number;
-  readonly rows: number;
-}
+import type { Timing, Yardstick } from './library_timing.ts';
 
 interface LibraryWindow {
   showPage(count: number): Promise<number>;
-  arm(type: 'input' | 'change', yardstick?: 'rows-rewritten' | 'app-kept-out'): void;
+  arm(type: 'input' | 'change', yardstick?: Yardstick): void;
   measured(): Promise<Timing>;
 }
 
@@ -58,7 +51,7 @@ async function timed(
   page: Page,
   type: 'input' | 'change',
   act: () => Promise<void>,
-  yardstick?: 'rows-rewritten' | 'app-kept-out',
+  yardstick?: Yardstick,
 ) {
   await inPage(page, 'arm', type, yardstick);
   await act();
