@@ -1,4 +1,4 @@
-import { createElement, memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { createElement, memo, type ReactElement, type ReactNode } from 'react';
 
 interface SvgIcon {
   readonly viewBox: string;
@@ -47,20 +47,18 @@ interface SvgGlyphProps {
   readonly size: number;
   readonly label: string;
   readonly color: string;
-  readonly style?: CSSProperties;
 }
 
 /**
  * An icon drawn as plain SVG in the page, in one colour. A list shows one per row and re-fills
  * them as it scrolls or sorts; a web component per glyph (its shadow root, its own render
- * queue) made that the largest cost of a sort.
+ * queue) made that a large share of a sort's cost.
  */
 export const SvgGlyph = memo(function SvgGlyph({
   icon,
   size,
   label,
   color,
-  style,
 }: SvgGlyphProps): ReactNode {
   const { viewBox, shapes } = svgIcon(icon);
   return (
@@ -72,7 +70,7 @@ export const SvgGlyph = memo(function SvgGlyph({
       height={size}
       fill="currentColor"
       stroke="currentColor"
-      style={{ display: 'block', flex: 'none', color, ...style }}
+      style={{ display: 'block', flex: 'none', color }}
     >
       {shapes}
     </svg>
