@@ -102,10 +102,20 @@ async function measure(page: Page, appUrl: string): Promise<void> {
   console.log(`  rows mounted at first: ${shown} (target <= 50)`);
   const sort = page.getByRole('combobox', { name: 'Sort' });
   const field = page.getByRole('searchbox', { name: 'Search files' });
+  // From every file to about a hundred, then to one.
+  const typeQuery = async (yardstick?: Yardstick): Promise<Timing[]> => {
+    const timings: Timing[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      await field.fill('');
+      await field.focus();
+      for (const key of ['f', 'i', 'l', 'e', '-', '1', '2', '3', '4'])
+        timings.push(await timed(page, 'input', () => page.keyboard.press(key), yardstick));
+    }
+    return timings;
+  };
   // Yardsticks: the browser's own work for an event that the app never sees.
   const idle: Timing[] = [];
   const bareSort: Timing[] = [];
-  const bareKey: Timing[] = [];
   for (let round = 0; round < rounds * 3; round += 1) {
     idle.push(
       await timed(page, 'change', async () => {
@@ -116,18 +126,17 @@ async function measure(page: Page, appUrl: string): Promise<void> {
     bareSort.push(
       await timed(page, 'change', () => sort.selectOption({ label }).then(), 'rows-rewritten'),
     );
-    await field.focus();
-    bareKey.push(await timed(page, 'input', () => page.keyboard.press('x'), 'app-kept-out'));
   }
-  await field.fill('');
   await sort.selectOption({ label: orders[orders.length - 1] ?? '' });
+  const bareKey = await typeQuery('app-kept-out');
+  await field.fill('');
   const work = (timings: readonly Timing[]) => figures(timings.map(({ workMs }) => workMs));
   console.log(
     `  yardsticks, the browser's own work up to the frame after an event the app never sees:`,
   );
   console.log(`    an event that changes nothing: ${work(idle)}`);
   console.log(`    a sort, its new rows written straight in the DOM: ${work(bareSort)}`);
-  console.log(`    a keystroke in the search field: ${work(bareKey)}`);
+  console.log(`    a keystroke in the search field, as typed below: ${work(bareKey)}`);
   const byOrder = new Map<string, Timing[]>(orders.map((label) => [label, []]));
   for (let round = 0; round < rounds; round += 1) {
     for (const label of orders) {
@@ -141,18 +150,6 @@ async function measure(page: Page, appUrl: string): Promise<void> {
   for (const [label, timings] of byOrder)
     for (const line of summary(`sort ${label}`, timings)) console.log(line);
 
-  const keystrokes: Timing[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    await field.fill('');
-    await field.focus();
-    // From every file to about a hundred, then to one.
-    for (const key of ['f', 'i', 'l', 'e', '-', '1', '2', '3', '4']) {
-      keystrokes.push(
-        await timed(page, 'input', async () => {
-          await page.keyboard.press(key);
-        }),
-      );
-    }
-  }
+  const keystrokes = await typeQuery();
   for (const line of summary('search keystroke', keystrokes)) console.log(line);
 }
