@@ -14,8 +14,11 @@ export interface LibrarySource {
 export const fileOrderKey = 'quellory.fileOrder';
 
 interface FileFacts {
+  readonly path: string;
+  /** The name as a search compares it. */
   readonly name: string;
-  readonly group: KindGroup;
+  /** Worked out when a kind is first turned on: a search by name alone does not need it. */
+  group?: KindGroup;
 }
 
 /**
@@ -144,7 +147,7 @@ export class LibraryView {
     files.forEach((file, index) => {
       const fileFacts = facts[index];
       if (fileFacts === undefined) return;
-      if (chosenKinds.size > 0 && !chosenKinds.has(fileFacts.group)) return;
+      if (chosenKinds.size > 0 && !chosenKinds.has(groupOf(fileFacts))) return;
       if (!fileFacts.name.includes(folded)) return;
       shown.push(file);
       shownFacts.push(fileFacts);
@@ -167,12 +170,14 @@ export class LibraryView {
   private factsOf(file: FileInfo): FileFacts {
     let facts = this.facts.get(file);
     if (!facts) {
-      facts = {
-        name: foldForSearch(baseName(file.path)),
-        group: groupOfKind(classifyFile(file.path)),
-      };
+      facts = { path: file.path, name: foldForSearch(baseName(file.path)) };
       this.facts.set(file, facts);
     }
     return facts;
   }
+}
+
+function groupOf(facts: FileFacts): KindGroup {
+  facts.group ??= groupOfKind(classifyFile(facts.path));
+  return facts.group;
 }

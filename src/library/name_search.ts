@@ -29,7 +29,11 @@ export function groupOfKind(kind: FileKind): KindGroup {
 
 /** Text as a search compares it: accents dropped, lower case. */
 export function foldForSearch(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+  // Printable ASCII has no marks to drop: most names skip the costly decomposition.
+  const unmarked = /^[\x20-\x7e]*$/.test(text)
+    ? text
+    : text.normalize('NFD').replace(/\p{M}/gu, '');
+  return unmarked.toLocaleLowerCase();
 }
 
 /** "12 of 340 files": how many rows are shown of every file found. */
