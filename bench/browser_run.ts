@@ -1,4 +1,5 @@
 import type { Page } from 'playwright';
+import { inPageOf } from './in_page.ts';
 
 interface BenchWindow {
   seed(count: number, sampleUrl: string | null): Promise<void>;
@@ -13,16 +14,7 @@ interface BenchWindow {
   }>;
 }
 
-const call = <K extends keyof BenchWindow>(
-  page: Page,
-  name: K,
-  ...args: Parameters<BenchWindow[K]>
-) =>
-  page.evaluate(
-    ([fn, params]) =>
-      (window as unknown as Record<string, (...a: unknown[]) => unknown>)[fn]?.(...params),
-    [name, args] as const,
-  ) as ReturnType<BenchWindow[K]>;
+const call = inPageOf<BenchWindow>();
 
 /** In the running app: from a tap on the downloads entry to its first rows, best of 3. */
 async function tapToFirstRows(page: Page, appUrl: string): Promise<number> {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { build, preview } from 'vite';
 import type { Timing, Yardstick } from './library_timing.ts';
+import { inPageOf } from './in_page.ts';
 
 interface LibraryWindow {
   showPage(count: number): Promise<number>;
@@ -11,16 +12,7 @@ interface LibraryWindow {
   measured(): Promise<Timing>;
 }
 
-const inPage = <K extends keyof LibraryWindow>(
-  page: Page,
-  name: K,
-  ...args: Parameters<LibraryWindow[K]>
-) =>
-  page.evaluate(
-    ([fn, params]) =>
-      (window as unknown as Record<string, (...a: unknown[]) => unknown>)[fn]?.(...params),
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<LibraryWindow[K]>>>;
+const inPage = inPageOf<LibraryWindow>();
 
 const orders = ['Newest first', 'Oldest first', 'Name A-Z', 'Largest first', 'As listed'];
 const rounds = 7;
