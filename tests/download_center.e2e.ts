@@ -36,11 +36,14 @@ test('two presses on the same link keep two files, each byte-exact', async ({ pa
   await download.click();
   await download.click();
   const sunrise = await servedBytes(`${serviceUrl}/media/sunrise.mp4`);
-  await expect.poll(async () => (await storedFiles(page)).length, { timeout: 15_000 }).toBe(2);
-  expect(await storedFiles(page)).toEqual([
-    { name: 'Sunrise Test Card (1).mp4', bytes: sunrise },
-    { name: 'Sunrise Test Card.mp4', bytes: sunrise },
-  ]);
+  // The second download's hidden partial file counts as a file until it is moved into place, so
+  // the wait is for both final files themselves.
+  await expect
+    .poll(() => storedFiles(page), { timeout: 15_000 })
+    .toEqual([
+      { name: 'Sunrise Test Card (1).mp4', bytes: sunrise },
+      { name: 'Sunrise Test Card.mp4', bytes: sunrise },
+    ]);
   await expect(page.getByText(/DOWNLOAD ERROR/)).toHaveCount(0);
 });
 
