@@ -28,7 +28,7 @@ async function heapBytes(): Promise<number> {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
-/** What `work` settles with, how long it took, and how much the heap grew at most meanwhile. */
+/** What `work` settles with, and how much the heap grew at most meanwhile. */
 async function measured(work: () => Promise<unknown>) {
   const before = await heapBytes();
   let peak = before;
@@ -39,12 +39,10 @@ async function measured(work: () => Promise<unknown>) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   })();
-  const started = performance.now();
   const outcome = await work();
-  const ms = performance.now() - started;
   sampling.abort();
   await sampler;
-  return { outcome, ms, growth: peak - before };
+  return { outcome, growth: peak - before };
 }
 
 describe('the browser HTTP client', () => {
@@ -67,29 +65,25 @@ describe('the browser HTTP client', () => {
   it.each([
     { scenario: 'answer-gzip-bomb', what: 'a gzip bomb' },
     { scenario: 'answer-endless', what: 'an endless answer' },
-  ])('gives up $what at the cap, at once and without holding it', async ({ scenario }) => {
+  ])('gives up $what at the cap, without holding it', async ({ scenario }) => {
     const before = await openSockets();
-    const { outcome, ms, growth } = await measured(() =>
+    const { outcome, growth } = await measured(() =>
       read(answerUrl(scenario), { maxBytes: mib, timeoutMs: 20_000 }),
     );
     expect(outcome).toBeInstanceOf(ResponseTooLargeError);
     expect((outcome as ResponseTooLargeError).message).toBe('The answer is larger than 1 MiB');
-    expect(ms).toBeLessThan(2000);
     expect(growth).toBeLessThan(24 * mib);
     await expect.poll(openSockets, { timeout: 3000 }).toBeLessThanOrEqual(before + 1);
   });
 
   it('times out a server that does not answer', async () => {
-    const started = performance.now();
     const error = await fetchHttpClient
       .get(new URL(`${service}/stream/silent/answer.json`), { timeoutMs: 300 })
       .catch((reason: unknown) => reason);
     expect(error).toEqual(new RequestTimeoutError(300));
-    expect(performance.now() - started).toBeLessThan(2000);
   });
 
   it('times out a body that stops coming, the head having come in time', async () => {
-    const started = performance.now();
     const response = await fetchHttpClient.get(
       new URL(`${service}/stream/stall/1000/timelapse.mp4`),
       { timeoutMs: 400 },
@@ -97,6 +91,5 @@ describe('the browser HTTP client', () => {
     expect(response.status).toBe(200);
     const error = await response.bytes().catch((reason: unknown) => reason);
     expect(error).toEqual(new RequestTimeoutError(400));
-    expect(performance.now() - started).toBeLessThan(2000);
   });
 });

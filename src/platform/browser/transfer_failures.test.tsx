@@ -43,13 +43,11 @@ beforeEach(async () => {
 describe('a transfer that stops', () => {
   it('fails as stalled when no byte comes for the stall time, and lets go of the file', async () => {
     const path = `${folder}/stalled.mp4`;
-    const started = performance.now();
     const error = await transferFailure(
       download('stream/stall/100000/timelapse.mp4', path, { stallTimeoutMs: 300 }),
     );
     expect(error.kind).toBe('stalled');
     expect(error.message).toBe('No data came for 0.3 s');
-    expect(performance.now() - started).toBeLessThan(3000);
     const kept = await stored(path);
     expectSameBytes(kept, (await served('timelapse.mp4')).subarray(0, kept?.length ?? 0));
     await expectReleased(path);

@@ -174,13 +174,16 @@ describe('direct downloads on the phone', () => {
 
   it('tells a stalled transfer while another one keeps the plugin talking', async () => {
     phone({});
-    const started = performance.now();
-    const busy = transfer('stream/slow/timelapse.mp4', `${downloads}/busy.mp4`);
+    let busyDone = false;
+    const busy = transfer('stream/slow/timelapse.mp4', `${downloads}/busy.mp4`).finally(() => {
+      busyDone = true;
+    });
     const error = await transferFailure(
       transfer('stream/stall/100000/timelapse.mp4', `${downloads}/st.mp4`, { stallTimeoutMs: 400 }),
     );
     expect(error.kind).toBe('stalled');
-    expect(performance.now() - started).toBeLessThan(1500);
+    // Told while the busy one still talks, not only once it has gone quiet.
+    expect(busyDone).toBe(false);
     await busy;
   });
 
