@@ -30,6 +30,8 @@ export default defineConfig(({ command }) => ({
     },
   },
   test: {
+    // Waits for an outcome may take long on a loaded machine; only a failing test pays for them.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

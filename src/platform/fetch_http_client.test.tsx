@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { RequestTimeoutError, ResponseTooLargeError } from './errors.ts';
 import type { HttpGetOptions } from './ports.ts';
 import { fetchHttpClient } from './fetch_http_client.ts';
-import { expectSameBytes, openSockets, served, service } from './browser/platform_test_kit.ts';
+import { answersTo, expectSameBytes, served, service } from './browser/platform_test_kit.ts';
 
 const mib = 1024 * 1024;
 const answerUrl = (scenario: string) =>
@@ -66,14 +66,14 @@ describe('the browser HTTP client', () => {
     { scenario: 'answer-gzip-bomb', what: 'a gzip bomb' },
     { scenario: 'answer-endless', what: 'an endless answer' },
   ])('gives up $what at the cap, without holding it', async ({ scenario }) => {
-    const before = await openSockets();
+    const url = answerUrl(scenario);
     const { outcome, growth } = await measured(() =>
-      read(answerUrl(scenario), { maxBytes: mib, timeoutMs: 20_000 }),
+      read(url, { maxBytes: mib, timeoutMs: 20_000 }),
     );
     expect(outcome).toBeInstanceOf(ResponseTooLargeError);
     expect((outcome as ResponseTooLargeError).message).toBe('The answer is larger than 1 MiB');
     expect(growth).toBeLessThan(24 * mib);
-    await expect.poll(openSockets, { timeout: 3000 }).toBeLessThanOrEqual(before + 1);
+    await expect.poll(async () => (await answersTo(`${url.pathname}${url.search}`)).now).toBe(0);
   });
 
   it('times out a server that does not answer', async () => {

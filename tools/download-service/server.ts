@@ -32,7 +32,7 @@ interface ServiceState {
   readonly streams: StreamRoutes;
   /** Sockets open now, for tests that look for leaked connections. */
   openSockets: number;
-  /** Answers of each media address (path and query) under way now, and the most at once. */
+  /** Answers of each media, stream or service address (path and query) under way now, and the most at once. */
   readonly serving: Map<string, { now: number; most: number }>;
 }
 
@@ -101,7 +101,9 @@ async function handle(
       .end(JSON.stringify({ open: state.openSockets, ...serving }));
     return;
   }
-  if (parts[0] === 'media' || parts[0] === 'stream') countWhileServing(req, res, state, url);
+  if (parts[0] === 'media' || parts[0] === 'stream' || parts[0] === 'downloader') {
+    countWhileServing(req, res, state, url);
+  }
   if (url.pathname === '/downloader/yt1') {
     const link = url.searchParams.get('link');
     state.receivedLinks.push(link);

@@ -48,8 +48,8 @@ export async function removeFolder(path: string): Promise<void> {
   await directory?.removeEntry(name, { recursive: true }).catch(() => undefined);
 }
 
-/** Sockets open at the stand-in service now. */
-export async function openSockets(): Promise<number> {
-  const answer = (await (await fetch(`${service}/debug/connections`)).json()) as { open: number };
-  return answer.open;
+/** The stand-in service's answers to `route` (path and query) under way now, and the most at once. */
+export async function answersTo(route: string): Promise<{ now: number; most: number }> {
+  const answer = await fetch(`${service}/debug/connections?file=${encodeURIComponent(route)}`);
+  return (await answer.json()) as { now: number; most: number };
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TransferError } from '../errors.ts';
 import type { TransferControl, TransferRequest, TransferResult } from '../ports.ts';
 import {
+  answersTo,
   expectSameBytes,
   removeFolder,
   served,
@@ -41,11 +42,6 @@ function download(
   });
 }
 
-async function connections(route: string): Promise<{ now: number; most: number }> {
-  const answer = await fetch(`${service}/debug/connections?file=${encodeURIComponent(route)}`);
-  return (await answer.json()) as { now: number; most: number };
-}
-
 beforeEach(async () => {
   await removeFolder(folder);
 });
@@ -65,7 +61,7 @@ describe('parts of one file written at once', () => {
       },
     });
     // The parts wait for the first answer, which made the file, as the download center does.
-    await expect.poll(() => connections(route).then(({ now }) => now)).toBe(1);
+    await expect.poll(() => answersTo(route).then(({ now }) => now)).toBe(1);
     const parts = [1, 2].map((at) =>
       download(route, path, {
         from: at * mib,
@@ -77,7 +73,7 @@ describe('parts of one file written at once', () => {
     expect(results.map((result) => result.size)).toEqual([mib, 2 * mib, 3 * mib]);
     expect(results.map((result) => result.head.status)).toEqual([200, 206, 206]);
     expectSameBytes(await stored(path), generated(0, size));
-    expect(await connections(route)).toMatchObject({ now: 0, most: 3 });
+    expect(await answersTo(route)).toMatchObject({ now: 0, most: 3 });
     expect(reports.every(([received, total]) => received > mib && total === size)).toBe(true);
   });
 
@@ -91,7 +87,7 @@ describe('parts of one file written at once', () => {
       to: 4 * mib,
       onControl: (given) => (control = given),
     });
-    await expect.poll(() => connections(route).then(({ now }) => now)).toBe(1);
+    await expect.poll(() => answersTo(route).then(({ now }) => now)).toBe(1);
     const kept = await control?.endAt(mib + 100_000);
     const result = await transfer;
     expect(kept).toBe(result.size);
@@ -101,7 +97,7 @@ describe('parts of one file written at once', () => {
     expectSameBytes(file?.subarray(mib, result.size), generated(mib, result.size));
     // Around the part, the file is as it was.
     expect([file?.length, file?.[mib - 1], file?.[result.size]]).toEqual([4 * mib, 1, 1]);
-    await expect.poll(() => connections(route).then(({ now }) => now)).toBe(0);
+    await expect.poll(() => answersTo(route).then(({ now }) => now)).toBe(0);
     expect(await control?.endAt(mib)).toBe(result.size);
   });
 

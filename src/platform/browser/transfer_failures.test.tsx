@@ -4,7 +4,7 @@ import { transferFailure } from '../contract/contract_kit.ts';
 import type { TransferRequest } from '../ports.ts';
 import {
   expectSameBytes,
-  openSockets,
+  answersTo,
   removeFolder,
   served,
   service,
@@ -92,7 +92,6 @@ describe('a transfer that stops', () => {
 
 describe('connections of failed transfers', () => {
   it('closes six error answers with endless bodies, so the host stays reachable', async () => {
-    const before = await openSockets();
     const errors = await Promise.all(
       Array.from({ length: 6 }, (_, n) =>
         transferFailure(download('stream/endless-404/video.mp4', `${folder}/${n}.mp4`)),
@@ -103,7 +102,8 @@ describe('connections of failed transfers', () => {
     );
     const small = download('media/photo.jpg', `${folder}/photo.jpg`, { stallTimeoutMs: 3000 });
     await expect(small).resolves.toMatchObject({ size: (await served('photo.jpg')).length });
-    await expect.poll(openSockets, { timeout: 3000 }).toBeLessThanOrEqual(before + 1);
+    // Closed by the client, not held by its connection pool: the service sees no answer left.
+    await expect.poll(async () => (await answersTo('/stream/endless-404/video.mp4')).now).toBe(0);
   });
 });
 
