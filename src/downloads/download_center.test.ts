@@ -258,7 +258,7 @@ describe('DownloadCenter: the journal', () => {
 });
 
 describe('DownloadCenter: a handed-off download', () => {
-  it('follows the system downloader and tells it to cancel', async () => {
+  it('hands the link over trimmed, follows the system downloader and tells it to cancel', async () => {
     const t = setup();
     const done = t.center.handOff({
       link: ' https://h.example/a.pdf',
@@ -268,7 +268,7 @@ describe('DownloadCenter: a handed-off download', () => {
     const cancelled = t.center.handOff({ link: 'https://h.example/b', fileName: 'ZQ-2', folder });
     await until(() => t.systemDownloader.requests.length === 2);
     const [first] = t.systemDownloader.requests;
-    expect(first?.url).toBe(' https://h.example/a.pdf');
+    expect(first?.url).toBe('https://h.example/a.pdf');
     first?.onProgress('ZQ-1.pdf', 45, { received: 45, total: 100 });
     expect(t.center.get(done)).toMatchObject({ received: 45, total: 100, reportedPercent: 45 });
     first?.onComplete(`${folder}/ZQ-1.pdf`);
