@@ -191,6 +191,7 @@ describe('the details of a file', () => {
     { name: 'notes.txt', type: 'text/plain' },
     { name: 'data.qqq', type: 'Unknown' },
     { name: 'README', type: 'Unknown' },
+    { name: 'ZQ-2024-03-05 14:07:09.123', type: 'Unknown' },
   ])('tell the path, the bytes, the time and the type of $name', async ({ name, type }) => {
     const { actions, fake, file } = await library([name]);
     fake.files.write(`${folder}/${name}`, 'x'.repeat(1536), Date.UTC(2024, 2, 5, 12));

@@ -2,6 +2,7 @@ import mime from 'mime';
 import { FileExistsError, FileNotFoundError, ShareCancelledError } from '../platform/errors.ts';
 import type { FileInfo, Platform } from '../platform/ports.ts';
 import { localDateTimeText } from '../utils/clock.ts';
+import { typedName } from '../utils/download_names.ts';
 import { errorMessage } from '../utils/error_message.ts';
 import { FileUtils } from '../utils/file_utils.ts';
 import type { SnackBarQueue } from '../views/snack_bar_queue.ts';
@@ -147,13 +148,14 @@ export class FileActions {
       return undefined;
     }
     const name = nameOf(info.path);
+    const typed = typedName(name);
     return {
       path: info.path,
       name,
       bytes: info.size,
       size: FileUtils.formatBytes(info.size),
       modified: localDateTimeText({ epochMs: info.modifiedMs, micros: 0 }),
-      type: (name.includes('.') ? mime.getType(name) : null) ?? 'Unknown',
+      type: (typed.includes('.') ? mime.getType(typed) : null) ?? 'Unknown',
     };
   }
 
