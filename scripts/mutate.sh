@@ -10,17 +10,14 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure_deps.sh
 
-stryker_args=(--ignoreStatic)
+static=(--ignoreStatic)
+stryker_args=()
 for arg in "$@"; do
-  if [ "$arg" = "--include-static" ]; then
-    stryker_args=("${stryker_args[@]:1}")
-  else
-    stryker_args+=("$arg")
-  fi
+  if [ "$arg" = "--include-static" ]; then static=(); else stryker_args+=("$arg"); fi
 done
 
 started=$(date +%s)
-npx stryker run "${stryker_args[@]}"
+npx stryker run "${static[@]}" "${stryker_args[@]}"
 took=$(($(date +%s) - started))
 echo "Mutation run took $((took / 60)) min $((took % 60)) s"
 npx tsx tools/mutation/score.ts reports/mutation/mutation.json
