@@ -54,4 +54,47 @@ describe('BrowserController and the download center', () => {
     expect(controller.files[1]?.size).toBe(5);
     controller.onClose();
   });
+
+  it.each([
+    { case: 'read before the file came', readFirst: true },
+    { case: 'read after the file came', readFirst: false },
+  ])('lists a download finished during a scan once, its listing $case', async ({ readFirst }) => {
+    const { platform, center, controller } = setup();
+    const list = platform.files.list.bind(platform.files);
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    let scanListing = true;
+    let held = false;
+    // Only the scan's listing waits; the download's own look at the folder does not.
+    platform.files.list = async (path) => {
+      if (!scanListing) return list(path);
+      scanListing = false;
+      const early = readFirst ? await list(path) : undefined;
+      held = true;
+      await gate;
+      return early ?? list(path);
+    };
+    controller.onInit();
+    await vi.waitUntil(() => held);
+    platform.downloader.bodies.set('https://media.example/v.mp4', { bytes: 'video' });
+    const id = center.startDirect({
+      sourceLink: 'https://www.youtube.com/watch?v=x',
+      streamUrl: 'https://media.example/v.mp4',
+      folder,
+      fileName: 'New.mp4',
+      displayName: 'New.mp4',
+    });
+    await center.settled(id);
+    open();
+    await controller.getDownloads();
+    // The fakes answer within one turn: this lets every answer to the finished download land.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.files.map((file) => file.path)).toEqual([
+      `${folder}/old.pdf`,
+      `${folder}/New.mp4`,
+    ]);
+    controller.onClose();
+  });
 });

@@ -92,13 +92,33 @@ describe('DownloadCenter: a direct download', () => {
   });
 
   it('gets over a server error that passes, and says what it retries for meanwhile', async () => {
-    const t = setup();
+    const t = setup({ now: () => 1000 });
     t.serve({ bytes: video, status: 503, statusTimes: 2 });
     const id = t.start();
     const seen = new Set<string>();
-    t.center.notifier.subscribe(() => seen.add(t.center.get(id)?.state ?? ''));
+    const retryAts = new Set<number | undefined>();
+    t.center.notifier.subscribe(() => {
+      const record = t.center.get(id);
+      seen.add(record?.state ?? '');
+      if (record?.state === 'retrying') retryAts.add(record.retryAt);
+    });
     expect((await t.center.settled(id)).state).toBe('done');
     expect(seen).toContain('retrying');
+    // Waits of 1 and 2 ms from now: the row counts down to these.
+    expect([...retryAts]).toEqual([1001, 1002]);
+    expect(t.files.text(`${folder}/Title.mp4`)).toBe(video);
+  });
+
+  it('starts over when a resume is answered 416', async () => {
+    const t = setup();
+    t.serve({ bytes: video, piece: 6, breakAfter: 18, breaks: 1 });
+    t.downloader.onRequest = (call) => {
+      // The resume gets 416, the request after it the whole file.
+      if (call.from > 0) t.serve({ bytes: video, status: 416, statusTimes: 2 });
+    };
+    const record = await t.center.settled(t.start());
+    expect(record.state).toBe('done');
+    expect(t.downloader.calls.map((call) => call.from)).toEqual([0, 18, 0]);
     expect(t.files.text(`${folder}/Title.mp4`)).toBe(video);
   });
 
@@ -257,8 +277,32 @@ describe('DownloadCenter: the journal', () => {
   });
 });
 
+describe('DownloadCenter: what a reload leaves alone', () => {
+  it.each([
+    { case: 'a failed download with no bytes', stored: { state: 'failed', received: 0 } },
+    { case: 'a paused download', stored: { state: 'paused' } },
+    {
+      case: 'a hand-off the app lost sight of',
+      stored: { kind: 'handed-off', state: 'running', received: 0 },
+      state: 'failed',
+    },
+  ] as const)('$case stays put', async ({ stored, ...expected }) => {
+    const first = setup();
+    first.serve({ bytes: video, piece: 4, holdAt: 16 });
+    const id = first.start();
+    await until(() => first.center.get(id)?.received === 16);
+    const later = setup({ journal: first.journal });
+    for (const [path, file] of first.files.files) later.files.write(path, file.bytes);
+    await first.journal.save({ ...(first.center.get(id) as DownloadRecord), ...stored });
+    later.serve({ bytes: video, piece: 4 });
+    await later.center.restore([folder]);
+    expect(later.center.get(id)?.state).toBe('state' in expected ? expected.state : stored.state);
+    expect(later.systemDownloader.requests).toEqual([]);
+  });
+});
+
 describe('DownloadCenter: a handed-off download', () => {
-  it('follows the system downloader and tells it to cancel', async () => {
+  it('hands the link over trimmed, follows the system downloader and tells it to cancel', async () => {
     const t = setup();
     const done = t.center.handOff({
       link: ' https://h.example/a.pdf',
@@ -268,7 +312,7 @@ describe('DownloadCenter: a handed-off download', () => {
     const cancelled = t.center.handOff({ link: 'https://h.example/b', fileName: 'ZQ-2', folder });
     await until(() => t.systemDownloader.requests.length === 2);
     const [first] = t.systemDownloader.requests;
-    expect(first?.url).toBe(' https://h.example/a.pdf');
+    expect(first?.url).toBe('https://h.example/a.pdf');
     first?.onProgress('ZQ-1.pdf', 45, { received: 45, total: 100 });
     expect(t.center.get(done)).toMatchObject({ received: 45, total: 100, reportedPercent: 45 });
     first?.onComplete(`${folder}/ZQ-1.pdf`);
@@ -278,6 +322,25 @@ describe('DownloadCenter: a handed-off download', () => {
     expect(t.systemDownloader.cancelled).toEqual(['job-2']);
     t.systemDownloader.requests[1]?.onComplete('late');
     expect(t.center.get(cancelled)?.state).toBe('cancelled');
+  });
+
+  it('cancels a hand-off whose enqueue was under way, once the manager names it', async () => {
+    const enqueuing = new FakeSystemDownloader();
+    let answer: (systemId: string) => void = () => undefined;
+    enqueuing.download = (request) => {
+      enqueuing.requests.push(request);
+      return new Promise((resolve) => {
+        answer = resolve;
+      });
+    };
+    const t = setup({ systemDownloader: enqueuing });
+    const id = t.center.handOff({ link: 'https://h.example/a.pdf', fileName: 'ZQ-1.pdf', folder });
+    await until(() => enqueuing.requests.length === 1);
+    await t.center.cancel(id);
+    answer('job-7');
+    await until(() => enqueuing.cancelled.length > 0);
+    expect(enqueuing.cancelled).toEqual(['job-7']);
+    expect(t.center.get(id)?.state).toBe('cancelled');
   });
 });
 

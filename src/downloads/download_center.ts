@@ -115,10 +115,13 @@ export class DownloadCenter {
   /** Queues a download for the system download manager; gives its id. */
   handOff(order: HandOffOrder): string {
     const id = this.newId();
+    // Android takes " https://..." for the scheme " https" and refuses it; blanks are no part
+    // of a link.
+    const link = order.link.trim();
     this.add({
       ...blankRecord(id, 'handed-off', this.now()),
-      sourceLink: order.link,
-      streamUrl: order.link,
+      sourceLink: link,
+      streamUrl: link,
       folder: order.folder,
       fileName: order.fileName,
       targetPath: `${order.folder}/${order.fileName}`,

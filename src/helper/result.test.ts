@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDownloadService, type DownloadService } from '../../tools/download-service/server.ts';
+import { ResponseTooLargeError } from '../platform/errors.ts';
 import { Result } from './result.ts';
 import { DecodingError, FormatError, ServiceStatusError } from './service_errors.ts';
 
@@ -56,6 +57,8 @@ describe('Result.connectToApi failures', () => {
     { name: 'views-number', error: TypeError },
     { name: 'audio-string', error: TypeError },
     { name: 'charset-ascii-high-byte', error: DecodingError },
+    // Without the size cap this would never end.
+    { name: 'answer-endless', error: ResponseTooLargeError },
   ])('$name fails with $error.name', async ({ name, error, message }) => {
     const output = captureConsole();
     try {

@@ -65,16 +65,23 @@ afterEach(() => {
 });
 
 describe('deleting files', () => {
-  it('takes the rows away at once and puts them back where they stood on Undo', async () => {
-    const { actions, queue, fake, rows, file, said } = await library();
-    actions.delete([file('b.pdf'), file('d.zip')]);
-    expect(rows()).toEqual(['a.mp4', 'c.txt']);
-    expect(said()).toEqual(['Deleted 2 files']);
-    queue.act(queue.shown.value?.id ?? -1);
-    await vi.advanceTimersByTimeAsync(undoWindowMs * 2);
-    expect(rows()).toEqual(['a.mp4', 'b.pdf', 'c.txt', 'd.zip']);
-    expect(onDisk(fake)).toEqual(['a.mp4', 'b.pdf', 'c.txt', 'd.zip']);
-  });
+  it.each([
+    { deleted: ['b.pdf', 'd.zip'], left: ['a.mp4', 'c.txt'] },
+    // Chosen in another order than the list's, and side by side.
+    { deleted: ['c.txt', 'b.pdf'], left: ['a.mp4', 'd.zip'] },
+  ])(
+    'takes $deleted away at once and puts them back where they stood on Undo',
+    async ({ deleted, left }) => {
+      const { actions, queue, fake, rows, file, said } = await library();
+      actions.delete(deleted.map(file));
+      expect(rows()).toEqual(left);
+      expect(said()).toEqual(['Deleted 2 files']);
+      queue.act(queue.shown.value?.id ?? -1);
+      await vi.advanceTimersByTimeAsync(undoWindowMs * 2);
+      expect(rows()).toEqual(['a.mp4', 'b.pdf', 'c.txt', 'd.zip']);
+      expect(onDisk(fake)).toEqual(['a.mp4', 'b.pdf', 'c.txt', 'd.zip']);
+    },
+  );
 
   it('removes the files once the Undo has not come, and takes its snack-bar away', async () => {
     const { actions, queue, fake, rows, file, said } = await library();
@@ -86,6 +93,22 @@ describe('deleting files', () => {
     expect(onDisk(fake)).toEqual(['b.pdf', 'c.txt', 'd.zip']);
     expect(rows()).toEqual(['b.pdf', 'c.txt', 'd.zip']);
     expect(queue.shown.value).toBeUndefined();
+  });
+
+  it("gives a second deletion's Undo its whole time once it shows, behind the first", async () => {
+    const { actions, queue, fake, rows, file } = await library();
+    actions.delete([file('a.mp4')]);
+    await vi.advanceTimersByTimeAsync(undoWindowMs - 1000);
+    actions.delete([file('b.pdf')]);
+    expect(queue.shown.value?.message).toBe('Deleted a.mp4');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(queue.shown.value?.message).toBe('Deleted b.pdf');
+    await vi.advanceTimersByTimeAsync(undoWindowMs - 1);
+    expect(onDisk(fake)).toContain('b.pdf');
+    queue.act(queue.shown.value?.id ?? -1);
+    await vi.advanceTimersByTimeAsync(undoWindowMs);
+    expect(rows()).toEqual(['b.pdf', 'c.txt', 'd.zip']);
+    expect(onDisk(fake)).toEqual(['b.pdf', 'c.txt', 'd.zip']);
   });
 
   it('puts back the row of each file the storage kept and says why, by name', async () => {
@@ -163,6 +186,16 @@ describe('a file gone behind the app’s back', () => {
   });
 });
 
+describe('opening a file', () => {
+  it('hands a file that is there to the opener', async () => {
+    const { actions, fake, file, said } = await library();
+    const open = vi.spyOn(fake.fileOpener, 'open');
+    await actions.open(file('b.pdf'));
+    expect(open).toHaveBeenCalledWith(`${folder}/b.pdf`);
+    expect(said()).toEqual([]);
+  });
+});
+
 describe('sharing files', () => {
   it('hands the paths over, and takes a cancel silently', async () => {
     const { actions, fake, file, said } = await library();
@@ -191,6 +224,7 @@ describe('the details of a file', () => {
     { name: 'notes.txt', type: 'text/plain' },
     { name: 'data.qqq', type: 'Unknown' },
     { name: 'README', type: 'Unknown' },
+    { name: 'ZQ-2024-03-05 14:07:09.123', type: 'Unknown' },
   ])('tell the path, the bytes, the time and the type of $name', async ({ name, type }) => {
     const { actions, fake, file } = await library([name]);
     fake.files.write(`${folder}/${name}`, 'x'.repeat(1536), Date.UTC(2024, 2, 5, 12));

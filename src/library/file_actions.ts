@@ -2,9 +2,10 @@ import mime from 'mime';
 import { FileExistsError, FileNotFoundError, ShareCancelledError } from '../platform/errors.ts';
 import type { FileInfo, Platform } from '../platform/ports.ts';
 import { localDateTimeText } from '../utils/clock.ts';
+import { typedName } from '../utils/download_names.ts';
 import { errorMessage } from '../utils/error_message.ts';
 import { FileUtils } from '../utils/file_utils.ts';
-import type { SnackBarQueue } from '../views/snack_bar_queue.ts';
+import type { SnackBar, SnackBarQueue } from '../views/snack_bar_queue.ts';
 import { undoWindowMs, type PendingDeletions } from './pending_deletions.ts';
 
 /** The list that the actions keep in step with the disk (the page controller's). */
@@ -118,13 +119,20 @@ export class FileActions {
         list.restoreFile(row.file, row.before === undefined ? end : anchor >= 0 ? anchor : row.at);
       }
     };
-    const deletion = deletions.schedule(files);
+    const deletion = deletions.schedule(files, { startLater: true });
     const what = files.length === 1 ? nameOf(files[0]?.path ?? '') : `${files.length} files`;
     const bar = snackBars.show(`Deleted ${what}`, {
       durationMs: undoWindowMs,
       action: { label: 'Undo', run: () => deletion.undo() },
     });
+    // The Undo's time runs from when it is on screen: it may wait behind another one.
+    const startWhenShown = (shown: SnackBar | undefined): void => {
+      if (bar === undefined || shown?.id === bar) deletion.start();
+    };
+    const stopWatching = snackBars.shown.subscribe(startWhenShown);
+    startWhenShown(snackBars.shown.value);
     void deletion.outcome.then((outcome) => {
+      stopWatching();
       if (bar !== undefined) snackBars.withdraw(bar);
       if (outcome.undone) {
         putBack(files);
@@ -147,13 +155,14 @@ export class FileActions {
       return undefined;
     }
     const name = nameOf(info.path);
+    const typed = typedName(name);
     return {
       path: info.path,
       name,
       bytes: info.size,
       size: FileUtils.formatBytes(info.size),
       modified: localDateTimeText({ epochMs: info.modifiedMs, micros: 0 }),
-      type: (name.includes('.') ? mime.getType(name) : null) ?? 'Unknown',
+      type: (typed.includes('.') ? mime.getType(typed) : null) ?? 'Unknown',
     };
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../kit/index.ts';
 import type { FileInfo, Preferences } from '../platform/ports.ts';
+import { ContentKinds } from './content_kinds.ts';
 import { fileOrderKey, LibraryView } from './library_view.ts';
 import type { KindGroup } from './name_search.ts';
 
@@ -11,7 +12,7 @@ const file = (name: string, size = 1, modifiedMs = 0): FileInfo => ({
   modifiedMs,
 });
 
-function library(names: string[], kept: Record<string, string> = {}) {
+function library(names: string[], kept: Record<string, string> = {}, kinds?: ContentKinds) {
   const source = {
     files: names.map((name, index) => file(name, index)),
     notifier: new ChangeNotifier(),
@@ -23,7 +24,7 @@ function library(names: string[], kept: Record<string, string> = {}) {
       stored.set(key, value);
     },
   };
-  const view = new LibraryView(source, preferences);
+  const view = new LibraryView(source, preferences, kinds);
   const shown = () => view.visible.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
   return { source, stored, view, shown };
 }
@@ -155,5 +156,29 @@ describe('LibraryView', () => {
     view.setQuery('.mp');
     expect(view.visible).not.toBe(all);
     expect(view.visible).toHaveLength(2);
+  });
+
+  it.each([
+    'download',
+    'ZQ-2024-03-05 14:07:09.123456',
+    // Zero microseconds: ".123" and ".210" would read as the extensions of two known types.
+    'ZQ-2024-03-05 14:07:09.123',
+    'ZQ-2024-03-05 14:07:09.210',
+  ])('lists "%s", a video by its first bytes, under Videos as its row shows it', async (name) => {
+    const kinds = new ContentKinds((path) =>
+      Promise.resolve(path.endsWith(name) ? 'video' : undefined),
+    );
+    const { view, source, shown } = library(['clip.mp4', name, 'notes'], {}, kinds);
+    const stop = view.connect();
+    view.toggleKind('videos');
+    const [, unnamed, other] = source.files;
+    if (!unnamed || !other) throw new Error('no files');
+    await Promise.all([kinds.read(unnamed), kinds.read(other)]);
+    expect(kinds.kindOf(unnamed)).toBe('video');
+    expect(shown()).toEqual(['clip.mp4', name]);
+    view.toggleKind('videos');
+    view.toggleKind('other');
+    expect(shown()).toEqual(['notes']);
+    stop();
   });
 });

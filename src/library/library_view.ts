@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../kit/index.ts';
 import type { FileInfo, Preferences } from '../platform/ports.ts';
 import { baseName, classifyFile } from '../views/widgets/file_kind.ts';
+import { nameTellsNoType, type ContentKinds } from './content_kinds.ts';
 import { orderFiles, parseFileOrder, type FileOrder } from './file_order.ts';
 import { foldForSearch, groupOfKind, type KindGroup } from './name_search.ts';
 
@@ -14,10 +15,13 @@ export interface LibrarySource {
 export const fileOrderKey = 'quellory.fileOrder';
 
 interface FileFacts {
-  readonly path: string;
+  readonly file: FileInfo;
   /** The name as a search compares it. */
   readonly name: string;
-  /** Worked out when a kind is first turned on: a search by name alone does not need it. */
+  /**
+   * Worked out when a kind is first turned on: a search by name alone does not need it. Kept
+   * only for a name that tells the type: content read later may tell the others.
+   */
   group?: KindGroup;
 }
 
@@ -47,6 +51,8 @@ export class LibraryView {
   constructor(
     private readonly source: LibrarySource,
     private readonly preferences: Preferences,
+    /** The kinds that rows read from content; without it, kinds go by name alone. */
+    private readonly contentKinds?: ContentKinds,
   ) {
     this.chosenOrder = parseFileOrder(preferences.get(fileOrderKey));
     this.reorder();
@@ -54,16 +60,26 @@ export class LibraryView {
 
   /** Follows the source's changes until the returned function is called. */
   connect(): () => void {
-    const stop = this.source.notifier.subscribe(() => {
+    const stopSource = this.source.notifier.subscribe(() => {
       this.forgetOrders();
       this.reorder();
+      this.notifier.notify();
+    });
+    // A file's content may tell a kind that its name did not: it may join a chosen kind.
+    const stopKinds = this.contentKinds?.notifier.subscribe(() => {
+      if (this.chosenKinds.size === 0) return;
+      this.shownFor = undefined;
+      this.refilter();
       this.notifier.notify();
     });
     // The source may have changed while nothing listened.
     this.forgetOrders();
     this.reorder();
     this.notifier.notify();
-    return stop;
+    return () => {
+      stopSource();
+      stopKinds?.();
+    };
   }
 
   get order(): FileOrder {
@@ -147,7 +163,7 @@ export class LibraryView {
     files.forEach((file, index) => {
       const fileFacts = facts[index];
       if (fileFacts === undefined) return;
-      if (chosenKinds.size > 0 && !chosenKinds.has(groupOf(fileFacts))) return;
+      if (chosenKinds.size > 0 && !chosenKinds.has(this.groupOf(fileFacts))) return;
       if (!fileFacts.name.includes(folded)) return;
       shown.push(file);
       shownFacts.push(fileFacts);
@@ -170,14 +186,20 @@ export class LibraryView {
   private factsOf(file: FileInfo): FileFacts {
     let facts = this.facts.get(file);
     if (!facts) {
-      facts = { path: file.path, name: foldForSearch(baseName(file.path)) };
+      facts = { file, name: foldForSearch(baseName(file.path)) };
       this.facts.set(file, facts);
     }
     return facts;
   }
-}
 
-function groupOf(facts: FileFacts): KindGroup {
-  facts.group ??= groupOfKind(classifyFile(facts.path));
-  return facts.group;
+  private groupOf(facts: FileFacts): KindGroup {
+    if (facts.group !== undefined) return facts.group;
+    const { contentKinds } = this;
+    if (contentKinds === undefined || !nameTellsNoType(facts.file.path)) {
+      facts.group = groupOfKind(classifyFile(facts.file.path));
+      return facts.group;
+    }
+    void contentKinds.read(facts.file);
+    return groupOfKind(contentKinds.kindOf(facts.file));
+  }
 }

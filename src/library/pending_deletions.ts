@@ -15,6 +15,8 @@ export type DeletionOutcome =
 
 export interface PendingDeletion {
   readonly files: readonly FileInfo[];
+  /** Starts the Undo window of a deletion scheduled to start later; once. */
+  start(): void;
   /** Calls the deletion off; false once it has begun. */
   undo(): boolean;
   readonly outcome: Promise<DeletionOutcome>;
@@ -71,7 +73,11 @@ export class PendingDeletions {
     return this.paths.has(path);
   }
 
-  schedule(files: readonly FileInfo[]): PendingDeletion {
+  /**
+   * Removes `files` once the window has passed without an Undo. With `startLater`, the window
+   * begins only at `start()` (when the Undo is shown), and until then the files wait.
+   */
+  schedule(files: readonly FileInfo[], { startLater = false } = {}): PendingDeletion {
     let settle: (outcome: DeletionOutcome) => void = () => undefined;
     const outcome = new Promise<DeletionOutcome>((resolve) => {
       settle = resolve;
@@ -94,10 +100,16 @@ export class PendingDeletions {
     this.waiting.add(carryOut);
     for (const file of files) this.paths.add(file.path);
     this.journal?.write([...this.paths]);
-    const timer = setTimeout(() => void carryOut(), this.windowMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const start = (): void => {
+      if (timer === undefined && this.waiting.has(carryOut))
+        timer = setTimeout(() => void carryOut(), this.windowMs);
+    };
+    if (!startLater) start();
     return {
       files,
       outcome,
+      start,
       undo: () => {
         if (!this.waiting.delete(carryOut)) return false;
         clearTimeout(timer);

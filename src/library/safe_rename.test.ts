@@ -15,6 +15,14 @@ describe('checkRename', () => {
     { typed: '   ', outcome: { ok: false, reason: 'Enter a name' } },
     { typed: 'clip.mp4', outcome: { ok: false, reason: 'The name is unchanged' } },
     { typed: '..', outcome: { ok: false, reason: '".." cannot be a file name' } },
+    {
+      typed: '.quellory-holiday1.part',
+      outcome: { ok: false, reason: 'That name is kept for files being downloaded' },
+    },
+    {
+      typed: '.holiday.mp4',
+      outcome: { ok: false, reason: 'A name cannot start with "." (it hides the file)' },
+    },
     { typed: 'a/b.mp4', outcome: { ok: false, reason: 'A name cannot hold "/"' } },
     { typed: 'a\\b.mp4', outcome: { ok: false, reason: 'A name cannot hold "\\"' } },
     {

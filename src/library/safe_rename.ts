@@ -1,3 +1,4 @@
+import { isPartialFileName } from '../downloads/partial_files.ts';
 import { maxNameBytes, refusedCharacterIn } from '../utils/download_names.ts';
 
 export type RenameCheck =
@@ -6,9 +7,9 @@ export type RenameCheck =
 /**
  * Whether `typed` may become the new name of the file `current` in a folder whose other entries
  * are `siblings`: the download names' rules (NFC, no "/", no control or format characters or "\",
- * at most 255 bytes), not empty, not unchanged, and free. Names are compared without regard to
- * case, as the phone's shared storage does, so "a.txt" → "A.txt" is a change but never a clash
- * with the file itself.
+ * at most 255 bytes), not empty, not unchanged, not hidden (no leading "."), and free. Names are
+ * compared without regard to case, as the phone's shared storage does, so "a.txt" → "A.txt" is a
+ * change but never a clash with the file itself.
  */
 export function checkRename(
   typed: string,
@@ -19,6 +20,9 @@ export function checkRename(
   if (name.trim() === '') return refused('Enter a name');
   if (name === current.normalize('NFC')) return refused('The name is unchanged');
   if (name === '.' || name === '..') return refused(`"${name}" cannot be a file name`);
+  // The scan leaves such files out, and the next start-up deletes a partial file it does not own.
+  if (isPartialFileName(name)) return refused('That name is kept for files being downloaded');
+  if (name.startsWith('.')) return refused('A name cannot start with "." (it hides the file)');
   const refusedCharacter = refusedCharacterIn(name);
   if (refusedCharacter !== undefined)
     return refused(`A name cannot hold ${shown(refusedCharacter)}`);

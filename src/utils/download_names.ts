@@ -30,6 +30,14 @@ export function systemDownloadName(link: string, at: Instant): string {
   return `ZQ-${localDateTimeText(at)}${extension}`;
 }
 
+// The time of a "ZQ-" name: its fraction of a second (".123", ".210") is no extension.
+const systemNameTime = /^(ZQ-\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})\.\d{3}(?:\d{3})?(?!\d)/;
+
+/** `name` as its type is read from it: a "ZQ-" name without the fraction of its seconds. */
+export function typedName(name: string): string {
+  return name.replace(systemNameTime, '$1');
+}
+
 /** The longest start of `text` whose UTF-8 form fits `limit` bytes, whole characters only. */
 export function cutToBytes(text: string, limit: number): string {
   const encoder = new TextEncoder();

@@ -6,6 +6,7 @@ import { LibraryView } from '../library/library_view.ts';
 import { platform } from '../platform/index.ts';
 import { snackBars } from './snack_bar_queue.ts';
 import { DownloadGroup } from './widgets/download_group.tsx';
+import { contentKinds } from './widgets/file_kind_hook.ts';
 import { FileTabs } from './widgets/file_tabs.tsx';
 import { LibraryActions } from './widgets/library_actions.tsx';
 import { LibraryToolbar } from './widgets/library_toolbar.tsx';
@@ -30,7 +31,10 @@ export function BrowserPage(): ReactNode {
 
 /** The search, order and kinds over the tabs of the scan's files; pulled down, a fresh scan. */
 function FileLibrary({ controller }: { readonly controller: BrowserController }): ReactNode {
-  const view = useMemo(() => new LibraryView(controller, platform().preferences), [controller]);
+  const view = useMemo(
+    () => new LibraryView(controller, platform().preferences, contentKinds),
+    [controller],
+  );
   useEffect(() => view.connect(), [view]);
   const isLoading = useObservable(controller.isLoading);
   const content = useRef<HTMLIonContentElement>(null);

@@ -13,12 +13,14 @@ export function linkStatusOf(record: DownloadRecord): LinkStatus {
     case 'queued':
     case 'running':
     case 'retrying': {
-      const reported = direct ? record.received > 0 : record.reportedPercent !== undefined;
-      if (!reported) return { isLoading: true, statusText: undefined };
-      const text = direct
-        ? directProgressText(record.received, record.total)
-        : systemProgressText(record.reportedPercent ?? 0);
-      return { isLoading: false, statusText: text };
+      const percent = direct ? undefined : record.reportedPercent;
+      if (percent !== undefined && percent >= 0)
+        return { isLoading: false, statusText: systemProgressText(percent) };
+      // The system downloader says -1 when the server sent no length: then, as for a direct
+      // download without one, the bytes received tell the progress.
+      if (record.received <= 0) return { isLoading: true, statusText: undefined };
+      const total = direct ? record.total : -1;
+      return { isLoading: false, statusText: directProgressText(record.received, total) };
     }
     case 'paused':
       return { isLoading: false, statusText: 'Download Paused' };

@@ -256,18 +256,18 @@ describe('each run and its own download', () => {
     expect([again.isLoading, again.statusText]).toEqual([false, 'Downloading.. 50%']);
     const id = page.controller.lastDownloadId ?? '';
     await page.center.cancel(id);
-    expect(again.statusText).toBe('Download Cancelled');
+    expect([again.isLoading, again.statusText]).toEqual([false, 'Download Cancelled']);
   });
 });
 
 describe('the system downloader branch', () => {
-  it('hands the untrimmed link over under a "ZQ-" name and shows its reports', async () => {
+  it('hands the link over trimmed under a "ZQ-" name and shows its reports', async () => {
     const page = linkPage();
     page.controller.linkTextController.text = ' https://files.example/report.pdf ';
     await page.state.download();
     const [request] = page.platform.systemDownloader.requests;
     expect(page.platform.systemDownloader.logging).toBe(true);
-    expect(request?.url).toBe(' https://files.example/report.pdf ');
+    expect(request?.url).toBe('https://files.example/report.pdf');
     expect(request?.name).toBe('ZQ-2024-03-05 14:07:09.123456.pdf');
     expect(page.state.isLoading).toBe(true);
 
@@ -284,6 +284,23 @@ describe('the system downloader branch', () => {
     expect(page.state.statusText).toBe('Download Failed');
     expect(page.snackBars).toEqual(['Download Successfully!', 'DOWNLOAD ERROR: disk full']);
   });
+
+  it.each([
+    { percent: 45, bytes: { received: 45, total: 100 }, shown: [false, 'Downloading.. 45.0'] },
+    { percent: 0, bytes: { received: 0, total: 100 }, shown: [false, 'Downloading.. 0.0'] },
+    // A server that sends no length: -1 from both adapters, and the bytes tell the progress.
+    { percent: -1, bytes: { received: 2048, total: -1 }, shown: [false, 'Downloading.. 2.00 KB'] },
+    { percent: -1, bytes: { received: 0, total: -1 }, shown: [true, ''] },
+  ])(
+    'shows a report of $percent % and $bytes.received bytes',
+    async ({ percent, bytes, shown }) => {
+      const page = linkPage();
+      page.controller.linkTextController.text = 'https://files.example/report';
+      await page.state.download();
+      page.platform.systemDownloader.requests[0]?.onProgress(undefined, percent, bytes);
+      expect([page.state.isLoading, page.state.statusText]).toEqual(shown);
+    },
+  );
 
   it.each(['file:///data/data/app.quellory/secret.db', 'javascript:alert(1)', 'content://media/1'])(
     'refuses %s without handing it over',

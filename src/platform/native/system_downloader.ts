@@ -50,13 +50,27 @@ export class NativeSystemDownloader implements SystemDownloader {
     await this.plugin.cancel({ id });
   }
 
+  /** Resolves once the plugin's events reach this adapter; a failed try is tried again. */
   private listen(): Promise<unknown> {
+    this.listening ??= this.addListeners().catch((error: unknown) => {
+      this.listening = undefined;
+      throw error;
+    });
+    return this.listening;
+  }
+
+  private async addListeners(): Promise<void> {
     const on = (name: EventName) =>
       this.plugin.addListener(name, (event: unknown) => {
         this.receive({ name, data: fields(event, name) });
       });
-    this.listening ??= Promise.all([on('progress'), on('complete'), on('error')]);
-    return this.listening;
+    const added = await Promise.allSettled([on('progress'), on('complete'), on('error')]);
+    const failed = added.find((result) => result.status === 'rejected');
+    if (!failed) return;
+    // The next try adds every listener again: none of this one may stay to hear events twice.
+    for (const result of added)
+      if (result.status === 'fulfilled') void result.value.remove().catch(() => undefined);
+    throw failed.reason;
   }
 
   private receive(event: DownloadEvent): void {

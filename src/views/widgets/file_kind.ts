@@ -1,4 +1,5 @@
 import mime from 'mime';
+import { typedName } from '../../utils/download_names.ts';
 
 /** What stands at the left end of a file row. */
 export type FileKind =
@@ -10,7 +11,7 @@ export function baseName(path: string): string {
 
 /** From the last dot of the base name, dot included; empty when the only dot comes first. */
 export function extensionOf(path: string): string {
-  const name = baseName(path);
+  const name = typedName(baseName(path));
   const dot = name.lastIndexOf('.');
   return dot <= 0 ? '' : name.slice(dot);
 }
@@ -21,7 +22,7 @@ export function extensionOf(path: string): string {
  * name without any dot has no type: mime would read a bare "mp4" as the extension itself.
  */
 export function majorTypeOf(path: string): string {
-  const name = baseName(path).toLowerCase();
+  const name = typedName(baseName(path)).toLowerCase();
   if (!name.includes('.')) return '';
   const type = mime.getType(name);
   return type === null ? '' : (type.split('/')[0] ?? '');

@@ -1,11 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { ContentKinds } from '../../library/content_kinds.ts';
 import { platform } from '../../platform/index.ts';
 import type { FileInfo } from '../../platform/ports.ts';
 import { kindFromFirstBytes, sniffLength } from './content_sniff.ts';
-import { classifyFile, majorTypeOf, type FileKind } from './file_kind.ts';
-
-// Rows come and go as the list scrolls; a file's bytes are read once per version of it.
-const sniffed = new Map<string, Promise<FileKind | undefined>>();
+import type { FileKind } from './file_kind.ts';
 
 async function readFirstBytes(path: string): Promise<Uint8Array> {
   const source = platform().fileSource;
@@ -29,33 +27,21 @@ async function readFirstBytes(path: string): Promise<Uint8Array> {
   }
 }
 
-function sniff(key: string, path: string): Promise<FileKind | undefined> {
-  let kind = sniffed.get(key);
-  if (!kind) {
-    kind = readFirstBytes(path).then(kindFromFirstBytes, () => undefined);
-    sniffed.set(key, kind);
-  }
-  return kind;
-}
+/** The one record of the run, shared by the rows and the downloads page's kind chips. */
+export const contentKinds = new ContentKinds((path) =>
+  readFirstBytes(path).then(kindFromFirstBytes),
+);
 
 /**
  * The kind of a row's file: by its name, and for a name that tells no type at all (a system
  * download saved without an extension) by its first bytes once they are read.
  */
 export function useFileKind({ path, modifiedMs }: FileInfo): FileKind {
-  const byName = classifyFile(path);
-  const unknown = byName === 'other' && majorTypeOf(path) === '';
-  const key = `${path}\n${String(modifiedMs)}`;
-  const [byContent, setByContent] = useState<{ key: string; kind: FileKind } | undefined>();
+  const kind = useSyncExternalStore(contentKinds.notifier.subscribe, () =>
+    contentKinds.kindOf({ path, modifiedMs }),
+  );
   useEffect(() => {
-    if (!unknown) return undefined;
-    let shown = true;
-    void sniff(key, path).then((kind) => {
-      if (shown && kind) setByContent({ key, kind });
-    });
-    return () => {
-      shown = false;
-    };
-  }, [key, path, unknown]);
-  return byContent?.key === key ? byContent.kind : byName;
+    void contentKinds.read({ path, modifiedMs });
+  }, [path, modifiedMs]);
+  return kind;
 }
