@@ -4,6 +4,7 @@ import type {
   FileInfo,
   FileSystem,
   HttpDownloader,
+  NetworkStatus,
   Platform,
   SystemDownloader,
   SystemDownloadRequest,
@@ -313,7 +314,36 @@ export class FakeSystemDownloader implements SystemDownloader {
   }
 }
 
+/** A connection that a test takes away and gives back. */
+export class FakeNetwork implements NetworkStatus {
+  private online = true;
+  private readonly listeners = new Set<(connected: boolean) => void>();
+
+  get isConnected(): boolean {
+    return this.online;
+  }
+
+  connected(): Promise<boolean> {
+    return Promise.resolve(this.online);
+  }
+
+  onChange(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The device loses its connection or gets it back; listeners hear of a change only. */
+  set(connected: boolean): void {
+    if (connected === this.online) return;
+    this.online = connected;
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+}
+
 export interface FakePlatform extends Platform {
+  readonly network: FakeNetwork;
   readonly files: MemoryFileSystem;
   readonly downloader: FakeDownloader;
   readonly systemDownloader: FakeSystemDownloader;
@@ -406,6 +436,7 @@ export function fakePlatform(
     resume: () => {
       for (const listener of [...resumeListeners]) listener();
     },
+    network: new FakeNetwork(),
     lifecycle: {
       onResume: (listener) => {
         resumeListeners.add(listener);
