@@ -12,7 +12,8 @@ export function linkStatusOf(record: DownloadRecord): LinkStatus {
   switch (record.state) {
     case 'queued':
     case 'running':
-    case 'retrying': {
+    case 'retrying':
+    case 'refreshing': {
       const reported = direct ? record.received > 0 : record.reportedPercent !== undefined;
       if (!reported) return { isLoading: true, statusText: undefined };
       const text = direct
@@ -22,6 +23,8 @@ export function linkStatusOf(record: DownloadRecord): LinkStatus {
     }
     case 'paused':
       return { isLoading: false, statusText: 'Download Paused' };
+    case 'offline':
+      return { isLoading: false, statusText: 'Waiting for network' };
     case 'done':
       return {
         isLoading: false,
