@@ -40,7 +40,10 @@ export function createBrowserPlatform(
   const directories: Directories = {
     documentsDirectory: () => Promise.resolve(`/data/user/0/${appId}/files`),
     externalStorageDirectory: () => Promise.resolve(appStorageFolder(primaryVolume)),
-    externalStorageDirectories: () => Promise.resolve(profile.volumes.map(appStorageFolder)),
+    externalStorageDirectories: () =>
+      profile.volumesFault === undefined
+        ? Promise.resolve(profile.volumes.map(appStorageFolder))
+        : Promise.reject(new Error(profile.volumesFault)),
   };
   const openUrls = new Set<string>();
 
