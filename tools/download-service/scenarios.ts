@@ -52,6 +52,8 @@ export function scenarioAnswer(
   const cutThenFail = /^stream-cut-then-fail-([A-Za-z0-9_]+)$/.exec(name);
   if (cutThenFail)
     return stream(`/stream/cut-then-fail/${cutThenFail[1]}/182188/timelapse.mp4`, 364_376);
+  const holdOnce = /^stream-hold-once-([A-Za-z0-9_]+)$/.exec(name);
+  if (holdOnce) return stream(`/stream/hold-once/${holdOnce[1]}/100000/timelapse.mp4`, 364_376);
   const status = /^stream-status-(\d{3})$/.exec(name);
   if (status) return stream(`/stream/status/${status[1]}/video.mp4`);
   switch (name) {

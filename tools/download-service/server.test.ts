@@ -365,4 +365,16 @@ describe('stand-in download service: links that stop working', () => {
     expect(resumed.status).toBe(206);
     expect(Buffer.from(await resumed.arrayBuffer()).equals(file.subarray(182_188))).toBe(true);
   });
+
+  it('holds a stream after its first bytes once, and answers the resume after it', async () => {
+    const file = await readFile(join(mediaDir, 'timelapse.mp4'));
+    const url = await ask('stream-hold-once-h1');
+    expect(url).toBe(`${service.url}/stream/hold-once/h1/100000/timelapse.mp4`);
+    const held = await fetch(url);
+    const etag = held.headers.get('etag') ?? '';
+    expect((await readStart(held, 100_000)).length).toBe(100_000);
+    const resumed = await fetch(url, { headers: { range: 'bytes=100000-', 'if-range': etag } });
+    expect(resumed.status).toBe(206);
+    expect(Buffer.from(await resumed.arrayBuffer()).equals(file.subarray(100_000))).toBe(true);
+  });
 });

@@ -11,6 +11,9 @@ import { etagOf, mediaType, readMedia, sendBody } from './media.ts';
  * - `/stream/cut-then-fail/<token>/<n>/<name>`: the first request is cut after n bytes, the
  *   second answers 503, later ones honour `Range` and `If-Range`: a download that fails at
  *   half-way and is tried again.
+ * - `/stream/hold-once/<token>/<n>/<name>`: the first request gets n bytes and then nothing,
+ *   held until the client goes; later ones honour `Range` and `If-Range`: a download that is
+ *   surely under way when the network goes.
  */
 export class StoppingLinks {
   private readonly newest = new Map<string, number>();
@@ -51,6 +54,33 @@ export class StoppingLinks {
     });
   }
 
+  async sendHoldOnce(
+    req: IncomingMessage,
+    res: ServerResponse,
+    [token, after, name]: readonly (string | undefined)[],
+  ): Promise<void> {
+    const body = await readMedia(name ?? '');
+    const holdAfter = Number(after);
+    if (!token || !body || !Number.isInteger(holdAfter)) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('no such stream');
+      return;
+    }
+    const key = `hold/${token}`;
+    const asked = (this.asked.get(key) ?? 0) + 1;
+    this.asked.set(key, asked);
+    if (asked > 1) {
+      sendBody(req, res, body, mediaType(name ?? ''));
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': mediaType(name ?? ''),
+      'content-length': body.length,
+      'accept-ranges': 'bytes',
+      etag: etagOf(body),
+    });
+    res.write(body.subarray(0, holdAfter));
+  }
+
   async sendCutThenFail(
     req: IncomingMessage,
     res: ServerResponse,
@@ -62,8 +92,9 @@ export class StoppingLinks {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('no such stream');
       return;
     }
-    const asked = (this.asked.get(token) ?? 0) + 1;
-    this.asked.set(token, asked);
+    const key = `fail/${token}`;
+    const asked = (this.asked.get(key) ?? 0) + 1;
+    this.asked.set(key, asked);
     if (asked === 2) {
       res.writeHead(503, { 'content-type': 'text/plain' }).end('503 Service Unavailable');
       return;

@@ -16,6 +16,10 @@ export class StreamRoutes {
       await this.links.sendExpiring(req, res, rest);
       return;
     }
+    if (kind === 'hold-once') {
+      await this.links.sendHoldOnce(req, res, rest);
+      return;
+    }
     if (kind === 'cut-then-fail') {
       await this.links.sendCutThenFail(req, res, rest);
       return;
