@@ -51,12 +51,20 @@ export class BrowserController extends Controller implements LibraryFiles {
 
   override onInit(): void {
     // The scan waits for these: it must not list what the last run was told to delete.
-    this.leftovers = this.deletions.finishLeftovers().then((failures) => {
-      for (const { path, error } of failures)
-        snackBars.show(
-          `Could not delete ${path.slice(path.lastIndexOf('/') + 1)}: ${errorMessage(error)}`,
-        );
-    });
+    this.leftovers = FileUtils.getStorageList()
+      .then((roots) => this.deletions.finishLeftovers(roots.map((root) => `${root}Download`)))
+      .then(
+        (failures) => {
+          for (const { path, error } of failures)
+            snackBars.show(
+              `Could not delete ${path.slice(path.lastIndexOf('/') + 1)}: ${errorMessage(error)}`,
+            );
+        },
+        // Without the volumes no leftover can be checked; they wait in the journal.
+        (error: unknown) => {
+          console.error(error);
+        },
+      );
     void this.getDownloads();
     this.stopWatching = this.center.notifier.subscribe(() => {
       void this.takeFinishedDownloads();

@@ -4,8 +4,9 @@ import type { DownloadRecord } from './download_record.ts';
 import { connectionsOf, retryDelayMs, type DownloadSettings } from './download_settings.ts';
 import { holesOf, lengthOf, splitPoint } from './range_plan.ts';
 import { PartsStoppedError, RangedFetch, type Part } from './ranged_fetch.ts';
+import { NoFreshLinkError, refreshLink, saysLinkExpired } from './link_refresh.ts';
 import { decideAfter, type RetryDecision } from './retry_policy.ts';
-import type { RunContext } from './run_context.ts';
+import type { RecordChanges, RunContext } from './run_context.ts';
 
 // A video where a web page came instead is an error page, not the file.
 const refusedMediaTypes = ['text/html'];
@@ -25,10 +26,14 @@ export async function runDirect(
   const stopped = (): boolean => signal.aborted;
   // Once a server answered a part with the whole file, this run keeps to one connection.
   let oneConnection = false;
+  // A try that got a fresh link goes on with it as the same try, once.
+  let refreshedTry = false;
   for (;;) {
     const record = context.record(id);
     const partialPath = record.partialPath ?? '';
-    const attempt = record.attempts + 1;
+    const refreshed = refreshedTry;
+    refreshedTry = false;
+    const attempt = refreshed ? record.attempts : record.attempts + 1;
     const inParts = !oneConnection && resumesInParts(record);
     const from = inParts
       ? lengthOf(record.doneRanges ?? [])
@@ -55,12 +60,22 @@ export async function runDirect(
       return;
     } catch (error) {
       if (stopped()) return;
-      const decision = decisionAfter(error);
       if (error instanceof PartsStoppedError && error.next === 'one-connection')
         oneConnection = true;
-      const lastError = errorMessage(error);
+      let failure: unknown = error;
+      if (!refreshed && context.refreshLink && saysLinkExpired(error, context.record(id))) {
+        const refresh = await refreshLink(context, id, context.refreshLink, errorMessage(error));
+        if (stopped()) return;
+        if (refresh === 'refreshed') {
+          refreshedTry = true;
+          continue;
+        }
+        failure = refresh.failure;
+      }
+      const decision = decisionAfter(failure);
+      const lastError = errorMessage(failure);
       if (decision === 'fail' || attempt > settings.maxRetries) {
-        await removePartial(context, context.record(id));
+        await dropUnresumable(context, context.record(id));
         context.change(id, { state: 'failed', lastError, speed: 0, endedAt: context.now() });
         return;
       }
@@ -77,7 +92,16 @@ export async function runDirect(
   }
 }
 
+/** The changes of a download that stops for want of a network. */
+export const waitingForNetwork = {
+  state: 'offline',
+  speed: 0,
+  secondsLeft: undefined,
+  retryAt: undefined,
+} as const satisfies RecordChanges;
+
 function decisionAfter(error: unknown): RetryDecision {
+  if (error instanceof NoFreshLinkError) return 'fail';
   // Parts retry on their own; what reaches here ends the try.
   if (error instanceof PartsStoppedError) return error.next === 'fail' ? 'fail' : 'restart';
   return decideAfter(error);
@@ -191,6 +215,11 @@ async function keptBytes(context: RunContext, path: string): Promise<number> {
   } catch {
     return 0;
   }
+}
+
+/** A failed download keeps its partial file for a Retry, unless no validator can vouch for it. */
+async function dropUnresumable(context: RunContext, record: DownloadRecord): Promise<void> {
+  if (record.validator === undefined) await removePartial(context, record);
 }
 
 export async function removePartial(context: RunContext, record: DownloadRecord): Promise<void> {

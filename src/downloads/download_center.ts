@@ -1,21 +1,32 @@
 import { ChangeNotifier } from '../kit/change_notifier.ts';
-import type { FileSystem, HttpDownloader, SystemDownloader } from '../platform/ports.ts';
-import { removePartial, runDirect } from './direct_run.ts';
+import type {
+  FileSystem,
+  HttpDownloader,
+  NetworkStatus,
+  SystemDownloader,
+} from '../platform/ports.ts';
+import { removePartial, runDirect, waitingForNetwork } from './direct_run.ts';
 import type { DownloadJournal } from './download_journal.ts';
 import { holdsSlot, isUnfinished, type DownloadRecord } from './download_record.ts';
 import { defaultDownloadSettings, type DownloadSettings } from './download_settings.ts';
 import { runHandOff } from './hand_off_run.ts';
+import type { LinkRefresher } from './link_refresh.ts';
 import { placeFile } from './place_file.ts';
 import { partialFileName, partialOwner } from './partial_files.ts';
 import { restoredRecord } from './restore.ts';
 import type { RecordChanges, RunContext } from './run_context.ts';
 import { secondsLeft, SpeedMeter } from './speed_meter.ts';
+import { storedRecordFault } from './stored_paths.ts';
 
 export interface DownloadCenterDeps {
   readonly files: FileSystem;
   readonly downloader: HttpDownloader;
   readonly systemDownloader: SystemDownloader;
   readonly journal: DownloadJournal;
+  /** The device's connection; none: taken as always there. */
+  readonly network?: NetworkStatus;
+  /** Gets a service download a new stream link once its old one expired; none: no refresh. */
+  readonly refreshLink?: LinkRefresher;
   readonly settings?: Partial<DownloadSettings>;
   /** Batches change announcements (once a frame in the app); none: each at once. */
   readonly schedule?: (flush: () => void) => void;
@@ -60,6 +71,9 @@ export class DownloadCenter {
   private readonly now: () => number;
   private readonly newId: () => string;
   private readonly context: RunContext;
+  private connected = true;
+  /** Settles once the network port told the connection at start (at once without one). */
+  private readonly networkKnown: Promise<void>;
 
   constructor(private readonly deps: DownloadCenterDeps) {
     this.settings = { ...defaultDownloadSettings, ...deps.settings };
@@ -73,6 +87,7 @@ export class DownloadCenter {
       settings: this.settings,
       now: this.now,
       sleep,
+      refreshLink: deps.refreshLink,
       record: (id) => this.require(id),
       change: (id, changes) => {
         this.apply(id, changes, true);
@@ -84,6 +99,20 @@ export class DownloadCenter {
       },
       place: (record) => this.place(record),
     };
+    const { network } = deps;
+    network?.onChange((connected) => {
+      this.setConnected(connected);
+    });
+    this.networkKnown = network
+      ? network.connected().then(
+          (connected) => {
+            this.setConnected(connected);
+          },
+          (error: unknown) => {
+            console.error('The network status could not be read:', error);
+          },
+        )
+      : Promise.resolve();
   }
 
   /** Every download of the run, in the order they were started. */
@@ -168,23 +197,31 @@ export class DownloadCenter {
     this.pump();
   }
 
-  /** Starts a failed or cancelled download again from the beginning. */
+  /**
+   * Tries a failed download again with fresh tries, going on from what its partial file holds,
+   * as a retry after a failure does; a cancelled one, or one the system downloader had, starts
+   * from the beginning.
+   */
   retry(id: string): void {
     const record = this.require(id);
     if (record.state !== 'failed' && record.state !== 'cancelled') return;
+    const keepsPartial = record.state === 'failed' && record.kind === 'direct';
+    const fromScratch = {
+      received: 0,
+      total: -1,
+      validator: undefined,
+      doneRanges: undefined,
+    };
     this.apply(
       id,
       {
         state: 'queued',
         attempts: 0,
-        received: 0,
-        total: -1,
-        validator: undefined,
-        doneRanges: undefined,
         lastError: undefined,
         endedAt: undefined,
         systemId: undefined,
         reportedPercent: undefined,
+        ...(keepsPartial ? {} : fromScratch),
       },
       true,
     );
@@ -205,7 +242,8 @@ export class DownloadCenter {
 
   /**
    * Takes up the journal's downloads after a reload: unfinished ones go on where their partial
-   * file allows, and partial files that no download owns are removed from `folders`.
+   * file allows, and partial files that no download owns are removed from `folders`. A record
+   * whose paths lie outside `folders`, or are not its own, is dropped.
    */
   async restore(folders: readonly string[]): Promise<void> {
     const stored = await this.deps.journal.load().catch((error: unknown) => {
@@ -214,14 +252,22 @@ export class DownloadCenter {
     });
     for (const record of stored) {
       if (this.byId.has(record.id)) continue;
+      const fault = storedRecordFault(record, folders);
+      if (fault !== undefined) {
+        // Nothing it names is touched: it goes from the journal, its files stay.
+        console.error(`Dropping the journalled download ${record.id}: ${fault}`);
+        await this.deps.journal.remove(record.id).catch(logJournalError);
+        continue;
+      }
       const partialSize = await this.sizeOf(record.partialPath);
       this.byId.set(record.id, restoredRecord(record, partialSize));
       this.listed = undefined;
       this.persist(this.require(record.id));
     }
-    const searched = new Set([...folders, ...stored.map((record) => record.folder)]);
-    for (const folder of searched) await this.removeOrphans(folder);
+    for (const folder of new Set(folders)) await this.removeOrphans(folder);
     this.notifier.notify();
+    // Taken up while offline, they wait for the network rather than fail.
+    await this.networkKnown;
     this.pump();
   }
 
@@ -262,15 +308,42 @@ export class DownloadCenter {
     write.catch(logJournalError);
   }
 
-  /** Starts queued downloads, in order, while running slots are free. */
+  /**
+   * Starts queued downloads, in order, while running slots are free; without a network, direct
+   * ones take their slot to wait for it instead.
+   */
   private pump(): void {
     let running = this.records.filter(holdsSlot).length;
     for (const record of this.records) {
       if (running >= this.settings.maxRunning) return;
       if (record.state !== 'queued' || this.tasks.has(record.id)) continue;
       running += 1;
-      this.launch(record);
+      if (!this.connected && record.kind === 'direct')
+        this.apply(record.id, waitingForNetwork, true);
+      else this.launch(record);
     }
+  }
+
+  /**
+   * Without a network, running direct downloads stop where they are and wait, the try they
+   * were on given back; once it is back, they go on in their order.
+   */
+  private setConnected(connected: boolean): void {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    for (const record of this.records) {
+      if (record.kind !== 'direct') continue;
+      if (!connected && holdsSlot(record) && record.state !== 'offline') {
+        this.apply(
+          record.id,
+          { ...waitingForNetwork, attempts: Math.max(0, record.attempts - 1) },
+          true,
+        );
+        void this.stopTask(record.id);
+      }
+      if (connected && record.state === 'offline') this.apply(record.id, { state: 'queued' }, true);
+    }
+    this.pump();
   }
 
   private launch(record: DownloadRecord): void {

@@ -1,8 +1,19 @@
 import type { Span } from './range_plan.ts';
 
-/** Where a download stands. */
+/**
+ * Where a download stands. `offline`: stopped while the device has no network, going on by
+ * itself when it comes back; `refreshing`: asking the service for a new link to its stream.
+ */
 export type DownloadState =
-  'queued' | 'running' | 'retrying' | 'paused' | 'done' | 'failed' | 'cancelled';
+  | 'queued'
+  | 'running'
+  | 'retrying'
+  | 'refreshing'
+  | 'offline'
+  | 'paused'
+  | 'done'
+  | 'failed'
+  | 'cancelled';
 
 /** `direct`: fetched by the app itself; `handed-off`: given to the system's download manager. */
 export type DownloadKind = 'direct' | 'handed-off';
@@ -52,16 +63,29 @@ export interface DownloadRecord {
   readonly reportedPercent: number | undefined;
 }
 
-const unfinished: ReadonlySet<DownloadState> = new Set(['queued', 'running', 'retrying', 'paused']);
+const unfinished: ReadonlySet<DownloadState> = new Set([
+  'queued',
+  'running',
+  'retrying',
+  'refreshing',
+  'offline',
+  'paused',
+]);
+const slotHolders: ReadonlySet<DownloadState> = new Set([
+  'running',
+  'retrying',
+  'refreshing',
+  'offline',
+]);
 
 /** Not yet done, failed or cancelled. */
 export function isUnfinished(record: DownloadRecord): boolean {
   return unfinished.has(record.state);
 }
 
-/** Holding one of the center's running slots. */
+/** Holding one of the center's running slots; one waiting for the network keeps its place. */
 export function holdsSlot(record: DownloadRecord): boolean {
-  return record.state === 'running' || record.state === 'retrying';
+  return slotHolders.has(record.state);
 }
 
 /** The share done, 0 to 1, or undefined when the total is unknown. */

@@ -1,3 +1,4 @@
+import { freshVideoLink } from '../helper/fresh_link.ts';
 import { platform } from '../platform/index.ts';
 import { DownloadCenter } from './download_center.ts';
 import { MemoryJournal } from './download_journal.ts';
@@ -11,6 +12,7 @@ export {
   type DownloadRecord,
   type DownloadState,
 } from './download_record.ts';
+export { NoFreshLinkError } from './link_refresh.ts';
 export { isPartialFileName } from './partial_files.ts';
 
 let current: DownloadCenter | undefined;
@@ -20,6 +22,7 @@ export function downloadCenter(): DownloadCenter {
   current ??= new DownloadCenter({
     ...platformParts(),
     journal: typeof indexedDB === 'undefined' ? new MemoryJournal() : new IndexedDbJournal(),
+    refreshLink: (sourceLink) => freshVideoLink(sourceLink),
     schedule: onceAFrame,
     settings: readDownloadSettings(globalThis.localStorage),
   });
@@ -32,8 +35,8 @@ export function installDownloadCenter(next: DownloadCenter): void {
 }
 
 function platformParts() {
-  const { files, downloader, systemDownloader } = platform();
-  return { files, downloader, systemDownloader };
+  const { files, downloader, systemDownloader, network } = platform();
+  return { files, downloader, systemDownloader, network };
 }
 
 // Pages draw at most once a frame, so changes are announced at most that often.

@@ -20,6 +20,10 @@ describe('milestoneOf', () => {
     { before: at({ received: 40 }), after: at({ received: 80 }), heard: 'Clip.mp4: 75 %' },
     { before: at({ received: 80 }), after: at({ received: 100 }), heard: undefined },
     { before: at({ state: 'retrying' }), after: at({}), heard: undefined },
+    { before: at({}), after: at({ state: 'offline' }), heard: 'Clip.mp4: waiting for network' },
+    { before: at({ state: 'offline' }), after: at({ state: 'offline' }), heard: undefined },
+    { before: at({ state: 'offline' }), after: at({}), heard: undefined },
+    { before: at({ state: 'refreshing' }), after: at({}), heard: undefined },
     {
       before: at({ received: 0, total: -1 }),
       after: at({ received: 90, total: -1 }),

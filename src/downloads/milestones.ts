@@ -2,6 +2,9 @@ import { Observable } from '../kit/observable.ts';
 import type { DownloadCenter } from './download_center.ts';
 import { fractionDone, type DownloadRecord } from './download_record.ts';
 
+// A download that runs again after these was started already.
+const goesOn: ReadonlySet<DownloadRecord['state']> = new Set(['retrying', 'refreshing', 'offline']);
+
 /**
  * What a screen reader should hear when a download moves from `before` to `after`: its start,
  * each quarter, and its end; undefined for every other report.
@@ -14,7 +17,11 @@ export function milestoneOf(
   if (before?.state !== after.state) {
     switch (after.state) {
       case 'running':
-        return before?.state === 'retrying' ? undefined : `${name}: download started`;
+        return before !== undefined && goesOn.has(before.state)
+          ? undefined
+          : `${name}: download started`;
+      case 'offline':
+        return `${name}: waiting for network`;
       case 'done':
         return `${name}: download complete`;
       case 'failed':

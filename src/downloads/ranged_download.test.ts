@@ -142,14 +142,17 @@ describe('a download in parts', () => {
     },
   );
 
-  it('gives up when one part keeps breaking past the retries', async () => {
+  it('gives up when one part keeps breaking past the retries, keeping the parts for a Retry', async () => {
     const t = setup();
     t.serve({ bytes: video, piece: 1, breakAt: [33, 34, 35, 36, 37, 38] });
-    const record = await t.center.settled(t.start());
+    const id = t.start();
+    const record = await t.center.settled(id);
     expect(record.state).toBe('failed');
     expect(record.lastError).toMatch(/closed/);
-    expect(t.names()).toEqual([]);
+    expect(t.names()).toEqual([partialFileName(id)]);
     expect(t.downloader.active).toBe(0);
+    await t.center.dismiss(id);
+    expect(t.names()).toEqual([]);
   });
 
   it('opens at most 8 connections whatever the setting says', async () => {

@@ -1,6 +1,7 @@
 import type { FileSystem, HttpDownloader, SystemDownloader } from '../platform/ports.ts';
 import type { DownloadRecord } from './download_record.ts';
 import type { DownloadSettings } from './download_settings.ts';
+import type { LinkRefresher } from './link_refresh.ts';
 
 export type RecordChanges = Partial<Omit<DownloadRecord, 'id' | 'kind'>>;
 
@@ -11,6 +12,8 @@ export interface RunContext {
   readonly systemDownloader: SystemDownloader;
   readonly settings: DownloadSettings;
   readonly now: () => number;
+  /** Asks the service for a new stream link; none: expired links are not refreshed. */
+  readonly refreshLink: LinkRefresher | undefined;
   /** Resolves after `ms`, or at once when `signal` aborts. */
   readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   record(id: string): DownloadRecord;

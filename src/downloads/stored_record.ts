@@ -5,6 +5,8 @@ const states: readonly DownloadState[] = [
   'queued',
   'running',
   'retrying',
+  'refreshing',
+  'offline',
   'paused',
   'done',
   'failed',

@@ -100,13 +100,42 @@ describe('PendingDeletions', () => {
       undoWindowMs,
       journal,
     );
-    const leftovers = next.finishLeftovers();
+    const leftovers = next.finishLeftovers(['/d']);
     expect(next.isPending('/d/a.mp4')).toBe(true);
     const failures = await leftovers;
     expect(removed).toEqual(['/d/a.mp4']);
     expect(failures.map(({ path }) => path)).toEqual(['/d/b.pdf']);
     expect(journal.read()).toEqual([]);
     expect(next.isPending('/d/a.mp4')).toBe(false);
+  });
+
+  it.each([
+    { case: 'a photo outside the Download folder', path: '/storage/emulated/0/DCIM/photo.jpg' },
+    { case: 'a way out of it', path: '/storage/emulated/0/Download/../DCIM/photo.jpg' },
+    { case: 'a file in a folder under it', path: '/storage/emulated/0/Download/Sub/a.mp4' },
+    { case: 'the folder itself', path: '/storage/emulated/0/Download' },
+    { case: 'a folder whose name only starts alike', path: '/storage/emulated/0/Downloads/a.mp4' },
+    { case: 'a relative path', path: 'Download/a.mp4' },
+  ])('leaves $case alone when its journal names it, and drops it', async ({ path }) => {
+    const kept = new Map([
+      ['quellory.pendingDeletions', JSON.stringify([path, '/storage/emulated/0/Download/a.mp4'])],
+    ]);
+    const stored = preferencesJournal({
+      get: (key) => kept.get(key),
+      set: (key, value) => kept.set(key, value),
+    });
+    const removed: string[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const next = new PendingDeletions(
+      (file) => (removed.push(file), Promise.resolve()),
+      undoWindowMs,
+      stored,
+    );
+    await next.finishLeftovers(['/storage/emulated/0/Download', '/storage/1A2B-3C4D/Download']);
+    expect(removed).toEqual(['/storage/emulated/0/Download/a.mp4']);
+    expect(stored.read()).toEqual([]);
+    expect(error).toHaveBeenCalledWith(`Not deleting ${path}: it is in no Download folder`);
+    error.mockRestore();
   });
 
   it.each([

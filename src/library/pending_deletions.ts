@@ -50,6 +50,14 @@ export function preferencesJournal(
   };
 }
 
+/** Whether `path` names an entry directly in one of `folders`, not in a folder under one. */
+function isDirectlyIn(path: string, folders: readonly string[]): boolean {
+  return folders.some((folder) => {
+    const name = path.startsWith(`${folder}/`) ? path.slice(folder.length + 1) : '';
+    return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
+  });
+}
+
 /**
  * Deletions that wait for an Undo: each removes its files only once its window has passed
  * without one, or at once when `flush` says the page is going.
@@ -122,10 +130,16 @@ export class PendingDeletions {
 
   /**
    * Removes the files whose deletion a run that ended early (a closed tab, an app the system
-   * stopped) left waiting: the person chose it and never took it back. Answers what failed.
+   * stopped) left waiting: the person chose it and never took it back. Only a file directly in
+   * one of `folders` (the Download folders) is one the page could have deleted; the journal is
+   * outside input, so any other path is dropped from it and its file left alone. Answers what
+   * failed.
    */
-  async finishLeftovers(): Promise<{ path: string; error: unknown }[]> {
-    const left = (this.journal?.read() ?? []).filter((path) => !this.paths.has(path));
+  async finishLeftovers(folders: readonly string[]): Promise<{ path: string; error: unknown }[]> {
+    const journalled = this.journal?.read() ?? [];
+    const left = journalled.filter((path) => !this.paths.has(path) && isDirectlyIn(path, folders));
+    for (const path of journalled.filter((path) => !isDirectlyIn(path, folders)))
+      console.error(`Not deleting ${path}: it is in no Download folder`);
     for (const path of left) this.paths.add(path);
     const failures: { path: string; error: unknown }[] = [];
     for (const path of left) {
@@ -136,7 +150,7 @@ export class PendingDeletions {
       }
       this.paths.delete(path);
     }
-    if (left.length > 0) this.journal?.write([...this.paths]);
+    if (journalled.length > 0) this.journal?.write([...this.paths]);
     return failures;
   }
 

@@ -221,6 +221,13 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
+export interface NetworkStatus {
+  /** Whether the device has a network connection now. */
+  connected(): Promise<boolean>;
+  /** Tells `listener` each time the connection comes or goes; gives the unsubscribe. */
+  onChange(listener: (connected: boolean) => void): () => void;
+}
+
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
 export interface Platform {
@@ -238,4 +245,5 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly preferences: Preferences;
   readonly lifecycle: AppLifecycle;
+  readonly network: NetworkStatus;
 }

@@ -9,7 +9,11 @@ const byteLength = (text: string) => new TextEncoder().encode(text).length;
 describe('videoFileName', () => {
   it.each([
     { title: 'a/b', name: 'a_b.mp4' },
-    { title: '', name: '.mp4' },
+    { title: '', name: '_.mp4' },
+    { title: '.quellory-deadbeef.part', name: '_.quellory-deadbeef.part.mp4' },
+    { title: '.hidden', name: '_.hidden.mp4' },
+    { title: '..', name: '_...mp4' },
+    { title: 'a.b', name: 'a.b.mp4' },
     { title: `He said "hi", it's 100% fun!`, name: `He said "hi", it's 100% fun!.mp4` },
     { title: 'tab\there\u0000nul\\back', name: 'tab_here_nul_back.mp4' },
     { title: 'Café Déjà Vu', name: 'Café Déjà Vu.mp4' },

@@ -16,10 +16,13 @@ export function refusedCharacterIn(name: string): string | undefined {
 
 /**
  * The file name of a direct download: the title in NFC with "/", control and format characters
- * and "\" replaced by "_", cut so that the name, ".mp4" included, fits 255 bytes.
+ * and "\" replaced by "_", cut so that the name, ".mp4" included, fits 255 bytes. A name that
+ * would be hidden (a leading "." or none at all, as the app's own partial files are) gets a
+ * leading "_", so no title is taken for a partial file or kept out of sight.
  */
 export function videoFileName(title: string): string {
-  const safe = title.normalize('NFC').replaceAll('/', '_').replace(refusedCharacters, '_');
+  const replaced = title.normalize('NFC').replaceAll('/', '_').replace(refusedCharacters, '_');
+  const safe = replaced === '' || replaced.startsWith('.') ? `_${replaced}` : replaced;
   return `${cutToBytes(safe, maxNameBytes - partialSuffixBytes - '.mp4'.length)}.mp4`;
 }
 

@@ -119,21 +119,29 @@ describe('downloadVideo', () => {
       body: { bytes: 'x', status: 404 },
       reason: 'The server answered 404',
     },
-  ])('on $case keeps the earlier file and leaves no partial one', async ({ body, reason }) => {
-    const page = linkPage();
-    page.platform.files.write(target, 'earlier');
-    page.platform.downloader.bodies.set(streamUrl, body);
-    page.state.isLoading = true;
-    const written: string[] = [];
-    page.platform.files.onWrite = (path) => written.push(path);
-    await page.state.downloadVideo(streamUrl, 'Clip');
-    expect(page.platform.files.text(target)).toBe('earlier');
-    // The partial file was really written, and then removed.
-    if (body.breakAfter !== undefined) expect(written.length).toBeGreaterThan(0);
-    expect([...page.platform.files.files.keys()]).toEqual([target]);
-    expect([page.state.isLoading, page.state.statusText]).toEqual([false, 'Download Failed']);
-    expect(page.snackBars).toEqual([`DOWNLOAD ERROR: ${reason}`]);
-  });
+  ])(
+    'on $case keeps the earlier file, and a partial one only until Dismiss',
+    async ({ body, reason }) => {
+      const page = linkPage();
+      page.platform.files.write(target, 'earlier');
+      page.platform.downloader.bodies.set(streamUrl, body);
+      page.state.isLoading = true;
+      const written: string[] = [];
+      page.platform.files.onWrite = (path) => written.push(path);
+      await page.state.downloadVideo(streamUrl, 'Clip');
+      expect(page.platform.files.text(target)).toBe('earlier');
+      // What a broken connection wrote stays for a Retry to go on from; Dismiss removes it.
+      const partials = written.filter((path) => path !== target);
+      expect(new Set(partials).size).toBe(body.breakAfter === undefined ? 0 : 1);
+      expect([...page.platform.files.files.keys()].sort()).toEqual(
+        [target, ...new Set(partials)].sort(),
+      );
+      expect([page.state.isLoading, page.state.statusText]).toEqual([false, 'Download Failed']);
+      expect(page.snackBars).toEqual([`DOWNLOAD ERROR: ${reason}`]);
+      for (const record of page.center.records) await page.center.dismiss(record.id);
+      expect([...page.platform.files.files.keys()]).toEqual([target]);
+    },
+  );
 
   it.each(['file:///data/data/app.quellory/databases/secret.db', 'data:video/mp4;base64,AAAA'])(
     'fetches nothing from %s',

@@ -12,7 +12,8 @@ export function linkStatusOf(record: DownloadRecord): LinkStatus {
   switch (record.state) {
     case 'queued':
     case 'running':
-    case 'retrying': {
+    case 'retrying':
+    case 'refreshing': {
       const percent = direct ? undefined : record.reportedPercent;
       if (percent !== undefined && percent >= 0)
         return { isLoading: false, statusText: systemProgressText(percent) };
@@ -24,6 +25,8 @@ export function linkStatusOf(record: DownloadRecord): LinkStatus {
     }
     case 'paused':
       return { isLoading: false, statusText: 'Download Paused' };
+    case 'offline':
+      return { isLoading: false, statusText: 'Waiting for network' };
     case 'done':
       return {
         isLoading: false,

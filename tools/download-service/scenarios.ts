@@ -23,6 +23,7 @@ export function scenarioAnswer(
   name: string,
   origin: string,
   link: string,
+  handOutExpiring: (token: string) => number = () => 1,
 ): CannedAnswer | undefined {
   const video = { title: `Scenario ${name}`, channel: 'Scenarios' };
   const answer = (videoLink: string, size = 26_996) => videoAnswer(video, origin, videoLink, size);
@@ -42,6 +43,17 @@ export function scenarioAnswer(
     name,
   );
   if (cutOnce) return stream(`/stream/${cutOnce[1]}/${cutOnce[2]}/100000/timelapse.mp4`, 364_376);
+  // Each query hands out the next generation of the link; the first expires after its bytes.
+  const expiring = /^stream-expiring-([A-Za-z0-9_]+)$/.exec(name);
+  if (expiring?.[1]) {
+    const generation = handOutExpiring(expiring[1]);
+    return stream(`/stream/expiring/${expiring[1]}/${generation}/100000/timelapse.mp4`, 364_376);
+  }
+  const cutThenFail = /^stream-cut-then-fail-([A-Za-z0-9_]+)$/.exec(name);
+  if (cutThenFail)
+    return stream(`/stream/cut-then-fail/${cutThenFail[1]}/182188/timelapse.mp4`, 364_376);
+  const holdOnce = /^stream-hold-once-([A-Za-z0-9_]+)$/.exec(name);
+  if (holdOnce) return stream(`/stream/hold-once/${holdOnce[1]}/100000/timelapse.mp4`, 364_376);
   const status = /^stream-status-(\d{3})$/.exec(name);
   if (status) return stream(`/stream/status/${status[1]}/video.mp4`);
   switch (name) {

@@ -313,3 +313,68 @@ describe('stand-in download service streamed answers', () => {
     expect(answer.urldl_video.link).toBe(`${service.url}${path}`);
   });
 });
+
+describe('stand-in download service: links that stop working', () => {
+  const ask = async (name: string) => {
+    const link = `https://www.youtube.com/watch?v=scenario-${name}`;
+    const answer = await fetch(`${service.url}/downloader/yt1?link=${encodeURIComponent(link)}`);
+    return ((await answer.json()) as { urldl_video: { link: string } }).urldl_video.link;
+  };
+  const debug = async (route: string) =>
+    (await (await fetch(`${service.url}${route}`)).json()) as Record<string, number>;
+
+  it('expires a stream link after its bytes, and gives a working one of the same file on the next query', async () => {
+    const file = await readFile(join(mediaDir, 'timelapse.mp4'));
+    const first = await ask('stream-expiring-e1');
+    expect(first).toBe(`${service.url}/stream/expiring/e1/1/100000/timelapse.mp4`);
+    const cut = await fetch(first);
+    const etag = cut.headers.get('etag') ?? '';
+    expect(await readUntilCut(cut)).toEqual({ bytes: file.subarray(0, 100_000), cut: true });
+    const expired = await fetch(first, { headers: { range: 'bytes=100000-', 'if-range': etag } });
+    expect(expired.status).toBe(403);
+    await expired.arrayBuffer();
+
+    const second = await ask('stream-expiring-e1');
+    expect(second).toBe(`${service.url}/stream/expiring/e1/2/100000/timelapse.mp4`);
+    const resumed = await fetch(second, { headers: { range: 'bytes=100000-', 'if-range': etag } });
+    expect(resumed.status).toBe(206);
+    expect(Buffer.from(await resumed.arrayBuffer()).equals(file.subarray(100_000))).toBe(true);
+    const link = encodeURIComponent('https://www.youtube.com/watch?v=scenario-stream-expiring-e1');
+    expect(await debug(`/debug/queries?link=${link}`)).toEqual({ count: 2 });
+    // The bytes the links sent: the cut first answer and the rest.
+    const sent = async (url: string) =>
+      (await debug(`/debug/connections?file=${encodeURIComponent(new URL(url).pathname)}`)).sent;
+    expect(await sent(first)).toBe(100_000 + 'This link has expired'.length);
+    expect(await sent(second)).toBe(file.length - 100_000);
+    // Another token starts with a first generation of its own.
+    expect(await ask('stream-expiring-e2')).toContain('/expiring/e2/1/');
+  });
+
+  it('cuts a stream at half-way, refuses the next try with 503, and resumes the one after', async () => {
+    const file = await readFile(join(mediaDir, 'timelapse.mp4'));
+    const url = await ask('stream-cut-then-fail-f1');
+    expect(url).toBe(`${service.url}/stream/cut-then-fail/f1/182188/timelapse.mp4`);
+    const first = await fetch(url);
+    const etag = first.headers.get('etag') ?? '';
+    expect(await readUntilCut(first)).toEqual({ bytes: file.subarray(0, 182_188), cut: true });
+    const again = { headers: { range: 'bytes=182188-', 'if-range': etag } };
+    const refused = await fetch(url, again);
+    expect(refused.status).toBe(503);
+    await refused.arrayBuffer();
+    const resumed = await fetch(url, again);
+    expect(resumed.status).toBe(206);
+    expect(Buffer.from(await resumed.arrayBuffer()).equals(file.subarray(182_188))).toBe(true);
+  });
+
+  it('holds a stream after its first bytes once, and answers the resume after it', async () => {
+    const file = await readFile(join(mediaDir, 'timelapse.mp4'));
+    const url = await ask('stream-hold-once-h1');
+    expect(url).toBe(`${service.url}/stream/hold-once/h1/100000/timelapse.mp4`);
+    const held = await fetch(url);
+    const etag = held.headers.get('etag') ?? '';
+    expect((await readStart(held, 100_000)).length).toBe(100_000);
+    const resumed = await fetch(url, { headers: { range: 'bytes=100000-', 'if-range': etag } });
+    expect(resumed.status).toBe(206);
+    expect(Buffer.from(await resumed.arrayBuffer()).equals(file.subarray(100_000))).toBe(true);
+  });
+});

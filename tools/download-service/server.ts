@@ -27,13 +27,20 @@ const corsHeaders = {
     'content-length, content-range, etag, last-modified, accept-ranges, content-encoding, content-type',
 };
 
+interface Serving {
+  now: number;
+  most: number;
+  /** Body bytes handed to the connections, all answers together. */
+  sent: number;
+}
+
 interface ServiceState {
   readonly receivedLinks: (string | null)[];
   readonly streams: StreamRoutes;
   /** Sockets open now, for tests that look for leaked connections. */
   openSockets: number;
-  /** Answers of each media, stream or service address (path and query) under way now, and the most at once. */
-  readonly serving: Map<string, { now: number; most: number }>;
+  /** Answers of each media, stream or service address (path and query): under way now, the most at once, bytes sent. */
+  readonly serving: Map<string, Serving>;
 }
 
 /** Starts the stand-in download web service. Port 0 picks a free one. */
@@ -95,10 +102,18 @@ async function handle(
   }
   if (url.pathname === '/debug/connections') {
     const file = url.searchParams.get('file');
-    const serving = file === null ? {} : (state.serving.get(file) ?? { now: 0, most: 0 });
+    const serving = file === null ? {} : (state.serving.get(file) ?? { now: 0, most: 0, sent: 0 });
     res
       .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
       .end(JSON.stringify({ open: state.openSockets, ...serving }));
+    return;
+  }
+  if (url.pathname === '/debug/queries') {
+    const link = url.searchParams.get('link');
+    const count = state.receivedLinks.filter((received) => received === link).length;
+    res
+      .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
+      .end(JSON.stringify({ count }));
     return;
   }
   if (parts[0] === 'media' || parts[0] === 'stream' || parts[0] === 'downloader') {
@@ -107,7 +122,9 @@ async function handle(
   if (url.pathname === '/downloader/yt1') {
     const link = url.searchParams.get('link');
     state.receivedLinks.push(link);
-    answerLink(res, origin, link ?? '', await videoSize(link ?? ''));
+    answerLink(res, origin, link ?? '', await videoSize(link ?? ''), (token) =>
+      state.streams.links.handOut(token),
+    );
     return;
   }
   if (parts[0] === 'media' && parts[1] === 'generated') {
@@ -132,7 +149,10 @@ async function handle(
   res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
 }
 
-/** Counts the answer among those of its address until its connection is done with it. */
+/**
+ * Counts the answer among those of its address until its connection is done with it, and the
+ * body bytes it writes.
+ */
 function countWhileServing(
   req: IncomingMessage,
   res: ServerResponse,
@@ -141,20 +161,40 @@ function countWhileServing(
 ): void {
   if (req.method !== 'GET') return;
   const key = `${url.pathname}${url.search}`;
-  const count = state.serving.get(key) ?? { now: 0, most: 0 };
+  const count = state.serving.get(key) ?? { now: 0, most: 0, sent: 0 };
   state.serving.set(key, count);
   count.now += 1;
   count.most = Math.max(count.most, count.now);
   res.once('close', () => {
     count.now -= 1;
   });
+  const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  const counted = (chunk: unknown): void => {
+    if (typeof chunk === 'string') count.sent += Buffer.byteLength(chunk);
+    else if (chunk instanceof Uint8Array) count.sent += chunk.length;
+  };
+  res.write = ((chunk: unknown, ...rest: unknown[]) => {
+    counted(chunk);
+    return write(chunk, ...rest);
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    if (typeof chunk !== 'function') counted(chunk);
+    return end(chunk, ...rest);
+  }) as typeof res.end;
 }
 
-function answerLink(res: ServerResponse, origin: string, link: string, size: number): void {
+function answerLink(
+  res: ServerResponse,
+  origin: string,
+  link: string,
+  size: number,
+  handOutExpiring: (token: string) => number,
+): void {
   const id = videoId(link) ?? '';
   if (id.startsWith('scenario-') && sendStreamedAnswer(id.slice(9), res)) return;
   const scenario = id.startsWith('scenario-')
-    ? scenarioAnswer(id.slice(9), origin, link)
+    ? scenarioAnswer(id.slice(9), origin, link, handOutExpiring)
     : undefined;
   if (scenario) {
     const headers: Record<string, string | number> = { 'content-length': scenario.body.length };

@@ -1,5 +1,6 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { StoppingLinks } from './stopping_links.ts';
 import { cutAfterWriting, mediaType, readMedia } from './media.ts';
 import { isCutOnceKind, sendCutOnce } from './resume_streams.ts';
 
@@ -7,9 +8,22 @@ import { isCutOnceKind, sendCutOnce } from './resume_streams.ts';
 export class StreamRoutes {
   // Tokens of the cut-once routes that were asked for already.
   private readonly seenTokens = new Set<string>();
+  readonly links = new StoppingLinks();
 
   async send(req: IncomingMessage, res: ServerResponse, parts: readonly string[]): Promise<void> {
     const [kind, ...rest] = parts;
+    if (kind === 'expiring') {
+      await this.links.sendExpiring(req, res, rest);
+      return;
+    }
+    if (kind === 'hold-once') {
+      await this.links.sendHoldOnce(req, res, rest);
+      return;
+    }
+    if (kind === 'cut-then-fail') {
+      await this.links.sendCutThenFail(req, res, rest);
+      return;
+    }
     if (isCutOnceKind(kind)) {
       await sendCutOnce(req, res, kind, rest, (key) => {
         if (this.seenTokens.has(key)) return false;

@@ -9,6 +9,8 @@ export interface DeviceProfile {
   readonly volumes: readonly string[];
   /** Whether the primary volume has its shared "Download" folder. */
   readonly primaryDownloadFolder: boolean;
+  /** Why the stored volumes cannot be used, when they cannot; the device then names none. */
+  readonly volumesFault?: string;
 }
 
 export const appId = 'app.quellory';
@@ -34,14 +36,34 @@ export function readDeviceProfile(storage: Pick<Storage, 'getItem'> | undefined)
   }
   if (typeof parsed !== 'object' || parsed === null) return defaultProfile;
   const given = parsed as Partial<Record<keyof DeviceProfile, unknown>>;
-  return {
+  const profile = {
     permission: given.permission === 'refused' ? 'refused' : 'granted',
-    volumes:
-      Array.isArray(given.volumes) && given.volumes.every((v) => typeof v === 'string')
-        ? given.volumes
-        : defaultProfile.volumes,
+    volumes: defaultProfile.volumes,
     primaryDownloadFolder: given.primaryDownloadFolder !== false,
-  };
+  } as const;
+  if (!('volumes' in given)) return profile;
+  if (isVolumeList(given.volumes)) return { ...profile, volumes: given.volumes };
+  const volumesFault = `The device setting ${profileStorageKey} names no usable storage volumes: "volumes" must list mount points such as "/storage/emulated/0", not ${JSON.stringify(given.volumes)}`;
+  console.error(volumesFault);
+  return { ...profile, volumes: [], volumesFault };
+}
+
+/** One or more absolute paths without empty, "." or ".." segments, none twice. */
+function isVolumeList(value: unknown): value is string[] {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    new Set(value).size === value.length &&
+    value.every(
+      (volume) =>
+        typeof volume === 'string' &&
+        volume.startsWith('/') &&
+        volume
+          .slice(1)
+          .split('/')
+          .every((segment) => segment !== '' && segment !== '.' && segment !== '..'),
+    )
+  );
 }
 
 /** The app's own folder on a volume, as Android names it. */

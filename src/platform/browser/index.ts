@@ -15,6 +15,7 @@ import { directoryAt, pathSegments, splitParent } from './opfs_paths.ts';
 import { webSharer } from './web_sharer.ts';
 import { webStoragePreferences } from '../web_storage_preferences.ts';
 import { documentLifecycle } from './document_lifecycle.ts';
+import { browserNetwork } from './browser_network.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
 
 /** The browser build's platform: a modelled Android device over the browser's storage. */
@@ -39,7 +40,10 @@ export function createBrowserPlatform(
   const directories: Directories = {
     documentsDirectory: () => Promise.resolve(`/data/user/0/${appId}/files`),
     externalStorageDirectory: () => Promise.resolve(appStorageFolder(primaryVolume)),
-    externalStorageDirectories: () => Promise.resolve(profile.volumes.map(appStorageFolder)),
+    externalStorageDirectories: () =>
+      profile.volumesFault === undefined
+        ? Promise.resolve(profile.volumes.map(appStorageFolder))
+        : Promise.reject(new Error(profile.volumesFault)),
   };
   const openUrls = new Set<string>();
 
@@ -104,6 +108,7 @@ export function createBrowserPlatform(
     sharer: webSharer(),
     preferences: webStoragePreferences(() => globalThis.localStorage),
     lifecycle: documentLifecycle(),
+    network: browserNetwork(),
   };
 }
 

@@ -9,6 +9,7 @@ import type { StorageView } from './contract_kit.ts';
 import { describeDirectoriesContract } from './directories_contract.ts';
 import { describeFileSystemContract } from './file_system_contract.ts';
 import { describeHttpClientContract } from './http_client_contract.ts';
+import { describeNetworkContract } from './network_contract.ts';
 import {
   describeFileOpenerContract,
   describeFileSourceContract,
@@ -159,6 +160,19 @@ describeAppLifecycleContract('browser', () => {
     },
     toForeground: () => {
       turn('visible');
+    },
+    settled: () => Promise.resolve(),
+  };
+});
+
+describeNetworkContract('browser', () => {
+  let online = true;
+  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+  return {
+    network: createBrowserPlatform(profile()).network,
+    setConnected: (connected) => {
+      online = connected;
+      window.dispatchEvent(new Event(connected ? 'online' : 'offline'));
     },
     settled: () => Promise.resolve(),
   };

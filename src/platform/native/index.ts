@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 import type { Platform } from '../ports.ts';
@@ -10,6 +11,7 @@ import { nativeFileOpener } from './file_opener.ts';
 import { nativeFileSource } from './file_source.ts';
 import { nativeFileSystem } from './file_system.ts';
 import { nativeHttpClient } from './http_client.ts';
+import { nativeNetwork } from './network.ts';
 import { HttpTransferDownloader } from './http_transfer_downloader.ts';
 import { HttpTransfer, StorageVolumes, SystemDownloads } from './own_plugins.ts';
 import { nativePermission } from './permission.ts';
@@ -38,5 +40,6 @@ export function createNativePlatform(): Platform {
     // The WebView keeps its localStorage with the app's data, so it outlives a run here too.
     preferences: webStoragePreferences(() => globalThis.localStorage),
     lifecycle: nativeAppLifecycle(App),
+    network: nativeNetwork(Network),
   };
 }

@@ -8,6 +8,7 @@ import { ShareFailedError } from '../errors.ts';
 import { describeDirectoriesContract } from '../contract/directories_contract.ts';
 import { describeFileSystemContract } from '../contract/file_system_contract.ts';
 import { describeHttpClientContract } from '../contract/http_client_contract.ts';
+import { describeNetworkContract } from '../contract/network_contract.ts';
 import {
   describeFileOpenerContract,
   describeFileSourceContract,
@@ -140,6 +141,20 @@ describeAppLifecycleContract('native', () => {
     },
     settled: (listening) =>
       expect.poll(() => android.bridge.hasListeners('App', 'resume')).toBe(listening),
+  };
+});
+
+describeNetworkContract('native', () => {
+  freshPhone();
+  return {
+    network: platform.network,
+    setConnected: (connected) => {
+      android.connect(connected ? 'wifi' : 'none');
+    },
+    settled: (listening) =>
+      expect
+        .poll(() => android.bridge.hasListeners('Network', 'networkStatusChange'))
+        .toBe(listening),
   };
 });
 

@@ -5,6 +5,7 @@ export const nativePluginCalls = {
   FileOpener: ['openFile'],
   Share: ['share'],
   App: ['addListener', 'removeListener'],
+  Network: ['getStatus', 'addListener', 'removeListener'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SystemDownloads: ['enqueue', 'cancel', 'setLogging', 'addListener'],
   HttpTransfer: ['download', 'cancel', 'endAt', 'addListener'],

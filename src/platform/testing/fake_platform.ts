@@ -4,6 +4,7 @@ import type {
   FileInfo,
   FileSystem,
   HttpDownloader,
+  NetworkStatus,
   Platform,
   SystemDownloader,
   SystemDownloadRequest,
@@ -129,6 +130,11 @@ export interface ServedBody {
   readonly holdAt?: number;
   /** Holds each transfer until its signal aborts, once it has sent this many bytes. */
   readonly holdAfter?: number;
+  /**
+   * A link that expires: once this many bytes of it were sent, its connection is cut and every
+   * later request of it answers 403.
+   */
+  readonly expiresAfterBytes?: number;
   /** Extra turns of the event loop before each piece of a transfer: a slow connection. */
   readonly slowness?: (call: TransferCall) => number;
 }
@@ -157,10 +163,17 @@ export class FakeDownloader implements HttpDownloader {
     readonly asked: number;
     readonly kept: number;
   }[] = [];
+  /** Body bytes sent, all transfers together, and by URL. */
+  sent = 0;
+  readonly sentOf = new Map<string, number>();
   private readonly tries = new Map<string, number>();
   private readonly brokenAt = new Set<string>();
 
-  constructor(private readonly files: MemoryFileSystem) {}
+  /** `network`: while it is gone, no server is reached and transfers under way break. */
+  constructor(
+    private readonly files: MemoryFileSystem,
+    private readonly network?: FakeNetwork,
+  ) {}
 
   /** The URLs asked for, in order. */
   get requested(): string[] {
@@ -204,8 +217,13 @@ export class FakeDownloader implements HttpDownloader {
     const { url, path, from, to, signal } = request;
     await Promise.resolve();
     const body = this.bodies.get(url);
-    if (!body) throw new TransferError('network', `Could not reach ${url}`);
-    const status = attempt <= (body.statusTimes ?? Infinity) ? (body.status ?? 200) : 200;
+    if (!body || !this.reachable()) throw new TransferError('network', `Could not reach ${url}`);
+    const expired = (this.sentOf.get(url) ?? 0) >= (body.expiresAfterBytes ?? Infinity);
+    const status = expired
+      ? 403
+      : attempt <= (body.statusTimes ?? Infinity)
+        ? (body.status ?? 200)
+        : 200;
     if (status > 299) throw new TransferError('status', `The server answered ${status}`, status);
     const mediaType = body.mediaType ?? 'video/mp4';
     if (request.refusedMediaTypes?.includes(mediaType))
@@ -242,20 +260,40 @@ export class FakeDownloader implements HttpDownloader {
     for (let received = start; received < end();) {
       for (let turn = body.slowness?.(call) ?? 0; turn >= 0; turn -= 1) await Promise.resolve();
       if (signal?.aborted) throw new TransferError('aborted', 'The download was stopped');
+      if (!this.reachable() || this.expiredNow(url, body))
+        throw new TransferError('network', 'Connection closed while receiving data');
       if (body.holdAt !== undefined && received >= body.holdAt) await aborted(signal);
       if (body.holdAfter !== undefined && received - start >= body.holdAfter) await aborted(signal);
       const cut = this.breakPoint(url, body, received, end());
-      const next = Math.min(end(), received + piece, breaks ?? Infinity, cut ?? Infinity);
+      const left = (body.expiresAfterBytes ?? Infinity) - (this.sentOf.get(url) ?? 0);
+      const next = Math.min(
+        end(),
+        received + piece,
+        breaks ?? Infinity,
+        cut ?? Infinity,
+        received + left,
+      );
       if ((breaks !== undefined && received >= breaks) || cut === received) {
         if (cut === received) this.brokenAt.add(`${url} ${cut}`);
         throw new TransferError('network', 'Connection closed while receiving data');
       }
       this.writeAt(path, received, bytes.subarray(received, next));
+      this.sent += next - received;
+      this.sentOf.set(url, (this.sentOf.get(url) ?? 0) + next - received);
       received = next;
       state.received = received;
       request.onProgress(received, total);
     }
     return { head, size: part || state.end !== Infinity ? end() : bytes.length };
+  }
+
+  // A method, so that each look sees the network as it is after the awaits.
+  private reachable(): boolean {
+    return this.network?.isConnected !== false;
+  }
+
+  private expiredNow(url: string, body: ServedBody): boolean {
+    return (this.sentOf.get(url) ?? 0) >= (body.expiresAfterBytes ?? Infinity);
   }
 
   /** The next offset of `breakAt` that this transfer reaches and that broke no one yet. */
@@ -313,7 +351,36 @@ export class FakeSystemDownloader implements SystemDownloader {
   }
 }
 
+/** A connection that a test takes away and gives back. */
+export class FakeNetwork implements NetworkStatus {
+  private online = true;
+  private readonly listeners = new Set<(connected: boolean) => void>();
+
+  get isConnected(): boolean {
+    return this.online;
+  }
+
+  connected(): Promise<boolean> {
+    return Promise.resolve(this.online);
+  }
+
+  onChange(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The device loses its connection or gets it back; listeners hear of a change only. */
+  set(connected: boolean): void {
+    if (connected === this.online) return;
+    this.online = connected;
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+}
+
 export interface FakePlatform extends Platform {
+  readonly network: FakeNetwork;
   readonly files: MemoryFileSystem;
   readonly downloader: FakeDownloader;
   readonly systemDownloader: FakeSystemDownloader;
@@ -406,6 +473,7 @@ export function fakePlatform(
     resume: () => {
       for (const listener of [...resumeListeners]) listener();
     },
+    network: new FakeNetwork(),
     lifecycle: {
       onResume: (listener) => {
         resumeListeners.add(listener);

@@ -37,6 +37,10 @@ export function transferLabel(record: DownloadRecord, now: number): string {
       const wait = record.retryAt === undefined ? 0 : Math.max(0, (record.retryAt - now) / 1000);
       return `Retrying in ${shortDuration(wait)} · ${record.lastError ?? ''}`;
     }
+    case 'refreshing':
+      return 'Refreshing the link…';
+    case 'offline':
+      return record.received > 0 ? `Waiting for network · ${amount}` : 'Waiting for network';
     case 'failed':
       return `Failed: ${record.lastError ?? 'unknown error'}`;
     case 'running': {

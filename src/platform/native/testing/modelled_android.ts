@@ -11,6 +11,7 @@ import { fileOpenerModel, type OpenedFile } from './plugins/file_opener.ts';
 import { shareModel, type SharedFiles } from './plugins/share.ts';
 import { filesystemModel } from './plugins/filesystem.ts';
 import { httpTransferModel } from './plugins/http_transfer.ts';
+import { networkModel, type ConnectionType } from './plugins/network.ts';
 import { storageVolumesModel } from './plugins/storage_volumes.ts';
 import { systemDownloadsModel } from './plugins/system_downloads.ts';
 import { startWebView } from './webview.ts';
@@ -23,6 +24,7 @@ export class ModelledAndroid {
   private readonly volumes = storageVolumesModel(this.device);
   private readonly sharing = shareModel(this.device);
   private readonly app = appModel(this.bridge);
+  private readonly network = networkModel(this.bridge);
   private readonly downloads: ReturnType<typeof systemDownloadsModel>;
   /** Addresses that `fetch` sent through CapacitorHttp's native route. */
   readonly proxied: string[];
@@ -37,6 +39,7 @@ export class ModelledAndroid {
     this.bridge.register('AppLauncher', this.launcher.model);
     this.bridge.register('FileOpener', this.opener.model);
     this.bridge.register('Share', this.sharing.model);
+    this.bridge.register('Network', this.network.model);
     this.proxied = startWebView(this.bridge, {
       read: (path) => {
         const node = this.device.tree.get(path);
@@ -55,6 +58,7 @@ export class ModelledAndroid {
     this.sharing.shared.length = 0;
     this.sharing.answer = 'pick';
     this.app.reset();
+    this.network.reset();
   }
 
   /** The person leaves the app for another; its activity pauses. */
@@ -65,6 +69,11 @@ export class ModelledAndroid {
   /** The person comes back to the app. */
   toForeground(): void {
     this.app.toForeground();
+  }
+
+  /** The phone's connection becomes `type` ("none": no network at all). */
+  connect(type: ConnectionType): void {
+    this.network.connect(type);
   }
 
   /** Puts a file on the phone, as `owner` made it. */

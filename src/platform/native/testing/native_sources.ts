@@ -8,6 +8,7 @@ import systemBars from '/node_modules/@capacitor/android/capacitor/src/main/java
 import webView from '/node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/WebView.java?raw';
 import app from '/node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java?raw';
 import appLauncher from '/node_modules/@capacitor/app-launcher/android/src/main/java/com/capacitorjs/plugins/applauncher/AppLauncherPlugin.java?raw';
+import network from '/node_modules/@capacitor/network/android/src/main/java/com/capacitorjs/plugins/network/NetworkPlugin.java?raw';
 import filesystem from '/node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt?raw';
 import share from '/node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java?raw';
 import fileOpener from '/node_modules/@capawesome-team/capacitor-file-opener/android/src/main/java/io/capawesome/capacitorjs/plugins/fileopener/FileOpenerPlugin.java?raw';
@@ -31,6 +32,7 @@ export const nativeHeaders = pluginHeaders(
     app,
     appLauncher,
     filesystem,
+    network,
     fileOpener,
     share,
     ...Object.values(ours),

@@ -1,0 +1,377 @@
+// What a download keeps through a Retry, a lost network and an expired stream link.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  FakeDownloader,
+  FakeNetwork,
+  FakeSystemDownloader,
+  MemoryFileSystem,
+  type ServedBody,
+} from '../platform/testing/fake_platform.ts';
+import { DownloadCenter, type DownloadCenterDeps } from './download_center.ts';
+import { MemoryJournal } from './download_journal.ts';
+import type { DownloadRecord, DownloadState } from './download_record.ts';
+import type { DownloadSettings } from './download_settings.ts';
+import { NoFreshLinkError } from './link_refresh.ts';
+import { partialFileName } from './partial_files.ts';
+
+const folder = '/storage/emulated/0/Download';
+const url = 'https://media.example/v.mp4';
+const fresh = 'https://media.example/fresh.mp4';
+const sourceLink = 'https://www.youtube.com/watch?v=x';
+/** Bytes that differ from their neighbours, so a piece written at the wrong offset shows. */
+const bytes = (length: number, shift = 0) =>
+  Array.from({ length }, (_, i) => String.fromCharCode(48 + ((i + shift) % 75))).join('');
+const video = bytes(64);
+const inParts: Partial<DownloadSettings> = {
+  connections: 4,
+  rangedFromBytes: 32,
+  minRangeBytes: 4,
+};
+
+interface Setup {
+  readonly settings?: Partial<DownloadSettings>;
+  readonly journal?: MemoryJournal;
+  readonly files?: MemoryFileSystem;
+  readonly network?: FakeNetwork;
+  readonly refreshLink?: DownloadCenterDeps['refreshLink'];
+}
+
+function setup(given: Setup = {}) {
+  const files = given.files ?? new MemoryFileSystem();
+  files.addFolder(folder);
+  const network = given.network ?? new FakeNetwork();
+  const downloader = new FakeDownloader(files, network);
+  const journal = given.journal ?? new MemoryJournal();
+  const center = new DownloadCenter({
+    files,
+    downloader,
+    systemDownloader: new FakeSystemDownloader(),
+    journal,
+    network,
+    ...(given.refreshLink ? { refreshLink: given.refreshLink } : {}),
+    settings: { firstRetryDelayMs: 1, stallTimeoutMs: 50, connections: 1, ...given.settings },
+    newId: () => 'id-0001',
+  });
+  const start = () =>
+    center.startDirect({
+      sourceLink,
+      streamUrl: url,
+      folder,
+      fileName: 'Clip.mp4',
+      displayName: 'Clip.mp4',
+    });
+  const serve = (body: ServedBody, at = url) => downloader.bodies.set(at, body);
+  const names = () => [...files.files.keys()].map((path) => path.slice(folder.length + 1)).sort();
+  const clip = () => files.text(`${folder}/Clip.mp4`);
+  return { files, network, downloader, journal, center, start, serve, names, clip };
+}
+
+/** Resolves once the download is in `state`: waits on the center's announcements, not a clock. */
+function reaching(
+  center: DownloadCenter,
+  id: string,
+  state: DownloadState,
+): Promise<DownloadRecord> {
+  return new Promise((resolve) => {
+    const look = (): boolean => {
+      const record = center.get(id);
+      if (record?.state !== state) return false;
+      stop();
+      resolve(record);
+      return true;
+    };
+    const stop = center.notifier.subscribe(() => void look());
+    look();
+  });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('Retry of a failed download', () => {
+  it.each([
+    { case: 'over one connection', settings: {}, halfway: { breakAfter: 32 }, connections: 1 },
+    {
+      case: 'in parts',
+      settings: inParts,
+      halfway: { breakAt: [8, 24, 40, 56] },
+      connections: 4,
+    },
+  ])('$case fetches only what the partial file lacks', async (row) => {
+    const { settings, halfway, connections } = row;
+    const t = setup({ settings });
+    t.serve({ bytes: video, piece: 4, ...halfway });
+    // Every request after the first connections is refused until the server is mended.
+    t.downloader.onRequest = () => {
+      if (t.downloader.calls.length > connections) t.serve({ bytes: video, status: 503 });
+    };
+    const id = t.start();
+    const failed = await t.center.settled(id);
+    expect(failed.state).toBe('failed');
+    expect(t.names()).toEqual([partialFileName(id)]);
+    const sentBefore = t.downloader.sent;
+    expect(sentBefore).toBe(32);
+
+    t.downloader.onRequest = undefined;
+    t.serve({ bytes: video, piece: 4 });
+    t.center.retry(id);
+    const done = await t.center.settled(id);
+    expect(done).toMatchObject({ state: 'done', attempts: 1 });
+    expect(t.clip()).toBe(video);
+    expect(t.downloader.sent - sentBefore).toBe(video.length - 32);
+    expect(t.names()).toEqual(['Clip.mp4']);
+  });
+
+  it.each([
+    { case: 'a changed file', body: { validator: 'v2' }, from: 0 },
+    { case: 'a server that ignores the range', body: { ignoresRange: true }, from: 0 },
+  ])('starts over on $case, byte-exact', async ({ body }) => {
+    const t = setup();
+    t.serve({ bytes: video, piece: 4, breakAfter: 32, breaks: 6 });
+    const id = t.start();
+    expect((await t.center.settled(id)).state).toBe('failed');
+    const changed = bytes(64, 7);
+    t.serve({ bytes: changed, piece: 4, ...body });
+    t.center.retry(id);
+    expect((await t.center.settled(id)).state).toBe('done');
+    expect(t.clip()).toBe(changed);
+    expect(t.downloader.calls.at(-1)?.from).toBe(32);
+  });
+
+  it('after a cancel starts from nothing, the partial file gone with the cancel', async () => {
+    const t = setup();
+    t.serve({ bytes: video, piece: 4, holdAt: 16 });
+    const id = t.start();
+    await new Promise<void>((resolve) => {
+      const stop = t.center.notifier.subscribe(() => {
+        if ((t.center.get(id)?.received ?? 0) >= 16) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    await t.center.cancel(id);
+    expect(t.names()).toEqual([]);
+    t.serve({ bytes: video, piece: 4 });
+    t.center.retry(id);
+    expect((await t.center.settled(id)).state).toBe('done');
+    expect(t.downloader.calls.at(-1)).toMatchObject({ from: 0, validator: undefined });
+    expect(t.clip()).toBe(video);
+  });
+});
+
+describe('a download without a network', () => {
+  // Default waits: five tries would be spent within 31 s, well inside the minute offline.
+  const realWaits = { firstRetryDelayMs: 1000, stallTimeoutMs: 30_000 };
+
+  it.each([
+    { case: 'over one connection', settings: realWaits },
+    { case: 'in parts', settings: { ...realWaits, ...inParts } },
+  ])('$case waits a minute offline without a try, then goes on by itself', async ({ settings }) => {
+    vi.useFakeTimers();
+    const t = setup({ settings });
+    t.serve({ bytes: video, piece: 4, holdAt: 40 });
+    const id = t.start();
+    await reaching(t.center, id, 'running');
+    await vi.waitFor(() => {
+      expect(t.center.get(id)?.received).toBe(40);
+    });
+    const announced: DownloadState[] = [];
+    t.center.notifier.subscribe(() => announced.push(t.center.get(id)?.state ?? 'queued'));
+    const callsBefore = t.downloader.calls.length;
+    t.network.set(false);
+    expect(t.center.get(id)).toMatchObject({ state: 'offline', attempts: 0 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.center.get(id)).toMatchObject({ state: 'offline', attempts: 0 });
+    expect(t.downloader.calls).toHaveLength(callsBefore);
+
+    const sentBefore = t.downloader.sent;
+    t.serve({ bytes: video, piece: 4 });
+    t.network.set(true);
+    const done = await t.center.settled(id);
+    expect(done).toMatchObject({ state: 'done', attempts: 1 });
+    expect(t.clip()).toBe(video);
+    expect(t.downloader.sent - sentBefore).toBe(video.length - 40);
+    expect(announced.filter((state) => state === 'offline').length).toBeGreaterThan(0);
+    expect(announced).not.toContain('failed');
+  });
+
+  it('gives back the try that the lost network ended before the device told so', async () => {
+    vi.useFakeTimers();
+    const network = new FakeNetwork();
+    const t = setup({ settings: realWaits, network });
+    t.serve({ bytes: video, piece: 4, breakAfter: 24, breaks: 1 });
+    const id = t.start();
+    // The connection breaks first; the device tells of the lost network during the wait.
+    await reaching(t.center, id, 'retrying');
+    expect(t.center.get(id)?.attempts).toBe(1);
+    network.set(false);
+    expect(t.center.get(id)).toMatchObject({ state: 'offline', attempts: 0 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.downloader.calls).toHaveLength(1);
+    network.set(true);
+    expect(await t.center.settled(id)).toMatchObject({ state: 'done', attempts: 1 });
+    expect(t.downloader.calls.map((call) => call.from)).toEqual([0, 24]);
+    expect(t.clip()).toBe(video);
+  });
+
+  it('waits after a reload while offline, and goes on once the network is back', async () => {
+    const first = setup({ settings: { maxRunning: 1 } });
+    first.serve({ bytes: video, piece: 4, holdAt: 20 });
+    const id = first.start();
+    await vi.waitFor(() => {
+      expect(first.center.get(id)?.received).toBe(20);
+    });
+    first.network.set(false);
+    await reaching(first.center, id, 'offline');
+
+    vi.useFakeTimers();
+    const network = new FakeNetwork();
+    network.set(false);
+    const later = setup({ journal: first.journal, files: first.files, network });
+    later.serve({ bytes: video, piece: 4 });
+    await later.center.restore([folder]);
+    expect(later.center.get(id)).toMatchObject({ state: 'offline', received: 20, attempts: 0 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(later.downloader.calls).toEqual([]);
+    network.set(true);
+    expect(await later.center.settled(id)).toMatchObject({ state: 'done', attempts: 1 });
+    expect(later.downloader.calls.map((call) => call.from)).toEqual([20]);
+    expect(later.clip()).toBe(video);
+  });
+
+  it.each([
+    { status: 500, calls: 6 },
+    { status: 404, calls: 1 },
+  ])('still fails on a reachable server answering $status, after $calls tries', async (row) => {
+    const t = setup();
+    t.serve({ bytes: video, status: row.status });
+    const record = await t.center.settled(t.start());
+    expect(record).toMatchObject({ state: 'failed', attempts: row.calls });
+    expect(t.downloader.calls).toHaveLength(row.calls);
+  });
+});
+
+describe('a stream link that expires', () => {
+  const expiring = { bytes: video, piece: 4, expiresAfterBytes: 24 };
+
+  it.each([
+    { case: 'the same file, over one connection', settings: {}, served: { bytes: video } },
+    { case: 'the same file, in parts', settings: inParts, served: { bytes: video } },
+    {
+      case: 'a changed file, which starts over',
+      settings: {},
+      served: { bytes: bytes(64, 3), validator: 'v2' },
+    },
+  ])('is refreshed once from the service and goes on: $case', async ({ settings, served }) => {
+    const asked: string[] = [];
+    const t = setup({
+      settings,
+      refreshLink: (link) => {
+        asked.push(link);
+        return Promise.resolve(fresh);
+      },
+    });
+    t.serve(expiring);
+    t.serve({ piece: 4, ...served }, fresh);
+    const id = t.start();
+    const seen = new Set<DownloadState>();
+    t.center.notifier.subscribe(() => seen.add(t.center.get(id)?.state ?? 'queued'));
+    const done = await t.center.settled(id);
+    expect(done).toMatchObject({ state: 'done', streamUrl: fresh });
+    expect(t.clip()).toBe(served.bytes);
+    expect(asked).toEqual([sourceLink]);
+    expect(seen).toContain('refreshing');
+    const same = served.validator === undefined;
+    // The same file goes on from what was kept; a changed one is fetched whole.
+    expect(t.downloader.sentOf.get(fresh)).toBe(same ? video.length - 24 : 64);
+    // Asked with If-Range and the old validator: the server tells whether it is the same file.
+    expect(t.downloader.calls.find((call) => call.url === fresh)?.validator).toBe('v1');
+  });
+
+  it.each([
+    {
+      case: 'a service answer without a video link fails with its reason',
+      refresh: () => Promise.reject(new NoFreshLinkError('Video not found')),
+      fresh: undefined,
+      outcome: { state: 'failed', lastError: 'Video not found' },
+      asked: 1,
+    },
+    {
+      case: 'a refreshed link that is refused too fails, one refresh a try',
+      refresh: () => Promise.resolve(fresh),
+      fresh: { bytes: video, status: 403 },
+      outcome: { state: 'failed', lastError: 'The server answered 403' },
+      asked: 1,
+    },
+    {
+      case: 'a link that is no web address fails',
+      refresh: () => Promise.resolve('file:///data/secret.db'),
+      fresh: undefined,
+      outcome: { state: 'failed' },
+      asked: 1,
+    },
+    {
+      case: 'a service out of reach is a try that may pass, the next refreshes again',
+      refresh: (() => {
+        let calls = 0;
+        return () =>
+          (calls += 1) === 1
+            ? Promise.reject(new TypeError('Failed to fetch'))
+            : Promise.resolve(fresh);
+      })(),
+      fresh: { bytes: video, piece: 4 },
+      outcome: { state: 'done' },
+      asked: 2,
+    },
+  ])('$case', async (row) => {
+    let asked = 0;
+    const t = setup({
+      refreshLink: () => {
+        asked += 1;
+        return row.refresh();
+      },
+    });
+    t.serve(expiring);
+    if (row.fresh) t.serve(row.fresh, fresh);
+    const record = await t.center.settled(t.start());
+    expect(record).toMatchObject(row.outcome);
+    expect(asked).toBe(row.asked);
+    if (record.state === 'done') expect(t.clip()).toBe(video);
+  });
+
+  it.each([
+    { case: 'a first answer of 403', status: 403 },
+    { case: 'a first answer of 404', status: 404 },
+  ])('is not refreshed on $case: that is the answer', async ({ status }) => {
+    let asked = 0;
+    const t = setup({
+      refreshLink: () => {
+        asked += 1;
+        return Promise.resolve(fresh);
+      },
+    });
+    t.serve({ bytes: video, status });
+    expect((await t.center.settled(t.start())).state).toBe('failed');
+    expect(asked).toBe(0);
+  });
+
+  it.each([410, 404])('is refreshed on a %s after the download had started', async (status) => {
+    let asked = 0;
+    const t = setup({
+      refreshLink: () => {
+        asked += 1;
+        return Promise.resolve(fresh);
+      },
+    });
+    t.serve({ bytes: video, piece: 4, breakAfter: 24, breaks: 1 });
+    t.downloader.onRequest = () => {
+      if (t.downloader.calls.length === 2) t.serve({ bytes: video, status });
+    };
+    t.serve({ bytes: video, piece: 4 }, fresh);
+    expect((await t.center.settled(t.start())).state).toBe('done');
+    expect(asked).toBe(1);
+    expect(t.clip()).toBe(video);
+  });
+});
