@@ -6,7 +6,7 @@ import { errorMessage } from '../../utils/error_message.ts';
 import { FileUtils } from '../../utils/file_utils.ts';
 import { snackBars } from '../snack_bar_queue.ts';
 import { FileIcon } from './file_icon.tsx';
-import { baseName } from './file_kind.ts';
+import { baseName } from '../../library/file_kind.ts';
 import { FileName } from './file_name.tsx';
 import type { RowSelection } from './row_actions_context.ts';
 import { useLongPress } from './use_long_press.ts';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { FileInfo } from '../../platform/ports.ts';
 import { kindFromFirstBytes, sniffLength } from './content_sniff.ts';
-import { classifyFile, majorTypeOf, type FileKind } from './file_kind.ts';
+import { classifyFile, majorTypeOf, type FileKind } from '../../library/file_kind.ts';
 
 // Rows come and go as the list scrolls; a file's bytes are read once per version of it.
 const sniffed = new Map<string, Promise<FileKind | undefined>>();
