@@ -10,7 +10,7 @@ import { platform } from '../platform/index.ts';
 import type { FileInfo } from '../platform/ports.ts';
 import { FileUtils } from '../utils/file_utils.ts';
 import { errorMessage } from '../utils/error_message.ts';
-import { snackBars } from '../views/snack_bar_queue.ts';
+import { snackBars } from '../kit/snack_bar_queue.ts';
 
 /**
  * The downloads page's controller: finds every file directly in the "Download" folder of each

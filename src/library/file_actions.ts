@@ -4,7 +4,7 @@ import type { FileInfo, Platform } from '../platform/ports.ts';
 import { localDateTimeText } from '../utils/clock.ts';
 import { errorMessage } from '../utils/error_message.ts';
 import { FileUtils } from '../utils/file_utils.ts';
-import type { SnackBarQueue } from '../views/snack_bar_queue.ts';
+import type { SnackBarQueue } from '../kit/snack_bar_queue.ts';
 import { undoWindowMs, type PendingDeletions } from './pending_deletions.ts';
 
 /** The list that the actions keep in step with the disk (the page controller's). */

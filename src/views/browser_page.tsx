@@ -4,7 +4,7 @@ import { BrowserController } from '../controller/browser_controller.ts';
 import { PageBuilder, useNotifier, useObservable } from '../kit/react/index.ts';
 import { LibraryView } from '../library/library_view.ts';
 import { platform } from '../platform/index.ts';
-import { snackBars } from './snack_bar_queue.ts';
+import { snackBars } from '../kit/snack_bar_queue.ts';
 import { DownloadGroup } from './widgets/download_group.tsx';
 import { FileTabs } from './widgets/file_tabs.tsx';
 import { LibraryActions } from './widgets/library_actions.tsx';

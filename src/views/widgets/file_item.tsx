@@ -4,7 +4,7 @@ import { platform } from '../../platform/index.ts';
 import type { FileInfo } from '../../platform/ports.ts';
 import { errorMessage } from '../../utils/error_message.ts';
 import { FileUtils } from '../../utils/file_utils.ts';
-import { snackBars } from '../snack_bar_queue.ts';
+import { snackBars } from '../../kit/snack_bar_queue.ts';
 import { FileIcon } from './file_icon.tsx';
 import { baseName } from '../../library/file_kind.ts';
 import { FileName } from './file_name.tsx';
