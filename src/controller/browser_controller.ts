@@ -9,7 +9,7 @@ import {
 import { platform } from '../platform/index.ts';
 import type { FileInfo } from '../platform/ports.ts';
 import { FileUtils } from '../utils/file_utils.ts';
-import { errorMessage } from '../utils/error_message.ts';
+import { errorMessage } from '../platform/errors.ts';
 import { snackBars } from '../kit/snack_bar_queue.ts';
 
 /**

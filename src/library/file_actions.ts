@@ -1,8 +1,12 @@
 import mime from 'mime';
-import { FileExistsError, FileNotFoundError, ShareCancelledError } from '../platform/errors.ts';
+import {
+  FileExistsError,
+  FileNotFoundError,
+  ShareCancelledError,
+  errorMessage,
+} from '../platform/errors.ts';
 import type { FileInfo, Platform } from '../platform/ports.ts';
 import { localDateTimeText } from '../utils/clock.ts';
-import { errorMessage } from '../utils/error_message.ts';
 import { FileUtils } from '../utils/file_utils.ts';
 import type { SnackBarQueue } from '../kit/snack_bar_queue.ts';
 import { undoWindowMs, type PendingDeletions } from './pending_deletions.ts';

@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { FileInfo } from '../../platform/ports.ts';
-import { errorMessage } from '../../utils/error_message.ts';
+import { errorMessage } from '../../platform/errors.ts';
 import { FileUtils } from '../../utils/file_utils.ts';
 import { snackBars } from '../../kit/snack_bar_queue.ts';
 import { FileIcon } from './file_icon.tsx';
