@@ -3,7 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './tools/chromium.ts';
 import { downloadServicePlugin } from './tools/download-service/vite_plugin.ts';
-import { browserTests, nodeTests } from './vitest.globs.ts';
+import { browserTests, nodeTests, setupFiles } from './vitest.globs.ts';
 
 export default defineConfig(({ command }) => ({
   plugins: [
@@ -46,6 +46,7 @@ export default defineConfig(({ command }) => ({
         test: {
           name: 'browser',
           include: browserTests,
+          setupFiles,
           globalSetup: ['tests/setup/download_service.global.ts'],
           // One file at a time: the files share one stand-in service and one browser, whose six
           // connections per host and open-socket count the transfer tests measure.

@@ -1,32 +1,36 @@
 // The start-up part of `npm run bench`: how much script the splash waits for and how soon it
 // paints, measured on a production build of its own (the project's dist/ is left alone).
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright';
-import { build, preview, type Manifest } from 'vite';
+import { build, preview } from 'vite';
+import { kb, measureBuild } from '../tools/build-size/build_size.ts';
 
 const loads = 5;
 const cpuSlowdown = 4;
 
-const gzipBytes = async (file: string) => gzipSync(await readFile(file)).length;
-const kb = (bytes: number) => `${Math.round(bytes / 1000)} KB`;
-
-/** The entry chunk and every chunk it imports statically: what runs before the splash. */
-function splashChunks(manifest: Manifest): string[] {
-  const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry === true);
-  if (entry === undefined) throw new Error('The build manifest names no entry.');
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  visit(entry);
-  return [...files].filter((file) => file.endsWith('.js'));
-}
+// The splash's picture alone, as the splash draws it: a yardstick for the paint itself.
+const barePage = `<!doctype html>
+<html lang="en-US">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <link rel="icon" href="data:," />
+    <style>
+      body { margin: 0; }
+      .splash-picture {
+        width: 100vw;
+        height: 100vh;
+        background: #cf4d2f url('/assets/images/splash_bg.webp') center / cover no-repeat;
+      }
+    </style>
+  </head>
+  <body>
+    <div class="splash-picture" role="img" aria-label="Quellory"></div>
+  </body>
+</html>
+`;
 
 /** From navigation to the first contentful paint of a cold load, with the CPU slowed. */
 async function splashFirstPaint(browser: Browser, url: string): Promise<number> {
@@ -62,12 +66,8 @@ export async function benchStartup(browser: Browser): Promise<void> {
       logLevel: 'error',
       build: { outDir, emptyOutDir: true, manifest: true },
     });
-    const manifest = JSON.parse(
-      await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'),
-    ) as Manifest;
-    const splash = await Promise.all(splashChunks(manifest).map((f) => gzipBytes(join(outDir, f))));
-    const scripts = (await readdir(join(outDir, 'assets'))).filter((f) => f.endsWith('.js'));
-    const all = await Promise.all(scripts.map((f) => gzipBytes(join(outDir, 'assets', f))));
+    const sizes = await measureBuild(outDir);
+    await writeFile(join(outDir, 'bare-splash.html'), barePage);
 
     const server = await preview({
       configFile: 'vite.config.ts',
@@ -76,21 +76,27 @@ export async function benchStartup(browser: Browser): Promise<void> {
       preview: { port: 0 },
     });
     const paints: number[] = [];
+    const barePaints: number[] = [];
     try {
       const url = server.resolvedUrls?.local[0] ?? '';
-      for (let load = 0; load < loads; load += 1) paints.push(await splashFirstPaint(browser, url));
+      // Taken in turns, so that a busy moment of the shared machine weighs on both alike.
+      for (let load = 0; load < loads; load += 1) {
+        paints.push(await splashFirstPaint(browser, url));
+        barePaints.push(await splashFirstPaint(browser, `${url}bare-splash.html`));
+      }
     } finally {
       await server.close();
     }
-    paints.sort((a, b) => a - b);
-    const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
+    const median = (times: number[]) => [...times].sort((a, b) => a - b)[loads >> 1] ?? NaN;
+    const paint = median(paints);
+    const bare = median(barePaints);
     console.log(`Start-up of the production build, gzip level 6, median of ${loads} cold loads`);
-    console.log(`splash script gzip: ${kb(sum(splash))}`);
-    console.log(`all scripts gzip: ${kb(sum(all))}`);
-    console.log(
-      `splash first paint (CPU ${cpuSlowdown}x slower): ${(paints[loads >> 1] ?? NaN).toFixed(0)} ms`,
-    );
-    console.log('  target: splash script <= 150 KB');
+    console.log(`splash script gzip: ${kb(sizes.splashBytes)}`);
+    console.log(`all scripts gzip: ${kb(sizes.allBytes)}`);
+    console.log(`splash first paint (CPU ${cpuSlowdown}x slower): ${paint.toFixed(0)} ms`);
+    console.log(`bare page with the splash picture, same server and CPU: ${bare.toFixed(0)} ms`);
+    console.log(`ratio splash paint / bare page: ${(paint / bare).toFixed(2)}`);
+    console.log('  target: splash script <= 140 KB, ratio <= 1.5');
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }

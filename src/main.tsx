@@ -1,10 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { downloadCenter } from './downloads/index.ts';
 import { MyApp } from './my_app.tsx';
 import { initPlatform, platform } from './platform/index.ts';
 import { init } from './utils/get_di.ts';
-import { downloadFolders } from './views/direct_download.ts';
 import './theme/global.css';
 
 async function main(): Promise<void> {
@@ -14,8 +12,14 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(<MyApp />);
-  // Downloads that a reload interrupted go on; the splash does not wait for them.
-  void downloadFolders(platform()).then((folders) => downloadCenter().restore(folders));
+  // Downloads that a reload interrupted go on; neither the splash nor its script waits for them.
+  void Promise.all([import('./downloads/index.ts'), import('./views/direct_download.ts')])
+    .then(async ([{ downloadCenter }, { downloadFolders }]) => {
+      await downloadCenter().restore(await downloadFolders(platform()));
+    })
+    .catch((error: unknown) => {
+      console.error('Could not take up the interrupted downloads', error);
+    });
 }
 
 void main();

@@ -1,5 +1,5 @@
 import type { TransferControl, TransferHead, TransferResult } from '../platform/ports.ts';
-import { errorMessage } from '../utils/error_message.ts';
+import { errorMessage } from '../platform/errors.ts';
 import type { DownloadRecord } from './download_record.ts';
 import { connectionsOf, retryDelayMs, type DownloadSettings } from './download_settings.ts';
 import { holesOf, lengthOf, splitPoint } from './range_plan.ts';

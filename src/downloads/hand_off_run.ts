@@ -1,4 +1,4 @@
-import { errorMessage } from '../utils/error_message.ts';
+import { errorMessage } from '../platform/errors.ts';
 import type { RunContext } from './run_context.ts';
 
 /**

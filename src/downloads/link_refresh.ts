@@ -1,6 +1,6 @@
 import { assertWebLink, CredentialsInLinkError, UnsupportedLinkError } from '../helper/web_link.ts';
 import { TransferError } from '../platform/errors.ts';
-import { errorMessage } from '../utils/error_message.ts';
+import { errorMessage } from '../platform/errors.ts';
 import type { DownloadRecord } from './download_record.ts';
 import { PartsStoppedError } from './ranged_fetch.ts';
 import type { RunContext } from './run_context.ts';

@@ -1,6 +1,5 @@
-import { TransferError } from '../platform/errors.ts';
+import { TransferError, errorMessage } from '../platform/errors.ts';
 import type { TransferControl, TransferResult } from '../platform/ports.ts';
-import { errorMessage } from '../utils/error_message.ts';
 import { connectionsOf, retryDelayMs } from './download_settings.ts';
 import { divide, holesOf, lengthOf, splitPoint, type Span } from './range_plan.ts';
 import { decideAfter } from './retry_policy.ts';

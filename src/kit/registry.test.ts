@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserController } from '../controller/browser_controller.ts';
 import { InitialController } from '../controller/initial_controller.ts';
 import { SplashController } from '../controller/splash_controller.ts';
 import { init } from '../utils/get_di.ts';
@@ -20,14 +19,10 @@ class CountingController extends Controller {
 }
 
 describe('Registry', () => {
-  it('holds three registrations and no controller right after init', async () => {
+  it('holds the splash and link page registrations and no controller right after init', async () => {
     const registry = new Registry();
     await init(registry);
-    expect(registry.registeredTypes()).toEqual([
-      SplashController,
-      InitialController,
-      BrowserController,
-    ]);
+    expect(registry.registeredTypes()).toEqual([SplashController, InitialController]);
     for (const type of registry.registeredTypes()) expect(registry.isCreated(type)).toBe(false);
   });
 

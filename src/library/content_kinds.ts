@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../kit/index.ts';
 import type { FileInfo } from '../platform/ports.ts';
-import { classifyFile, majorTypeOf, type FileKind } from '../views/widgets/file_kind.ts';
+import { classifyFile, majorTypeOf, type FileKind } from './file_kind.ts';
 
 type FileVersion = Pick<FileInfo, 'path' | 'modifiedMs'>;
 

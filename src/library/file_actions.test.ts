@@ -4,7 +4,7 @@ import { ShareCancelledError, ShareFailedError } from '../platform/errors.ts';
 import { installPlatform } from '../platform/index.ts';
 import type { FileInfo } from '../platform/ports.ts';
 import { fakePlatform, type FakePlatform } from '../platform/testing/fake_platform.ts';
-import { SnackBarQueue } from '../views/snack_bar_queue.ts';
+import { SnackBarQueue } from '../kit/snack_bar_queue.ts';
 import { FileActions } from './file_actions.ts';
 import { PendingDeletions, undoWindowMs } from './pending_deletions.ts';
 

@@ -1,11 +1,15 @@
 import mime from 'mime';
-import { FileExistsError, FileNotFoundError, ShareCancelledError } from '../platform/errors.ts';
+import {
+  FileExistsError,
+  FileNotFoundError,
+  ShareCancelledError,
+  errorMessage,
+} from '../platform/errors.ts';
 import type { FileInfo, Platform } from '../platform/ports.ts';
 import { localDateTimeText } from '../utils/clock.ts';
 import { typedName } from '../utils/download_names.ts';
-import { errorMessage } from '../utils/error_message.ts';
 import { FileUtils } from '../utils/file_utils.ts';
-import type { SnackBar, SnackBarQueue } from '../views/snack_bar_queue.ts';
+import type { SnackBar, SnackBarQueue } from '../kit/snack_bar_queue.ts';
 import { undoWindowMs, type PendingDeletions } from './pending_deletions.ts';
 
 /** The list that the actions keep in step with the disk (the page controller's). */

@@ -1,5 +1,5 @@
 import type { FileInfo } from '../platform/ports.ts';
-import { baseName } from '../views/widgets/file_kind.ts';
+import { baseName } from './file_kind.ts';
 
 /** How the list is ordered; `listed` is the scan's own order. */
 export type FileOrder = 'listed' | 'newest' | 'oldest' | 'name' | 'largest';

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../kit/index.ts';
 import type { FileInfo, Preferences } from '../platform/ports.ts';
-import { baseName, classifyFile } from '../views/widgets/file_kind.ts';
+import { baseName, classifyFile } from './file_kind.ts';
 import { nameTellsNoType, type ContentKinds } from './content_kinds.ts';
 import { orderFiles, parseFileOrder, type FileOrder } from './file_order.ts';
 import { foldForSearch, groupOfKind, type KindGroup } from './name_search.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyFile } from '../views/widgets/file_kind.ts';
+import { classifyFile } from './file_kind.ts';
 import { countText, foldForSearch, groupOfKind } from './name_search.ts';
 
 describe('foldForSearch', () => {

@@ -1,4 +1,4 @@
-import type { FileKind } from '../views/widgets/file_kind.ts';
+import type { FileKind } from './file_kind.ts';
 
 /** The kinds a person filters by; each covers one or more of the row icons' kinds. */
 export type KindGroup = 'videos' | 'pictures' | 'audio' | 'documents' | 'other';

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { createBrowserPlatform } from './browser/index.ts';
+import { installPlatform, loadedPlatform } from './current.ts';
 import type { Platform } from './ports.ts';
 
-let current: Platform | undefined;
+export { installPlatform, platform } from './current.ts';
+
 let loading: Promise<Platform> | undefined;
 
 /**
@@ -11,28 +12,16 @@ let loading: Promise<Platform> | undefined;
  * browser's and a browser never loads the native glue.
  */
 export function initPlatform(): Promise<Platform> {
-  if (current) return Promise.resolve(current);
+  const loaded = loadedPlatform();
+  if (loaded) return Promise.resolve(loaded);
   loading ??= (
     Capacitor.getPlatform() === 'android'
       ? import('./native/index.ts').then(({ createNativePlatform }) => createNativePlatform())
       : import('./browser/index.ts').then((browser) => browser.createBrowserPlatform())
-  ).then((loaded) => {
-    current ??= loaded;
-    return current;
+  ).then((made) => {
+    const chosen = loadedPlatform() ?? made;
+    installPlatform(chosen);
+    return chosen;
   });
   return loading;
-}
-
-/** The platform the app runs on; `initPlatform` (or a test's `installPlatform`) comes first. */
-export function platform(): Platform {
-  // Unit tests that install no platform get the browser one, as they did before the adapters
-  // were loaded at start-up. A build drops this line, and with it the static import above.
-  if (!current && import.meta.env.MODE === 'test') current = createBrowserPlatform();
-  if (!current) throw new Error('The platform is not loaded yet: await initPlatform() first');
-  return current;
-}
-
-/** Replaces the platform, for tests. */
-export function installPlatform(next: Platform): void {
-  current = next;
 }

@@ -1,16 +1,22 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BrowserController } from '../controller/browser_controller.ts';
+import { registry } from '../kit/index.ts';
 import { PageBuilder, useNotifier, useObservable } from '../kit/react/index.ts';
 import { LibraryView } from '../library/library_view.ts';
 import { platform } from '../platform/index.ts';
-import { snackBars } from './snack_bar_queue.ts';
+import { snackBars } from '../kit/snack_bar_queue.ts';
 import { DownloadGroup } from './widgets/download_group.tsx';
 import { contentKinds } from './widgets/file_kind_hook.ts';
 import { FileTabs } from './widgets/file_tabs.tsx';
+import './widgets/ionic_elements.ts';
 import { LibraryActions } from './widgets/library_actions.tsx';
 import { LibraryToolbar } from './widgets/library_toolbar.tsx';
 import './browser_page.css';
+
+// Registered with the page's chunk, so the splash waits neither for the controller nor for the
+// file library behind it.
+registry.lazyPut(BrowserController, () => new BrowserController());
 
 /** The downloads page: tabs over the list of every file found by the controller's scan. */
 export function BrowserPage(): ReactNode {
@@ -55,7 +61,7 @@ function FileLibrary({ controller }: { readonly controller: BrowserController })
   }, []);
   return (
     // There from the start: Ionic draws its content a little later, the list must not wait.
-    <IonContent ref={content} className="browser-page__content" scrollY={false}>
+    <ion-content ref={content} className="browser-page__content" scrollY={false}>
       {isLoading ? (
         <div className="browser-page__loading">
           <IonSpinner name="crescent" color="primary" aria-label="Loading" data-testid="spinner" />
@@ -63,7 +69,7 @@ function FileLibrary({ controller }: { readonly controller: BrowserController })
       ) : (
         <LibraryContent controller={controller} view={view} />
       )}
-    </IonContent>
+    </ion-content>
   );
 }
 

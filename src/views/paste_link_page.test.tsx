@@ -10,7 +10,7 @@ import { installPlatform } from '../platform/index.ts';
 import { fakePlatform, type FakePlatform } from '../platform/testing/fake_platform.ts';
 import '../theme/global.css';
 import { HomeScreen } from './home_screen.tsx';
-import { snackBars } from './snack_bar_queue.ts';
+import { snackBars } from '../kit/snack_bar_queue.ts';
 
 let platform: FakePlatform;
 

@@ -8,7 +8,7 @@ import { platform } from '../platform/index.ts';
 import { boldTextStyle, regularTextStyle } from '../theme/text_styles.ts';
 import { now } from '../utils/clock.ts';
 import { _PasteLinkPageState } from './paste_link_page_state.ts';
-import { snackBars } from './snack_bar_queue.ts';
+import { snackBars } from '../kit/snack_bar_queue.ts';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { CustomTextField } from './widgets/custom_text_field.tsx';
 import './paste_link_page.css';

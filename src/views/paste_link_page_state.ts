@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../kit/change_notifier.ts';
 import { Observable } from '../kit/observable.ts';
 import type { HttpDownloader, Platform } from '../platform/ports.ts';
 import type { Instant } from '../utils/clock.ts';
-import { errorMessage } from '../utils/error_message.ts';
+import { errorMessage } from '../platform/errors.ts';
 import { milestoneOf } from '../downloads/milestones.ts';
 import { getDownloadPath, startVideoDownload } from './direct_download.ts';
 import { endMessageOf, linkStatusOf } from './link_status.ts';

@@ -4,7 +4,7 @@ import type {
   SystemDownloader,
   SystemDownloadRequest,
 } from '../ports.ts';
-import { errorMessage } from '../../utils/error_message.ts';
+import { errorMessage } from '../errors.ts';
 import { refusedLink } from './fetch_failure.ts';
 import { unusedName } from './unused_name.ts';
 

@@ -1,4 +1,4 @@
-import type { FileKind } from './file_kind.ts';
+import type { FileKind } from '../../library/file_kind.ts';
 
 /** How many leading bytes the signatures below need. */
 export const sniffLength = 12;

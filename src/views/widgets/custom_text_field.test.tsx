@@ -3,7 +3,7 @@ import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { FocusNode, TextEditingController } from '../../kit/index.ts';
 import '../../theme/global.css';
-import { snackBars } from '../snack_bar_queue.ts';
+import { snackBars } from '../../kit/snack_bar_queue.ts';
 import {
   CustomTextField,
   nothingToPasteMessage,

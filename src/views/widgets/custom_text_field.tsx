@@ -4,7 +4,7 @@ import type { HTMLAttributes, ReactNode } from 'react';
 import type { FocusNode, TextEditingController } from '../../kit/index.ts';
 import { useObservable } from '../../kit/react/index.ts';
 import { regularTextStyle } from '../../theme/text_styles.ts';
-import { snackBars } from '../snack_bar_queue.ts';
+import { snackBars } from '../../kit/snack_bar_queue.ts';
 import { readClipboardText } from './clipboard_text.ts';
 import './custom_text_field.css';
 import './icon_button.css';

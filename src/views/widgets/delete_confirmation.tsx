@@ -1,7 +1,11 @@
-import { IonAlert } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { ReactNode } from 'react';
 import { nameOf } from '../../library/file_actions.ts';
 import type { FileInfo } from '../../platform/ports.ts';
+import { useOverlay } from './use_overlay.ts';
+
+defineCustomElement();
 
 interface DeleteConfirmationProps {
   /** The files to delete; undefined when nothing is asked. */
@@ -16,25 +20,24 @@ export function DeleteConfirmation({
   onDelete,
   onClose,
 }: DeleteConfirmationProps): ReactNode {
-  const what =
-    files?.length === 1 ? nameOf(files[0]?.path ?? '') : `${String(files?.length ?? 0)} files`;
-  return (
-    <IonAlert
-      isOpen={files !== undefined}
-      header={`Delete ${what}?`}
-      message={
-        files?.length === 1
-          ? 'It will be removed from this device.'
-          : 'They will be removed from this device.'
-      }
-      buttons={[
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', role: 'destructive' },
-      ]}
-      onDidDismiss={(event) => {
-        onClose();
-        if (files && event.detail.role === 'destructive') onDelete(files);
-      }}
-    />
+  useOverlay(
+    files,
+    (asked) =>
+      alertController.create({
+        header: `Delete ${asked.length === 1 ? nameOf(asked[0]?.path ?? '') : `${String(asked.length)} files`}?`,
+        message:
+          asked.length === 1
+            ? 'It will be removed from this device.'
+            : 'They will be removed from this device.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive' },
+        ],
+      }),
+    (asked, detail) => {
+      onClose();
+      if (detail.role === 'destructive') onDelete(asked);
+    },
   );
+  return null;
 }

@@ -1,4 +1,5 @@
-import { IonActionSheet } from '@ionic/react';
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import {
   checkboxOutline,
   close,
@@ -11,6 +12,9 @@ import {
 import type { ReactNode } from 'react';
 import { nameOf } from '../../library/file_actions.ts';
 import type { FileInfo } from '../../platform/ports.ts';
+import { useOverlay } from './use_overlay.ts';
+
+defineCustomElement();
 
 export type FileAction = 'open' | 'share' | 'rename' | 'delete' | 'details' | 'select';
 
@@ -32,25 +36,27 @@ interface FileActionSheetProps {
 
 /** The actions of one file, from the bottom of the screen; the choice runs once it has gone. */
 export function FileActionSheet({ file, onChoose, onClose }: FileActionSheetProps): ReactNode {
-  return (
-    <IonActionSheet
-      isOpen={file !== undefined}
-      header={file ? nameOf(file.path) : ''}
-      buttons={[
-        ...choices.map(({ text, action, icon }) => ({
-          text,
-          icon,
-          data: action,
-          ...(action === 'delete' && { role: 'destructive' }),
-        })),
-        { text: 'Cancel', icon: close, role: 'cancel' },
-      ]}
-      onDidDismiss={(event) => {
-        onClose();
-        const action: unknown = event.detail.data;
-        const chosen = choices.find((choice) => choice.action === action);
-        if (file && chosen) onChoose(chosen.action, file);
-      }}
-    />
+  useOverlay(
+    file,
+    (shown) =>
+      actionSheetController.create({
+        header: nameOf(shown.path),
+        buttons: [
+          ...choices.map(({ text, action, icon }) => ({
+            text,
+            icon,
+            data: action,
+            ...(action === 'delete' && { role: 'destructive' }),
+          })),
+          { text: 'Cancel', icon: close, role: 'cancel' },
+        ],
+      }),
+    (shown, detail) => {
+      onClose();
+      const action: unknown = detail.data;
+      const chosen = choices.find((choice) => choice.action === action);
+      if (chosen) onChoose(chosen.action, shown);
+    },
   );
+  return null;
 }

@@ -3,7 +3,7 @@ import { ContentKinds } from '../../library/content_kinds.ts';
 import { platform } from '../../platform/index.ts';
 import type { FileInfo } from '../../platform/ports.ts';
 import { kindFromFirstBytes, sniffLength } from './content_sniff.ts';
-import type { FileKind } from './file_kind.ts';
+import type { FileKind } from '../../library/file_kind.ts';
 
 async function readFirstBytes(path: string): Promise<Uint8Array> {
   const source = platform().fileSource;

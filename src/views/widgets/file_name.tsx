@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { extensionOf } from './file_kind.ts';
+import { extensionOf } from '../../library/file_kind.ts';
 
 /** Longer endings are more likely part of the name than a type; they are cut like the rest. */
 const maxKeptExtension = 10;

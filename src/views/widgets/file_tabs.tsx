@@ -1,6 +1,6 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   memo,
+  useEffect,
   useId,
   useLayoutEffect,
   useRef,
@@ -8,9 +8,11 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import type { FileInfo } from '../../platform/ports.ts';
 import { AppConstants } from '../../utils/app_constants.ts';
 import { FileList } from './file_list.tsx';
+import './ionic_elements.ts';
 import { useAfterPaint } from './use_after_paint.ts';
 import './file_tabs.css';
 
@@ -195,18 +197,27 @@ const PullToRefresh = memo(function PullToRefresh({
 }: {
   readonly onRefresh: () => Promise<void>;
 }): ReactNode {
-  const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
-    void onRefresh()
-      .catch((error: unknown) => {
-        console.error(error);
-      })
-      .finally(() => {
-        event.detail.complete();
-      });
-  };
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  useEffect(() => {
+    const element = refresher.current;
+    if (!element) return undefined;
+    const refresh = (event: CustomEvent<RefresherEventDetail>): void => {
+      void onRefresh()
+        .catch((error: unknown) => {
+          console.error(error);
+        })
+        .finally(() => {
+          event.detail.complete();
+        });
+    };
+    element.addEventListener('ionRefresh', refresh);
+    return () => {
+      element.removeEventListener('ionRefresh', refresh);
+    };
+  }, [onRefresh]);
   return (
-    <IonRefresher slot="fixed" onIonRefresh={refresh}>
-      <IonRefresherContent />
-    </IonRefresher>
+    <ion-refresher ref={refresher} slot="fixed">
+      <ion-refresher-content />
+    </ion-refresher>
   );
 });

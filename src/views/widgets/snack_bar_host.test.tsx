@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import '../../theme/global.css';
-import { SnackBarQueue } from '../snack_bar_queue.ts';
+import { SnackBarQueue } from '../../kit/snack_bar_queue.ts';
 import { SnackBarHost } from './snack_bar_host.tsx';
 
 describe('SnackBarHost', () => {

@@ -1,7 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useObservable } from '../../kit/react/index.ts';
-import { snackBars, type SnackBarQueue } from '../snack_bar_queue.ts';
+import { snackBars, type SnackBarQueue } from '../../kit/snack_bar_queue.ts';
 import { bottomBarId } from './bottom_bar.tsx';
 
 /** Shows the queue's snack-bars one after another, just above the bottom bar. */

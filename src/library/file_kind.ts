@@ -1,5 +1,5 @@
 import mime from 'mime';
-import { typedName } from '../../utils/download_names.ts';
+import { typedName } from '../utils/download_names.ts';
 
 /** What stands at the left end of a file row. */
 export type FileKind =

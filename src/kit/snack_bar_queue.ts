@@ -1,4 +1,4 @@
-import { Observable } from '../kit/observable.ts';
+import { Observable } from './observable.ts';
 
 /** How long a snack-bar stays when its sender names no time. */
 export const defaultSnackBarMs = 4000;

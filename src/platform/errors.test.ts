@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorMessage } from './error_message.ts';
+import { errorMessage } from './errors.ts';
 
 describe('errorMessage', () => {
   it.each([
