@@ -49,3 +49,6 @@ compile test "$out/capacitor:$out/app:$JUNIT:$stubs" $(find "$JVM/test" -name '*
 classpath="$out/capacitor:$out/app:$out/test:$JSON:$JUNIT:$HAMCREST:$stubs"
 tests=$(cd "$JVM/test" && find . -name '*Test.java' | sed -e 's#^\./##' -e 's#\.java$##' -e 's#/#.#g' | sort)
 npx tsx "$JVM/run_jvm_tests.ts" "$classpath" $tests
+if [ "${RECORD_JAVA:-}" = 1 ]; then
+  npx prettier --write --log-level warn src/platform/native/testing/recorded
+fi

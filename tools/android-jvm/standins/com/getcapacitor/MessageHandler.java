@@ -13,6 +13,8 @@ public class MessageHandler {
     public record Sent(String callbackId, String methodName, boolean success, JSONObject data, JSONObject error) {}
 
     private final List<Sent> sent = new ArrayList<>();
+    /** Told of each message after it is kept, on the thread that sent it. */
+    public volatile java.util.function.Consumer<Sent> onSent = message -> {};
 
     public MessageHandler() {}
 
@@ -20,10 +22,12 @@ public class MessageHandler {
         try {
             JSONObject data = successResult == null ? null : new JSONObject(successResult.toString());
             JSONObject error = errorResult == null ? null : new JSONObject(errorResult.toString());
+            Sent message = new Sent(call.getCallbackId(), call.getMethodName(), errorResult == null, data, error);
             synchronized (sent) {
-                sent.add(new Sent(call.getCallbackId(), call.getMethodName(), errorResult == null, data, error));
+                sent.add(message);
                 sent.notifyAll();
             }
+            onSent.accept(message);
         } catch (JSONException e) {
             throw new IllegalStateException("A plugin answer is not JSON", e);
         }
