@@ -8,7 +8,13 @@ import type { TransferHead } from '../ports.ts';
 import type { Json } from './testing/bridge.ts';
 import { createNativePlatform } from './index.ts';
 import httpTransferRuns from './testing/recorded/http_transfer.json';
-import { parseRecordedRuns, withId, type RecordedRun } from './testing/recorded_runs.ts';
+import systemDownloadRuns from './testing/recorded/system_downloads.json';
+import {
+  parseRecordedEvents,
+  parseRecordedRuns,
+  withId,
+  type RecordedRun,
+} from './testing/recorded_runs.ts';
 
 const platform = createNativePlatform();
 const downloads = '/storage/emulated/0/Download';
@@ -82,6 +88,51 @@ describe('the HTTP transfer adapter on what HttpTransferPlugin recorded', () => 
         expect(error.status).toBe(run.answer.data?.status);
         expect(heads.length).toBe(told.length);
       }
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('the system downloader adapter on what SystemDownloadsPlugin recorded', () => {
+  const runs = parseRecordedEvents(systemDownloadRuns, 'system_downloads.json');
+
+  it.each(runs)('follows "$name" as the Java told it', async ({ events }) => {
+    android.reset({});
+    const id = '9001';
+    const restore = android.bridge.override('SystemDownloads', 'enqueue', (call) => {
+      call.resolve({ id });
+    });
+    const seen: unknown[] = [];
+    try {
+      let end: (outcome: unknown) => void = () => undefined;
+      const ended = new Promise<unknown>((resolve) => (end = resolve));
+      await platform.systemDownloader.download({
+        url: 'https://files.example/report.pdf',
+        name: 'report.pdf',
+        onProgress: (_name, percent, bytes) => seen.push({ percent, ...bytes }),
+        onComplete: (path) => {
+          end({ path });
+        },
+        onError: (message) => {
+          end({ message });
+        },
+      });
+      for (const { event, data } of events)
+        android.bridge.notify('SystemDownloads', event, withId(data, id));
+      const last = events.at(-1);
+      const outcome = await ended;
+      expect(outcome).toEqual(
+        last?.event === 'complete' ? { path: last.data.path } : { message: last?.data.message },
+      );
+      const progress = events.filter(({ event }) => event === 'progress').map(({ data }) => data);
+      expect(seen).toEqual(
+        progress.map(({ percent, received, total }) => ({
+          percent: percent ?? -1,
+          received,
+          total,
+        })),
+      );
     } finally {
       restore();
     }

@@ -36,19 +36,39 @@ export function parseRecordedRuns(json: unknown, file: string): RecordedRun[] {
   });
 }
 
+/** Runs that are only events, told without a call (a plugin's own reports). */
+export function parseRecordedEvents(
+  json: unknown,
+  file: string,
+): { readonly name: string; readonly events: readonly RecordedEvent[] }[] {
+  const runs = isJsonObject(json) ? json.runs : undefined;
+  if (!Array.isArray(runs)) throw new TypeError(`${file} has no "runs" list`);
+  return runs.map((run: unknown, index) => {
+    try {
+      const told = object(run, 'run');
+      return { name: string(told.name, 'name'), events: events(told.events) };
+    } catch (error) {
+      throw new TypeError(`${file}, run ${index}: ${(error as Error).message}`, { cause: error });
+    }
+  });
+}
+
 function parseRun(run: JsonObject): RecordedRun {
   const answer = object(run.answer, 'answer');
-  const events = run.events ?? [];
-  if (!Array.isArray(events)) throw new TypeError('"events" must be a list');
   return {
     name: string(run.name, 'name'),
     options: object(run.options, 'options'),
-    events: events.map((event: unknown) => {
-      const told = object(event, 'event');
-      return { event: string(told.event, 'event'), data: object(told.data, 'data') };
-    }),
+    events: events(run.events ?? []),
     answer: answer.success === true ? success(answer) : failure(answer),
   };
+}
+
+function events(list: unknown): RecordedEvent[] {
+  if (!Array.isArray(list)) throw new TypeError('"events" must be a list');
+  return list.map((event: unknown) => {
+    const told = object(event, 'event');
+    return { event: string(told.event, 'event'), data: object(told.data, 'data') };
+  });
 }
 
 function success(answer: JsonObject): RecordedAnswer {
