@@ -12,6 +12,7 @@ echo "== lint" && npx eslint . --max-warnings 0
 echo "== format" && npx prettier --check . --log-level warn
 echo "== script sizes against size-budget.json" && npx tsx scripts/check_size.ts
 echo "== Android Java compiles against the API" && bash scripts/check_android_java.sh
+echo "== Android Java runs on the JVM (JUnit)" && bash scripts/check_android_jvm.sh
 echo "== Android project is what cap sync makes" && bash scripts/check_android_sync.sh
 echo "== Android manifest and resources link (aapt2)" && bash scripts/check_android_resources.sh
 echo "== unit tests (node)" && npx vitest run --project node

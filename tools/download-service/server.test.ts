@@ -254,6 +254,29 @@ describe('stand-in download service resume routes', () => {
     expect(response.headers.get('content-range')).toBe(`bytes 0-${file.length - 1}/${file.length}`);
   });
 
+  it.each([
+    { route: 'strict-ranges', range: 'bytes=10-19', status: 206, first: 10, contentRange: '10-19' },
+    { route: 'strict-ranges', range: 'bytes=10-', status: 416 },
+    { route: 'strict-ranges', range: 'bytes=10-<length>', status: 416 },
+    { route: 'shifted-206', range: 'bytes=10-19', status: 206, first: 11, contentRange: '11-19' },
+  ])(
+    'answers $range on $route with $status',
+    async ({ route, range, status, first, contentRange }) => {
+      const file = await readFile(join(mediaDir, 'sunrise.mp4'));
+      const response = await fetch(`${service.url}/stream/${route}/sunrise.mp4`, {
+        headers: { range: range.replace('<length>', String(file.length)) },
+      });
+      expect(response.status).toBe(status);
+      const body = Buffer.from(await response.arrayBuffer());
+      if (first === undefined) {
+        expect(response.headers.get('content-range')).toBe(`bytes */${file.length}`);
+        return;
+      }
+      expect(response.headers.get('content-range')).toBe(`bytes ${contentRange}/${file.length}`);
+      expect(body.equals(file.subarray(first, 20))).toBe(true);
+    },
+  );
+
   it('leaves a silent request without any answer', async () => {
     const silent = fetch(`${service.url}/stream/silent/video.mp4`, {
       signal: AbortSignal.timeout(300),

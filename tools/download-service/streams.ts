@@ -142,9 +142,42 @@ function sendMediaStream(
     case 'slow':
       sendSlowly(res, body, type);
       return;
+    case 'shifted-206':
+      sendPart(req, res, body, type, 1);
+      return;
+    case 'strict-ranges':
+      sendPart(req, res, body, type, 0);
+      return;
     default:
       res.writeHead(404, { 'content-type': 'text/plain' }).end('no such stream scenario');
   }
+}
+
+/**
+ * A `Range` of `bytes=a-b` with b inside the file as a 206, its Content-Range `shift` bytes later
+ * than asked; a range past the end, or none, as 416, as a strict server may answer.
+ */
+function sendPart(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Buffer,
+  type: string,
+  shift: number,
+): void {
+  const asked = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+  const start = Number(asked?.[1]) + shift;
+  const end = Number(asked?.[2]);
+  if (!asked || end >= body.length || start > end) {
+    res.writeHead(416, { 'content-range': `bytes */${body.length}` }).end();
+    return;
+  }
+  res.writeHead(206, {
+    'content-type': type,
+    'content-length': end - start + 1,
+    'content-range': `bytes ${start}-${end}/${body.length}`,
+    etag: '"strict"',
+  });
+  res.end(body.subarray(start, end + 1));
 }
 
 function sendSlowly(res: ServerResponse, body: Buffer, type: string): void {

@@ -8,6 +8,7 @@ import type {
   TransferResult,
 } from '../ports.ts';
 import { expectSameBytes, served, service, text, type StorageView } from './contract_kit.ts';
+import { itRunsTheSharedCases } from './transfer_cases_contract.ts';
 
 export interface TransferSubject {
   readonly downloader: HttpDownloader;
@@ -215,6 +216,10 @@ export function describeTransferContract(name: string, make: () => Promise<Trans
       const { error } = await transfer('ftp://127.0.0.1/sunrise.mp4', `${folder}/l.mp4`);
       expect(error?.kind).toBe('refused-link');
       expect(await subject.storage.names(folder)).toEqual([]);
+    });
+
+    describe("the cases shared with the phone's Java", () => {
+      itRunsTheSharedCases(() => subject);
     });
 
     describe('a part of the file', () => {

@@ -2,7 +2,7 @@ package app.quellory;
 
 import android.app.DownloadManager;
 
-/** DownloadManager's COLUMN_REASON of a failed job, in words. */
+/** DownloadManager's COLUMN_REASON of a failed or waiting job, in words. */
 final class DownloadReasons {
 
     private DownloadReasons() {}
@@ -22,6 +22,19 @@ final class DownloadReasons {
             case DownloadManager.ERROR_TOO_MANY_REDIRECTS -> "Too many redirects";
             case DownloadManager.ERROR_UNHANDLED_HTTP_CODE -> "Unhandled HTTP code";
             default -> "Unknown error (" + reason + ")";
+        };
+    }
+
+    /** Why a pending or paused job waits. */
+    static String waiting(int status, int reason) {
+        if (status == DownloadManager.STATUS_PENDING) {
+            return "Waiting to start";
+        }
+        return switch (reason) {
+            case DownloadManager.PAUSED_WAITING_TO_RETRY -> "Waiting to retry";
+            case DownloadManager.PAUSED_WAITING_FOR_NETWORK -> "Waiting for network";
+            case DownloadManager.PAUSED_QUEUED_FOR_WIFI -> "Queued for Wi-Fi";
+            default -> "Paused";
         };
     }
 }

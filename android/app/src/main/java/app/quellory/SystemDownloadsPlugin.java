@@ -13,31 +13,30 @@ import android.os.Handler;
 import android.os.HandlerThread;
 import android.util.Log;
 import androidx.core.content.ContextCompat;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.util.HashMap;
-import java.util.HashSet;
-import java.util.Map;
-import java.util.Set;
+import java.util.ArrayList;
+import java.util.List;
 
 /**
  * Hands links to Android's DownloadManager, into the public Download folder, and reports each
- * job's progress, completion and failure as the events "progress", "complete" and "error".
+ * job's progress, completion and failure as the events "progress", "complete" and "error"; jobs
+ * of an earlier run are followed again by their ids.
  */
 @CapacitorPlugin(name = "SystemDownloads")
 public class SystemDownloadsPlugin extends Plugin {
 
     private static final String TAG = "SystemDownloads";
     private static final long POLL_INTERVAL_MS = 500;
-    private static final long NOT_REPORTED = -2;
 
     private static volatile boolean logging = false;
 
-    /** Last reported { received, total } of each job this process enqueued; worker thread only. */
-    private final Map<Long, long[]> jobs = new HashMap<>();
+    /** The jobs the page follows; worker thread only. */
+    private final DownloadJobs jobs = new DownloadJobs(this::tell);
     private final Runnable poll = this::poll;
     private boolean polling = false;
     private DownloadManager manager;
@@ -55,7 +54,7 @@ public class SystemDownloadsPlugin extends Plugin {
             @Override
             public void onReceive(Context context, Intent intent) {
                 long id = intent.getLongExtra(DownloadManager.EXTRA_DOWNLOAD_ID, -1);
-                if (jobs.containsKey(id)) {
+                if (jobs.follows(id)) {
                     handler.removeCallbacks(poll);
                     poll();
                 }
@@ -107,14 +106,47 @@ public class SystemDownloadsPlugin extends Plugin {
                 call.reject(e.getMessage() != null ? e.getMessage() : e.toString());
                 return;
             }
-            jobs.put(id, new long[] { NOT_REPORTED, NOT_REPORTED });
+            jobs.follow(id);
             log("enqueued " + id + " " + url);
             call.resolve(new JSObject().put("id", Long.toString(id)));
-            if (!polling) {
-                polling = true;
-                handler.postDelayed(poll, POLL_INTERVAL_MS);
-            }
+            pollSoon();
         });
+    }
+
+    /**
+     * Follows jobs enqueued before this process started (a reload, or the app closed while the
+     * manager went on): each is told from the next look on, as the ones enqueued here.
+     */
+    @PluginMethod
+    public void attach(PluginCall call) {
+        JSArray given = call.getArray("ids");
+        List<Long> ids = new ArrayList<>();
+        for (int i = 0; given != null && i < given.length(); i++) {
+            Long id = systemId(given.opt(i));
+            if (id == null) {
+                call.reject("Bad ids: " + given.opt(i) + " is not a download id");
+                return;
+            }
+            ids.add(id);
+        }
+        if (given == null) {
+            call.reject("Missing ids");
+            return;
+        }
+        handler.post(() -> {
+            ids.forEach(jobs::follow);
+            call.resolve();
+            handler.removeCallbacks(poll);
+            poll();
+        });
+    }
+
+    private static Long systemId(Object value) {
+        try {
+            return value instanceof String text ? Long.valueOf(Long.parseLong(text)) : null;
+        } catch (NumberFormatException e) {
+            return null;
+        }
     }
 
     @PluginMethod
@@ -132,7 +164,7 @@ public class SystemDownloadsPlugin extends Plugin {
             return;
         }
         handler.post(() -> {
-            jobs.remove(id);
+            jobs.forget(id);
             manager.remove(id);
             log("cancelled " + id);
             call.resolve();
@@ -169,74 +201,37 @@ public class SystemDownloadsPlugin extends Plugin {
         if (jobs.isEmpty()) {
             return;
         }
-        long[] ids = jobs.keySet().stream().mapToLong(Long::longValue).toArray();
-        Set<Long> seen = new HashSet<>();
-        try (Cursor cursor = manager.query(new DownloadManager.Query().setFilterById(ids))) {
+        List<DownloadJobs.Row> rows = new ArrayList<>();
+        try (Cursor cursor = manager.query(new DownloadManager.Query().setFilterById(jobs.ids()))) {
             while (cursor != null && cursor.moveToNext()) {
-                seen.add(report(cursor));
+                rows.add(
+                    new DownloadJobs.Row(
+                        cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_ID)),
+                        cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS)),
+                        cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_REASON)),
+                        cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_BYTES_DOWNLOADED_SO_FAR)),
+                        cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_TOTAL_SIZE_BYTES)),
+                        cursor.getString(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_LOCAL_URI))
+                    )
+                );
             }
         }
-        for (long id : ids) {
-            if (!seen.contains(id) && jobs.remove(id) != null) {
-                fail(id, "Download removed");
-            }
-        }
+        jobs.report(rows);
         if (!jobs.isEmpty()) {
+            pollSoon();
+        }
+    }
+
+    private void pollSoon() {
+        if (!polling) {
             polling = true;
             handler.postDelayed(poll, POLL_INTERVAL_MS);
         }
     }
 
-    /** Reports the job at the cursor's row and returns its id. */
-    private long report(Cursor cursor) {
-        long id = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_ID));
-        int status = cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_STATUS));
-        if (status == DownloadManager.STATUS_SUCCESSFUL) {
-            jobs.remove(id);
-            String path = localPath(cursor.getString(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_LOCAL_URI)));
-            if (path == null) {
-                fail(id, "No local file");
-            } else {
-                log("complete " + id + " " + path);
-                notifyListeners("complete", new JSObject().put("id", Long.toString(id)).put("path", path));
-            }
-        } else if (status == DownloadManager.STATUS_FAILED) {
-            jobs.remove(id);
-            fail(id, DownloadReasons.describe(cursor.getInt(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_REASON))));
-        } else {
-            long received = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_BYTES_DOWNLOADED_SO_FAR));
-            long total = cursor.getLong(cursor.getColumnIndexOrThrow(DownloadManager.COLUMN_TOTAL_SIZE_BYTES));
-            progress(id, received, total < 0 ? -1 : total);
-        }
-        return id;
-    }
-
-    private void progress(long id, long received, long total) {
-        long[] last = jobs.get(id);
-        if (last == null || (last[0] == received && last[1] == total)) {
-            return;
-        }
-        last[0] = received;
-        last[1] = total;
-        JSObject data = new JSObject().put("id", Long.toString(id)).put("received", received).put("total", total);
-        if (total > 0) {
-            data.put("percent", (int) Math.min(100, received * 100 / total));
-        }
-        notifyListeners("progress", data);
-    }
-
-    private void fail(long id, String message) {
-        log("failed " + id + ": " + message);
-        notifyListeners("error", new JSObject().put("id", Long.toString(id)).put("message", message));
-    }
-
-    /** COLUMN_LOCAL_URI as a file path when it is a file: URI, else as it is. */
-    static String localPath(String localUri) {
-        if (localUri == null) {
-            return null;
-        }
-        Uri uri = Uri.parse(localUri);
-        return "file".equals(uri.getScheme()) ? uri.getPath() : localUri;
+    private void tell(String event, JSObject data) {
+        log(event + " " + data);
+        notifyListeners(event, data);
     }
 
     private static void log(String message) {
