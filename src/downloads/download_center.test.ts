@@ -283,7 +283,7 @@ describe('DownloadCenter: what a reload leaves alone', () => {
     { case: 'a paused download', stored: { state: 'paused' } },
     {
       case: 'a hand-off the app lost sight of',
-      stored: { kind: 'handed-off', state: 'running', received: 0 },
+      stored: { kind: 'handed-off', state: 'running', received: 0, partialPath: undefined },
       state: 'failed',
     },
   ] as const)('$case stays put', async ({ stored, ...expected }) => {
