@@ -24,6 +24,9 @@ async function openDownloads(page: Page): Promise<void> {
 
 const rows = (page: Page) =>
   page.getByRole('tabpanel', { name: 'All' }).locator('.file-item__name');
+// Exact: a row's name starts with its kind ("Audio a-song.mp3 …"), and may still be on screen
+// while a chip's filter is being applied.
+const chip = (page: Page, kind: string) => page.getByRole('button', { name: kind, exact: true });
 const sort = (page: Page) => page.getByRole('combobox', { name: 'Sort' });
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search files' });
 const count = (page: Page) => page.getByRole('status').filter({ hasText: / of \d+ files?$/ });
@@ -94,12 +97,9 @@ test.describe('over five files of several kinds, sizes and times', () => {
     await page.getByRole('button', { name: 'Clear search' }).click();
     await expect(search(page)).toBeFocused();
     await expect(rows(page)).toHaveCount(5);
-    await page.getByRole('button', { name: 'Pictures' }).click();
-    await page.getByRole('button', { name: 'Audio' }).click();
-    await expect(page.getByRole('button', { name: 'Pictures' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    await chip(page, 'Pictures').click();
+    await chip(page, 'Audio').click();
+    await expect(chip(page, 'Pictures')).toHaveAttribute('aria-pressed', 'true');
     await sort(page).selectOption({ label: 'Name A-Z' });
     await expect(rows(page)).toHaveText(['a-song.mp3', 'photo9.jpg', 'photo10.jpg']);
     await expect(count(page)).toHaveText('3 of 5 files');
@@ -111,7 +111,7 @@ test.describe('over five files of several kinds, sizes and times', () => {
   }) => {
     await openDownloads(page);
     await sort(page).selectOption({ label: 'Name A-Z' });
-    await page.getByRole('button', { name: 'Pictures' }).click();
+    await chip(page, 'Pictures').click();
     await search(page).fill('PHOTO');
     await expect(rows(page)).toHaveText(['photo9.jpg', 'photo10.jpg']);
 

@@ -77,70 +77,85 @@ class Use {
 
 const hasJavac = spawnSync('javac', ['-version']).status === 0;
 
-describe.skipIf(!hasJavac)('StubWriter output compiled with javac', () => {
-  let dir = '';
+// Each case runs javac, which takes seconds on a loaded machine.
+const javacTimeoutMs = 60_000;
 
-  function javac(classPath: string, out: string, files: string[]): { ok: boolean; errors: string } {
-    const r = spawnSync(
-      'javac',
-      ['-Xlint:deprecation', '-Werror', '-proc:none', '-cp', classPath, '-d', out, ...files],
-      {
-        encoding: 'utf8',
-      },
-    );
-    return { ok: r.status === 0, errors: r.stderr };
-  }
+describe.skipIf(!hasJavac)(
+  'StubWriter output compiled with javac',
+  { timeout: javacTimeoutMs },
+  () => {
+    let dir = '';
 
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'stubs-test-'));
-    const types = parseSignatureFile(SIGNATURES);
-    const files: string[] = [];
-    const write = (path: string, text: string): void => {
-      const file = join(dir, 'src', path);
+    function javac(
+      classPath: string,
+      out: string,
+      files: string[],
+    ): { ok: boolean; errors: string } {
+      const r = spawnSync(
+        'javac',
+        ['-Xlint:deprecation', '-Werror', '-proc:none', '-cp', classPath, '-d', out, ...files],
+        {
+          encoding: 'utf8',
+        },
+      );
+      return { ok: r.status === 0, errors: r.stderr };
+    }
+
+    beforeAll(() => {
+      dir = mkdtempSync(join(tmpdir(), 'stubs-test-'));
+      const types = parseSignatureFile(SIGNATURES);
+      const files: string[] = [];
+      const write = (path: string, text: string): void => {
+        const file = join(dir, 'src', path);
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, text);
+        files.push(file);
+      };
+      for (const [path, text] of new StubWriter(types, (t) => t.pkg === 'p').files(types))
+        write(path, text);
+      write(`${HIDDEN_TYPE.replaceAll('.', '/')}.java`, HIDDEN_SOURCE);
+      const result = javac('', join(dir, 'classes'), files);
+      expect(result.errors).toBe('');
+    }, javacTimeoutMs);
+
+    afterAll(() => {
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    function compileUse(body: string): { ok: boolean; errors: string } {
+      const file = join(dir, 'user', 'Use.java');
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, text);
-      files.push(file);
-    };
-    for (const [path, text] of new StubWriter(types, (t) => t.pkg === 'p').files(types))
-      write(path, text);
-    write(`${HIDDEN_TYPE.replaceAll('.', '/')}.java`, HIDDEN_SOURCE);
-    const result = javac('', join(dir, 'classes'), files);
-    expect(result.errors).toBe('');
-  });
+      writeFileSync(file, userSource(body));
+      return javac(join(dir, 'classes'), join(dir, 'user-classes'), [file]);
+    }
 
-  afterAll(() => {
-    rmSync(dir, { recursive: true, force: true });
-  });
+    it('lets code use what the API has: constants, inherited and generic members, subclasses', () => {
+      expect(compileUse(USE_OK)).toEqual({ ok: true, errors: '' });
+    });
 
-  function compileUse(body: string): { ok: boolean; errors: string } {
-    const file = join(dir, 'user', 'Use.java');
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, userSource(body));
-    return javac(join(dir, 'classes'), join(dir, 'user-classes'), [file]);
-  }
-
-  it('lets code use what the API has: constants, inherited and generic members, subclasses', () => {
-    expect(compileUse(USE_OK)).toEqual({ ok: true, errors: '' });
-  });
-
-  it.each([
-    ['a misspelt method', 'm.enqueu(null);', 'cannot find symbol'],
-    ['a constructor the API does not list', 'new p.Manager();', 'cannot be applied'],
-    ["the stubs' own constructor", `new p.Manager((${HIDDEN_TYPE}) null);`, 'has protected access'],
-    [
-      'a field without a value as a case label',
-      'switch (1) { case p.Base.RUNTIME_ONLY: break; }',
-      'constant expression required',
-    ],
-    [
-      'an unreported checked exception',
-      'Runnable r = () -> m.enqueue(null);',
-      'unreported exception',
-    ],
-    ['a deprecated method', 'm.old();', 'has been deprecated'],
-  ])('rejects %s', (_, body, error) => {
-    const result = compileUse(body);
-    expect(result.ok).toBe(false);
-    expect(result.errors).toContain(error);
-  });
-});
+    it.each([
+      ['a misspelt method', 'm.enqueu(null);', 'cannot find symbol'],
+      ['a constructor the API does not list', 'new p.Manager();', 'cannot be applied'],
+      [
+        "the stubs' own constructor",
+        `new p.Manager((${HIDDEN_TYPE}) null);`,
+        'has protected access',
+      ],
+      [
+        'a field without a value as a case label',
+        'switch (1) { case p.Base.RUNTIME_ONLY: break; }',
+        'constant expression required',
+      ],
+      [
+        'an unreported checked exception',
+        'Runnable r = () -> m.enqueue(null);',
+        'unreported exception',
+      ],
+      ['a deprecated method', 'm.old();', 'has been deprecated'],
+    ])('rejects %s', (_, body, error) => {
+      const result = compileUse(body);
+      expect(result.ok).toBe(false);
+      expect(result.errors).toContain(error);
+    });
+  },
+);

@@ -61,7 +61,10 @@ class Caller {
 
 const hasJava = spawnSync('javac', ['-version']).status === 0;
 
-describe.skipIf(!hasJava)('StripBodies', () => {
+// Each case starts a JVM or javac, which takes seconds on a loaded machine.
+const jvmTimeoutMs = 60_000;
+
+describe.skipIf(!hasJava)('StripBodies', { timeout: jvmTimeoutMs }, () => {
   let dir = '';
   let stripped = '';
 
@@ -79,7 +82,7 @@ describe.skipIf(!hasJava)('StripBodies', () => {
     );
     expect(run.stderr).toBe('');
     stripped = readFileSync(join(dir, 'out', 'lib', 'Widget.java'), 'utf8');
-  });
+  }, jvmTimeoutMs);
 
   afterAll(() => {
     rmSync(dir, { recursive: true, force: true });
