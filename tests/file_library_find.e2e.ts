@@ -95,7 +95,7 @@ test.describe('over five files of several kinds, sizes and times', () => {
     await expect(search(page)).toBeFocused();
     await expect(rows(page)).toHaveCount(5);
     await page.getByRole('button', { name: 'Pictures' }).click();
-    await page.getByRole('button', { name: 'Audio' }).click();
+    await page.getByRole('button', { name: 'Audio', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Pictures' })).toHaveAttribute(
       'aria-pressed',
       'true',
