@@ -12,6 +12,7 @@ import type { Platform } from '../src/platform/ports.ts';
 import { now } from '../src/utils/clock.ts';
 import { _PasteLinkPageState } from '../src/views/paste_link_page_state.ts';
 import { DownloadGroup } from '../src/views/widgets/download_group.tsx';
+import { interruptedDownload } from './interrupted_page.ts';
 
 const folder = '/storage/emulated/0/Download';
 
@@ -227,4 +228,10 @@ async function rangedDownload(url: string, connections: number) {
   return { ms, size, sha256, state: record.state, heapGrowth: heapPeak - heapBefore };
 }
 
-Object.assign(window, { appDownload, bareWrite, manyDownloads, rangedDownload });
+Object.assign(window, {
+  appDownload,
+  bareWrite,
+  manyDownloads,
+  rangedDownload,
+  interruptedDownload,
+});

@@ -6,6 +6,7 @@ import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.ts';
 import { startDownloadService } from '../tools/download-service/server.ts';
 import { benchDownloadsPage } from './browser_run.ts';
+import { benchInterrupted } from './interrupted_run.ts';
 import { benchLibrary } from './library_run.ts';
 import { benchRanges } from './ranges_run.ts';
 import { benchStartup } from './startup.ts';
@@ -49,7 +50,10 @@ try {
   await page.goto(`${appUrl}bench/download.html`);
   await page.waitForFunction(() => 'appDownload' in window);
   // BENCH_PART=download measures the download alone, BENCH_PART=ranges the download in parts.
-  if (part === undefined || part === 'download') await benchDirect(page);
+  if (part === undefined || part === 'download') {
+    await benchDirect(page);
+    await benchInterrupted(page, service.url);
+  }
   if (part === undefined || part === 'ranges') {
     const front = await startTlsFront(service.url);
     try {

@@ -1,3 +1,4 @@
+import { TransferError } from '../platform/errors.ts';
 import type { TransferControl, TransferHead, TransferResult } from '../platform/ports.ts';
 import { errorMessage } from '../platform/errors.ts';
 import type { DownloadRecord } from './download_record.ts';
@@ -74,6 +75,9 @@ export async function runDirect(
       }
       const decision = decisionAfter(failure);
       const lastError = errorMessage(failure);
+      // A connection lost with the network is no try: the center stops this run to wait for it.
+      if (decision === 'retry' && isNetworkFailure(failure) && !(await context.connected())) return;
+      if (stopped()) return;
       if (decision === 'fail' || attempt > settings.maxRetries) {
         await dropUnresumable(context, context.record(id));
         context.change(id, { state: 'failed', lastError, speed: 0, endedAt: context.now() });
@@ -105,6 +109,11 @@ function decisionAfter(error: unknown): RetryDecision {
   // Parts retry on their own; what reaches here ends the try.
   if (error instanceof PartsStoppedError) return error.next === 'fail' ? 'fail' : 'restart';
   return decideAfter(error);
+}
+
+function isNetworkFailure(error: unknown): boolean {
+  const cause = error instanceof PartsStoppedError ? error.reason : error;
+  return cause instanceof TransferError && (cause.kind === 'network' || cause.kind === 'stalled');
 }
 
 function resumesInParts(record: DownloadRecord): boolean {

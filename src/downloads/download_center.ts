@@ -88,6 +88,7 @@ export class DownloadCenter {
       now: this.now,
       sleep,
       refreshLink: deps.refreshLink,
+      connected: () => this.askNetwork(),
       record: (id) => this.require(id),
       change: (id, changes) => {
         this.apply(id, changes, true);
@@ -322,6 +323,12 @@ export class DownloadCenter {
         this.apply(record.id, waitingForNetwork, true);
       else this.launch(record);
     }
+  }
+
+  private async askNetwork(): Promise<boolean> {
+    const connected = await (this.deps.network?.connected() ?? true);
+    this.setConnected(connected);
+    return connected;
   }
 
   /**

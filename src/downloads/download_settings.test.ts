@@ -15,6 +15,10 @@ describe('download settings', () => {
         '{"firstRetryDelayMs":50,"stallTimeoutMs":"2","maxRunning":-1,"maxRetries":2.5,"x":1}',
       read: { firstRetryDelayMs: 50 },
     },
+    {
+      stored: '{"maxRetries":0,"firstRetryDelayMs":0,"maxRunning":0,"connections":0}',
+      read: { maxRetries: 0 },
+    },
   ])('reads $stored as $read', ({ stored, read }) => {
     expect(readDownloadSettings({ getItem: () => stored })).toEqual(read);
   });

@@ -45,8 +45,9 @@ export function retryDelayMs(settings: DownloadSettings, retry: number): number 
 export const settingsStorageKey = 'quellory.downloads';
 
 /**
- * The settings stored as JSON under `quellory.downloads` (whole positive numbers only; anything
- * else is left at its default). Tests shorten the waits this way.
+ * The settings stored as JSON under `quellory.downloads` (whole positive numbers only, and 0
+ * for `maxRetries`, no retry at all; anything else is left at its default). Tests shorten the
+ * waits this way.
  */
 export function readDownloadSettings(
   storage: Pick<Storage, 'getItem'> | undefined,
@@ -62,7 +63,9 @@ export function readDownloadSettings(
   const settings: Record<string, number> = {};
   for (const key of Object.keys(defaultDownloadSettings)) {
     const value = given[key];
-    if (typeof value === 'number' && Number.isInteger(value) && value > 0) settings[key] = value;
+    const least = key === 'maxRetries' ? 0 : 1;
+    if (typeof value === 'number' && Number.isInteger(value) && value >= least)
+      settings[key] = value;
   }
   return settings;
 }

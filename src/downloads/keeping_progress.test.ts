@@ -197,19 +197,34 @@ describe('a download without a network', () => {
     expect(announced).not.toContain('failed');
   });
 
-  it('gives back the try that the lost network ended before the device told so', async () => {
+  it.each([
+    { case: 'tells of it during the wait', connection: { breakAfter: 24, breaks: 1 }, told: true },
+    { case: 'has not told yet, but answers when asked', connection: {}, told: false },
+  ])('spends no try on a connection lost with the network when the device $case', async (row) => {
     vi.useFakeTimers();
     const network = new FakeNetwork();
-    const t = setup({ settings: realWaits, network });
-    t.serve({ bytes: video, piece: 4, breakAfter: 24, breaks: 1 });
+    // Not one try to spare: a try spent on the outage would fail the download.
+    const t = setup({ settings: { ...realWaits, maxRetries: row.told ? 5 : 0 }, network });
+    t.serve({ bytes: video, piece: 4, ...row.connection });
     const id = t.start();
-    // The connection breaks first; the device tells of the lost network during the wait.
-    await reaching(t.center, id, 'retrying');
-    expect(t.center.get(id)?.attempts).toBe(1);
-    network.set(false);
-    expect(t.center.get(id)).toMatchObject({ state: 'offline', attempts: 0 });
+    if (row.told) {
+      // The connection breaks first; the device tells of the lost network during the wait.
+      await reaching(t.center, id, 'retrying');
+      expect(t.center.get(id)?.attempts).toBe(1);
+      network.set(false);
+    } else {
+      // The network goes unannounced at 24 bytes: the next piece finds it gone.
+      const stop = t.center.notifier.subscribe(() => {
+        if ((t.center.get(id)?.received ?? 0) < 24) return;
+        stop();
+        network.set(false, false);
+      });
+    }
+    await reaching(t.center, id, 'offline');
+    expect(t.center.get(id)?.attempts).toBe(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(t.downloader.calls).toHaveLength(1);
+    t.serve({ bytes: video, piece: 4 });
     network.set(true);
     expect(await t.center.settled(id)).toMatchObject({ state: 'done', attempts: 1 });
     expect(t.downloader.calls.map((call) => call.from)).toEqual([0, 24]);

@@ -14,6 +14,11 @@ export interface RunContext {
   readonly now: () => number;
   /** Asks the service for a new stream link; none: expired links are not refreshed. */
   readonly refreshLink: LinkRefresher | undefined;
+  /**
+   * Asks the device whether it has a network now; a download that runs is stopped to wait for
+   * it, by its signal, when it has none.
+   */
+  connected(): Promise<boolean>;
   /** Resolves after `ms`, or at once when `signal` aborts. */
   readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   record(id: string): DownloadRecord;

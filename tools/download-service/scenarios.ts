@@ -49,6 +49,15 @@ export function scenarioAnswer(
     const generation = handOutExpiring(expiring[1]);
     return stream(`/stream/expiring/${expiring[1]}/${generation}/100000/timelapse.mp4`, 364_376);
   }
+  // For the bench: a generated body cut at a quarter, whose first link expires at three quarters.
+  const expiringBig = /^stream-expiring-big-(\d+)-([A-Za-z0-9_]+)$/.exec(name);
+  if (expiringBig?.[2]) {
+    const bytes = Number(expiringBig[1]) * 1024 * 1024;
+    const generation = handOutExpiring(expiringBig[2]);
+    const path = `/stream/expiring/${expiringBig[2]}/${generation}/${(bytes / 4) * 3}`;
+    // Paced at the whole file in two seconds, so that what counts as sent was read.
+    return stream(`${path}/generated-${bytes}.bin?cut=${bytes / 4}&rate=${bytes / 2}`, bytes);
+  }
   const cutThenFail = /^stream-cut-then-fail-([A-Za-z0-9_]+)$/.exec(name);
   if (cutThenFail)
     return stream(`/stream/cut-then-fail/${cutThenFail[1]}/182188/timelapse.mp4`, 364_376);

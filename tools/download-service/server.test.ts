@@ -400,4 +400,27 @@ describe('stand-in download service: links that stop working', () => {
     expect(resumed.status).toBe(206);
     expect(Buffer.from(await resumed.arrayBuffer()).equals(file.subarray(100_000))).toBe(true);
   });
+
+  it('cuts a generated expiring stream once at a quarter before its link expires', async () => {
+    const size = 1024 * 1024;
+    const url = await ask('stream-expiring-big-1-b1');
+    expect(url).toBe(
+      `${service.url}/stream/expiring/b1/1/${(size / 4) * 3}/generated-${size}.bin?cut=${size / 4}&rate=${size / 2}`,
+    );
+    const first = await fetch(url);
+    const etag = first.headers.get('etag') ?? '';
+    const { bytes, cut } = await readUntilCut(first);
+    expect({ length: bytes.length, cut, byte: bytes[1000] }).toEqual({
+      length: size / 4,
+      cut: true,
+      byte: (1000 * 31 + 7) & 0xff,
+    });
+    const range = { headers: { range: `bytes=${size / 4}-`, 'if-range': etag } };
+    const resumed = await fetch(url, range);
+    expect(resumed.status).toBe(206);
+    expect((await resumed.arrayBuffer()).byteLength).toBe((size / 4) * 3);
+    const expired = await fetch(url, range);
+    expect(expired.status).toBe(403);
+    await expired.arrayBuffer();
+  });
 });

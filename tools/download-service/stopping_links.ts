@@ -1,13 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { etagOf, mediaType, readMedia, sendBody } from './media.ts';
+import { etagOf, generatedBody, mediaType, readMedia, sendBody } from './media.ts';
+
+/** A sample file, or `generated-<size>.bin`: that many bytes of the generated pattern. */
+async function bodyOf(name: string): Promise<Buffer | undefined> {
+  const generated = /^generated-(\d+)\.bin$/.exec(name);
+  return generated ? generatedBody(Number(generated[1])) : readMedia(name);
+}
 
 /**
  * Links that stop working, by token (tokens keep concurrent tests apart):
  *
  * - `/stream/expiring/<token>/<generation>/<n>/<name>`: each query of the service hands out the
- *   next generation of a token's link. The first generation is cut once it has sent n bytes and
- *   answers 403 from then on, as an expired stream link does; an older generation than the
- *   newest answers 403 too. The others serve the same file, with the same ETag.
+ *   next generation of a token's link. The first generation gives its n bytes to one answer,
+ *   cut after them, and answers 403 from then on, as an expired stream link does; an older
+ *   generation than the newest answers 403 too. The others serve the same file, with the same
+ *   ETag. With `?cut=m`, the first request of the first generation is cut after m bytes before
+ *   that: a broken connection before the expiry; `&rate=b`: at most b bytes a second.
+ *   `<name>` may be `generated-<size>.bin`.
  * - `/stream/cut-then-fail/<token>/<n>/<name>`: the first request is cut after n bytes, the
  *   second answers 503, later ones honour `Range` and `If-Range`: a download that fails at
  *   half-way and is tried again.
@@ -32,9 +41,12 @@ export class StoppingLinks {
     res: ServerResponse,
     [token, generation, after, name]: readonly (string | undefined)[],
   ): Promise<void> {
-    const body = await readMedia(name ?? '');
+    const body = await bodyOf(name ?? '');
     const budget = Number(after);
     const current = Number(generation);
+    const query = new URL(req.url ?? '/', 'http://stand-in').searchParams;
+    const cut = Number(query.get('cut'));
+    const rate = Number(query.get('rate')) || undefined;
     if (!token || !body || !Number.isInteger(budget) || !Number.isInteger(current)) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('no such stream');
       return;
@@ -46,12 +58,11 @@ export class StoppingLinks {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('This link has expired');
       return;
     }
-    const left = first ? budget - sent : undefined;
-    if (left !== undefined) this.sent.set(key, sent + left);
-    sendBody(req, res, body, mediaType(name ?? ''), {
-      etag: etagOf(body),
-      ...(left === undefined ? {} : { cutAfter: left }),
-    });
+    const cutFirst = first && cut > 0 && !this.asked.has(`expiring/${key}`);
+    this.asked.set(`expiring/${key}`, 1);
+    const left = first ? (cutFirst ? Math.min(cut, budget - sent) : budget - sent) : undefined;
+    if (left !== undefined && !cutFirst) this.sent.set(key, sent + left);
+    sendBody(req, res, body, mediaType(name ?? ''), { etag: etagOf(body), cutAfter: left, rate });
   }
 
   async sendHoldOnce(
@@ -59,7 +70,7 @@ export class StoppingLinks {
     res: ServerResponse,
     [token, after, name]: readonly (string | undefined)[],
   ): Promise<void> {
-    const body = await readMedia(name ?? '');
+    const body = await bodyOf(name ?? '');
     const holdAfter = Number(after);
     if (!token || !body || !Number.isInteger(holdAfter)) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('no such stream');
@@ -86,7 +97,7 @@ export class StoppingLinks {
     res: ServerResponse,
     [token, after, name]: readonly (string | undefined)[],
   ): Promise<void> {
-    const body = await readMedia(name ?? '');
+    const body = await bodyOf(name ?? '');
     const cutAfter = Number(after);
     if (!token || !body || !Number.isInteger(cutAfter)) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('no such stream');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OpenRefusedError } from '../errors.ts';
+import { readDeviceProfile } from './device_profile.ts';
 import { createBrowserPlatform } from './index.ts';
 import { removeFolder, service, store } from './platform_test_kit.ts';
 
@@ -66,5 +67,20 @@ describe('the browser URL launcher and file opener', () => {
     );
     const address = String(open.mock.calls[0]?.[0]);
     await expect(fetch(address)).rejects.toThrow();
+  });
+});
+
+describe('the modelled device read from its setting', () => {
+  it('fails the volume listing with the reason when the setting names no usable volume', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken = createBrowserPlatform(
+      readDeviceProfile({ getItem: () => '{"volumes":["storage/emulated/0"]}' }),
+    );
+    await expect(broken.directories.externalStorageDirectories()).rejects.toThrow(
+      'The device setting quellory.device names no usable storage volumes: "volumes" must list mount points such as "/storage/emulated/0", not ["storage/emulated/0"]',
+    );
+    await expect(platform.directories.externalStorageDirectories()).resolves.toEqual([
+      '/storage/emulated/0/Android/data/app.quellory/files',
+    ]);
   });
 });

@@ -371,11 +371,14 @@ export class FakeNetwork implements NetworkStatus {
     };
   }
 
-  /** The device loses its connection or gets it back; listeners hear of a change only. */
-  set(connected: boolean): void {
+  /**
+   * The device loses its connection or gets it back; listeners hear of a change only, and not
+   * yet when `told` is false (an event that comes late).
+   */
+  set(connected: boolean, told = true): void {
     if (connected === this.online) return;
     this.online = connected;
-    for (const listener of [...this.listeners]) listener(connected);
+    if (told) for (const listener of [...this.listeners]) listener(connected);
   }
 }
 

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import type { DownloadRecord } from '../../downloads/index.ts';
+import { linkStatusOf } from '../link_status.ts';
+import { transferLabel } from './transfer_label.ts';
+
+const record = (changes: Partial<DownloadRecord>): DownloadRecord =>
+  ({
+    kind: 'direct',
+    state: 'running',
+    received: 1024 * 1024,
+    total: 4 * 1024 * 1024,
+    speed: 0,
+    secondsLeft: undefined,
+    lastError: 'The server answered 403',
+    retryAt: undefined,
+    reportedPercent: undefined,
+    ...changes,
+  }) as DownloadRecord;
+
+describe('what a download shows while it waits', () => {
+  it.each([
+    {
+      state: 'offline',
+      row: 'Waiting for network · 1.0 MB of 4.0 MB',
+      page: { isLoading: false, statusText: 'Waiting for network' },
+    },
+    {
+      state: 'refreshing',
+      row: 'Refreshing the link…',
+      page: { isLoading: false, statusText: 'Downloading.. 25%' },
+    },
+  ] as const)('$state: "$row" in its row', ({ state, row, page }) => {
+    expect(transferLabel(record({ state }), 0)).toBe(row);
+    expect(linkStatusOf(record({ state }))).toEqual(page);
+  });
+
+  it('waits for the network before any byte came without naming an amount', () => {
+    expect(transferLabel(record({ state: 'offline', received: 0, total: -1 }), 0)).toBe(
+      'Waiting for network',
+    );
+  });
+});
