@@ -257,6 +257,44 @@ describe('DownloadCenter: the journal', () => {
   });
 });
 
+describe('DownloadCenter: transitions', () => {
+  it('tells each change of a download once, from its state before, and its dismissal', async () => {
+    const t = setup();
+    t.serve({ bytes: video, piece: 6 });
+    const heard: string[] = [];
+    const stop = t.center.onTransition((transitions) => {
+      for (const { before, after } of transitions)
+        if (before?.state !== after?.state)
+          heard.push(`${before?.state ?? 'new'} -> ${after?.state ?? 'gone'}`);
+    });
+    const id = t.start();
+    await t.center.settled(id);
+    await t.center.dismiss(id);
+    stop();
+    t.start('Other.mp4');
+    expect(heard).toEqual([
+      'new -> queued',
+      'queued -> running',
+      'running -> done',
+      'done -> gone',
+    ]);
+  });
+
+  it('gives a listener that comes later only what changed after it came', async () => {
+    const t = setup();
+    t.serve({ bytes: video, piece: 6 });
+    const id = t.start();
+    await t.center.settled(id);
+    const heard: (string | undefined)[] = [];
+    t.center.onTransition((transitions) => {
+      for (const { before, after } of transitions)
+        heard.push(`${before?.state} -> ${after?.state}`);
+    });
+    await t.center.dismiss(id);
+    expect(heard).toEqual(['done -> undefined']);
+  });
+});
+
 describe('DownloadCenter: a handed-off download', () => {
   it('follows the system downloader and tells it to cancel', async () => {
     const t = setup();

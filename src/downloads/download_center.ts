@@ -8,6 +8,7 @@ import { runHandOff } from './hand_off_run.ts';
 import { placeFile } from './place_file.ts';
 import { partialFileName, partialOwner } from './partial_files.ts';
 import { restoredRecord } from './restore.ts';
+import { transitionTracker, type TransitionListener } from './transitions.ts';
 import type { RecordChanges, RunContext } from './run_context.ts';
 import { secondsLeft, SpeedMeter } from './speed_meter.ts';
 
@@ -94,6 +95,14 @@ export class DownloadCenter {
 
   get(id: string): DownloadRecord | undefined {
     return this.byId.get(id);
+  }
+
+  /**
+   * Tells `listener`, with each announcement of the notifier, how each download changed since
+   * the last one it heard (or since it subscribed); gives the unsubscribe.
+   */
+  onTransition(listener: TransitionListener): () => void {
+    return this.notifier.subscribe(transitionTracker(() => this.byId, listener));
   }
 
   /** Queues a download that the app fetches itself; gives its id. */

@@ -12,6 +12,7 @@ export {
   type DownloadState,
 } from './download_record.ts';
 export { isPartialFileName } from './partial_files.ts';
+export type { RecordTransition } from './transitions.ts';
 
 let current: DownloadCenter | undefined;
 
