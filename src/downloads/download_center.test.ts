@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TransferError } from '../platform/errors.ts';
 import type { HttpDownloader } from '../platform/ports.ts';
 import {
@@ -254,6 +254,26 @@ describe('DownloadCenter: the journal', () => {
     expect(later.downloader.calls[0]?.from).toBe(16);
     expect(later.files.text(`${folder}/Running.mp4`)).toBe(video);
     expect(later.names()).toEqual(['Running.mp4']);
+  });
+});
+
+describe('DownloadCenter: cleaning up after a reload', () => {
+  it('tells why a folder could not be searched or a leftover removed, and goes on', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setup();
+    const stuck = `${folder}/${partialFileName('id-stuck')}`;
+    const loose = `${folder}/${partialFileName('id-loose')}`;
+    t.files.write(stuck, 'in use');
+    t.files.write(loose, 'left by a crash');
+    const refusal = new Error('the file is in use');
+    t.files.refusedRemovals.set(stuck, refusal);
+    await t.center.restore(['/storage/none', folder]);
+    expect(warn.mock.calls).toEqual([
+      [expect.stringContaining('/storage/none'), expect.any(Error)],
+      [expect.stringContaining(stuck), refusal],
+    ]);
+    expect(t.files.files.has(loose)).toBe(false);
+    warn.mockRestore();
   });
 });
 

@@ -310,11 +310,16 @@ export class DownloadCenter {
   }
 
   private async removeOrphans(folder: string): Promise<void> {
-    const entries = await this.deps.files.list(folder).catch(() => []);
+    const entries = await this.deps.files.list(folder).catch((error: unknown) => {
+      console.warn(`Could not look for partial files left in ${folder}`, error);
+      return [];
+    });
     for (const entry of entries) {
       const owner = partialOwner(entry.path.slice(entry.path.lastIndexOf('/') + 1));
       if (entry.isFile && owner !== undefined && !this.byId.has(owner))
-        await this.deps.files.remove(entry.path).catch(() => undefined);
+        await this.deps.files.remove(entry.path).catch((error: unknown) => {
+          console.warn(`Could not remove the partial file ${entry.path}`, error);
+        });
     }
   }
 

@@ -54,7 +54,8 @@ export function readDownloadSettings(
   let parsed: unknown;
   try {
     parsed = JSON.parse(storage?.getItem(settingsStorageKey) ?? '{}');
-  } catch {
+  } catch (error) {
+    console.warn(`Ignoring ${settingsStorageKey}: it is not JSON`, error);
     return {};
   }
   if (typeof parsed !== 'object' || parsed === null) return {};
