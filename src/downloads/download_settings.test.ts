@@ -7,7 +7,7 @@ import {
 
 describe('download settings', () => {
   it.each([
-    { stored: null, read: {} },
+    { stored: undefined, read: {} },
     { stored: 'not json', read: {} },
     { stored: '[1]', read: {} },
     {
@@ -17,7 +17,7 @@ describe('download settings', () => {
     },
   ])('reads $stored as $read', ({ stored, read }) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(readDownloadSettings({ getItem: () => stored })).toEqual(read);
+    expect(readDownloadSettings({ get: () => stored })).toEqual(read);
     // What is not JSON is said so, with the parser's reason.
     expect(warn.mock.calls.map((call) => call[1] instanceof SyntaxError)).toEqual(
       stored === 'not json' ? [true] : [],

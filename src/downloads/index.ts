@@ -22,7 +22,7 @@ export function downloadCenter(): DownloadCenter {
     ...platformParts(),
     journal: typeof indexedDB === 'undefined' ? new MemoryJournal() : new IndexedDbJournal(),
     schedule: onceAFrame,
-    settings: readDownloadSettings(globalThis.localStorage),
+    settings: readDownloadSettings(platform().preferences),
   });
   return current;
 }
