@@ -17,6 +17,7 @@ const appDirs = [
   'views',
   'theme',
 ];
+// `react/*` matches at any depth, so it also keeps out the kit's bindings in `kit/react/`.
 const react = {
   group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/react', '@tanstack/react-*'],
   message: 'This layer stays free of React.',
