@@ -3,11 +3,13 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './tools/chromium.ts';
 import { downloadServicePlugin } from './tools/download-service/vite_plugin.ts';
+import { paintFirst } from './tools/paint_first.ts';
 import { browserTests, nodeTests, setupFiles } from './vitest.globs.ts';
 
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
+    paintFirst(),
     command === 'serve' && !process.env.VITEST && process.env.STAND_IN_SERVICE !== 'off'
       ? downloadServicePlugin()
       : null,

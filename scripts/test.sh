@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Every check of the project: types, lint, format, the build's script sizes against their budget,
-# the Android project's checks, unit tests in node and in Chromium, and end-to-end tests of the
-# built app.
+# Every check of the project: types, lint, dead code, format, the build's script sizes against
+# their budget, the Android project's checks, unit tests in node and in Chromium, and end-to-end
+# tests of the built app.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure_deps.sh
@@ -9,6 +9,7 @@ source scripts/ensure_chromium.sh
 
 echo "== types" && npx tsc -b
 echo "== lint" && npx eslint . --max-warnings 0
+echo "== dead code" && npx knip
 echo "== format" && npx prettier --check . --log-level warn
 echo "== script sizes against size-budget.json" && npx tsx scripts/check_size.ts
 echo "== Android Java compiles against the API" && bash scripts/check_android_java.sh

@@ -1,4 +1,9 @@
-import { downloadCenter, isPartialFileName, type DownloadCenter } from '../downloads/index.ts';
+import {
+  downloadCenter,
+  isPartialFileName,
+  type DownloadCenter,
+  type RecordTransition,
+} from '../downloads/index.ts';
 import { Controller, Observable } from '../kit/index.ts';
 import { FileActions, type LibraryFiles } from '../library/file_actions.ts';
 import {
@@ -25,7 +30,6 @@ export class BrowserController extends Controller implements LibraryFiles {
   /** Why the last scan stopped early, if it did. */
   readonly scanError = new Observable<string | undefined>(undefined);
   private readonly scannedFolders = new Set<string>();
-  private readonly finishedSeen = new Set<string>();
   private stopWatching: (() => void) | undefined;
   private stopFlushing: (() => void) | undefined;
   private leftovers: Promise<void> = Promise.resolve();
@@ -66,8 +70,8 @@ export class BrowserController extends Controller implements LibraryFiles {
         },
       );
     void this.getDownloads();
-    this.stopWatching = this.center.notifier.subscribe(() => {
-      void this.takeFinishedDownloads();
+    this.stopWatching = this.center.onTransition((transitions) => {
+      void this.takeFinishedDownloads(transitions);
     });
     this.stopFlushing = flushWhenHidden(this.deletions);
     // Files may have come and gone in other apps meanwhile.
@@ -126,9 +130,6 @@ export class BrowserController extends Controller implements LibraryFiles {
     const found: FileInfo[] = [];
     const tabs = ['All'];
     this.scannedFolders.clear();
-    // Downloads that finished before this scan are in its listing already.
-    for (const record of this.center.records)
-      if (record.state === 'done') this.finishedSeen.add(record.id);
     try {
       for (const root of await FileUtils.getStorageList()) {
         const folder = `${root}Download`;
@@ -152,13 +153,12 @@ export class BrowserController extends Controller implements LibraryFiles {
     }
   }
 
-  /** Lists each file that a download has finished in a scanned folder since the scan. */
-  private async takeFinishedDownloads(): Promise<void> {
-    // A scan that runs replaces the list when it ends.
+  /** Lists each file that a download has just finished in a scanned folder. */
+  private async takeFinishedDownloads(transitions: readonly RecordTransition[]): Promise<void> {
+    // A scan that runs replaces the list when it ends, with the files finished meanwhile.
     if (this.running) await this.running;
-    for (const record of this.center.records) {
-      if (record.state !== 'done' || this.finishedSeen.has(record.id)) continue;
-      this.finishedSeen.add(record.id);
+    for (const { before, after: record } of transitions) {
+      if (record?.state !== 'done' || before?.state === 'done') continue;
       const folder = record.targetPath.slice(0, record.targetPath.lastIndexOf('/'));
       if (!this.scannedFolders.has(folder)) continue;
       if (this.files.some((file) => file.path === record.targetPath)) continue;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TransferError } from '../platform/errors.ts';
 import type { HttpDownloader } from '../platform/ports.ts';
 import {
@@ -298,6 +298,64 @@ describe('DownloadCenter: what a reload leaves alone', () => {
     await later.center.restore([folder]);
     expect(later.center.get(id)?.state).toBe('state' in expected ? expected.state : stored.state);
     expect(later.systemDownloader.requests).toEqual([]);
+  });
+});
+
+describe('DownloadCenter: cleaning up after a reload', () => {
+  it('tells why a folder could not be searched or a leftover removed, and goes on', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setup();
+    const stuck = `${folder}/${partialFileName('id-stuck')}`;
+    const loose = `${folder}/${partialFileName('id-loose')}`;
+    t.files.write(stuck, 'in use');
+    t.files.write(loose, 'left by a crash');
+    const refusal = new Error('the file is in use');
+    t.files.refusedRemovals.set(stuck, refusal);
+    await t.center.restore(['/storage/none', folder]);
+    expect(warn.mock.calls).toEqual([
+      [expect.stringContaining('/storage/none'), expect.any(Error)],
+      [expect.stringContaining(stuck), refusal],
+    ]);
+    expect(t.files.files.has(loose)).toBe(false);
+    warn.mockRestore();
+  });
+});
+
+describe('DownloadCenter: transitions', () => {
+  it('tells each change of a download once, from its state before, and its dismissal', async () => {
+    const t = setup();
+    t.serve({ bytes: video, piece: 6 });
+    const heard: string[] = [];
+    const stop = t.center.onTransition((transitions) => {
+      for (const { before, after } of transitions)
+        if (before?.state !== after?.state)
+          heard.push(`${before?.state ?? 'new'} -> ${after?.state ?? 'gone'}`);
+    });
+    const id = t.start();
+    await t.center.settled(id);
+    await t.center.dismiss(id);
+    stop();
+    t.start('Other.mp4');
+    expect(heard).toEqual([
+      'new -> queued',
+      'queued -> running',
+      'running -> done',
+      'done -> gone',
+    ]);
+  });
+
+  it('gives a listener that comes later only what changed after it came', async () => {
+    const t = setup();
+    t.serve({ bytes: video, piece: 6 });
+    const id = t.start();
+    await t.center.settled(id);
+    const heard: (string | undefined)[] = [];
+    t.center.onTransition((transitions) => {
+      for (const { before, after } of transitions)
+        heard.push(`${before?.state} -> ${after?.state}`);
+    });
+    await t.center.dismiss(id);
+    expect(heard).toEqual(['done -> undefined']);
   });
 });
 

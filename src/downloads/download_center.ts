@@ -14,6 +14,7 @@ import type { LinkRefresher } from './link_refresh.ts';
 import { placeFile } from './place_file.ts';
 import { partialFileName, partialOwner } from './partial_files.ts';
 import { restoredRecord } from './restore.ts';
+import { transitionTracker, type TransitionListener } from './transitions.ts';
 import type { RecordChanges, RunContext } from './run_context.ts';
 import { secondsLeft, SpeedMeter } from './speed_meter.ts';
 import { storedRecordFault } from './stored_paths.ts';
@@ -124,6 +125,14 @@ export class DownloadCenter {
 
   get(id: string): DownloadRecord | undefined {
     return this.byId.get(id);
+  }
+
+  /**
+   * Tells `listener`, with each announcement of the notifier, how each download changed since
+   * the last one it heard (or since it subscribed); gives the unsubscribe.
+   */
+  onTransition(listener: TransitionListener): () => void {
+    return this.notifier.subscribe(transitionTracker(() => this.byId, listener));
   }
 
   /** Queues a download that the app fetches itself; gives its id. */
@@ -384,11 +393,16 @@ export class DownloadCenter {
   }
 
   private async removeOrphans(folder: string): Promise<void> {
-    const entries = await this.deps.files.list(folder).catch(() => []);
+    const entries = await this.deps.files.list(folder).catch((error: unknown) => {
+      console.warn(`Could not look for partial files left in ${folder}`, error);
+      return [];
+    });
     for (const entry of entries) {
       const owner = partialOwner(entry.path.slice(entry.path.lastIndexOf('/') + 1));
       if (entry.isFile && owner !== undefined && !this.byId.has(owner))
-        await this.deps.files.remove(entry.path).catch(() => undefined);
+        await this.deps.files.remove(entry.path).catch((error: unknown) => {
+          console.warn(`Could not remove the partial file ${entry.path}`, error);
+        });
     }
   }
 

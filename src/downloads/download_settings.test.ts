@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   readDownloadSettings,
   retryDelayMs,
@@ -7,7 +7,7 @@ import {
 
 describe('download settings', () => {
   it.each([
-    { stored: null, read: {} },
+    { stored: undefined, read: {} },
     { stored: 'not json', read: {} },
     { stored: '[1]', read: {} },
     {
@@ -20,7 +20,13 @@ describe('download settings', () => {
       read: { maxRetries: 0 },
     },
   ])('reads $stored as $read', ({ stored, read }) => {
-    expect(readDownloadSettings({ getItem: () => stored })).toEqual(read);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(readDownloadSettings({ get: () => stored })).toEqual(read);
+    // What is not JSON is said so, with the parser's reason.
+    expect(warn.mock.calls.map((call) => call[1] instanceof SyntaxError)).toEqual(
+      stored === 'not json' ? [true] : [],
+    );
+    warn.mockRestore();
   });
 
   it('waits 1, 2, 4, 8 and 16 s before the five retries', () => {

@@ -1,3 +1,5 @@
+import type { Preferences } from '../platform/ports.ts';
+
 /** How the center runs downloads; every field can be set for a test or a bench. */
 export interface DownloadSettings {
   /** Downloads running at once; the rest wait in order. */
@@ -45,17 +47,18 @@ export function retryDelayMs(settings: DownloadSettings, retry: number): number 
 export const settingsStorageKey = 'quellory.downloads';
 
 /**
- * The settings stored as JSON under `quellory.downloads` (whole positive numbers only, and 0
- * for `maxRetries`, no retry at all; anything else is left at its default). Tests shorten the
- * waits this way.
+ * The settings kept as JSON under `quellory.downloads` (whole positive numbers only, and 0 for
+ * `maxRetries`, no retry at all; anything else is left at its default). A test hook, not a
+ * user's setting: tests shorten the waits.
  */
 export function readDownloadSettings(
-  storage: Pick<Storage, 'getItem'> | undefined,
+  preferences: Pick<Preferences, 'get'>,
 ): Partial<DownloadSettings> {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(storage?.getItem(settingsStorageKey) ?? '{}');
-  } catch {
+    parsed = JSON.parse(preferences.get(settingsStorageKey) ?? '{}');
+  } catch (error) {
+    console.warn(`Ignoring ${settingsStorageKey}: it is not JSON`, error);
     return {};
   }
   if (typeof parsed !== 'object' || parsed === null) return {};

@@ -14,6 +14,7 @@ export {
 } from './download_record.ts';
 export { NoFreshLinkError } from './link_refresh.ts';
 export { isPartialFileName } from './partial_files.ts';
+export type { RecordTransition } from './transitions.ts';
 
 let current: DownloadCenter | undefined;
 
@@ -24,7 +25,7 @@ export function downloadCenter(): DownloadCenter {
     journal: typeof indexedDB === 'undefined' ? new MemoryJournal() : new IndexedDbJournal(),
     refreshLink: (sourceLink) => freshVideoLink(sourceLink),
     schedule: onceAFrame,
-    settings: readDownloadSettings(globalThis.localStorage),
+    settings: readDownloadSettings(platform().preferences),
   });
   return current;
 }

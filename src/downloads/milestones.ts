@@ -45,17 +45,12 @@ export function milestoneOf(
 /** The latest milestone of any of the center's downloads, for a live region. */
 export class MilestoneWatcher {
   readonly latest = new Observable('');
-  private readonly seen = new Map<string, DownloadRecord>();
   private readonly stop: () => void;
 
   constructor(center: DownloadCenter) {
-    for (const record of center.records) this.seen.set(record.id, record);
-    this.stop = center.notifier.subscribe(() => {
-      for (const record of center.records) {
-        const before = this.seen.get(record.id);
-        if (before === record) continue;
-        this.seen.set(record.id, record);
-        const text = milestoneOf(before, record);
+    this.stop = center.onTransition((transitions) => {
+      for (const { before, after } of transitions) {
+        const text = after && milestoneOf(before, after);
         if (text !== undefined) this.latest.value = text;
       }
     });

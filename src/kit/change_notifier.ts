@@ -56,8 +56,3 @@ export class ChangeNotifier {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-/** Anything that announces changes through a notifier, for the kit's React hook. */
-export interface Notifying {
-  readonly notifier: ChangeNotifier;
-}

@@ -2,17 +2,10 @@ import { Navigator } from './navigation.ts';
 import { Registry } from './registry.ts';
 
 export { Controller } from './controller.ts';
-export { ChangeNotifier, type ChangeNotifierOptions } from './change_notifier.ts';
+export { ChangeNotifier } from './change_notifier.ts';
 export { Observable } from './observable.ts';
-export { Registry, ControllerNotRegisteredError, type ControllerType } from './registry.ts';
-export {
-  Navigator,
-  UnknownRouteError,
-  transitionDurationMs,
-  type RouteEntry,
-  type ShownRoute,
-  type NavigatorState,
-} from './navigation.ts';
+export { Registry, type ControllerType } from './registry.ts';
+export { type RouteEntry } from './navigation.ts';
 
 /** The one registry of the running app. */
 export const registry = new Registry();

@@ -143,7 +143,12 @@ describe('PendingDeletions', () => {
     { text: '{"a":1}', paths: [] },
     { text: '[1, "/d/x.txt"]', paths: ['/d/x.txt'] },
   ])('reads a journal it did not write ($text) as far as it holds paths', ({ text, paths }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const journal = preferencesJournal({ get: () => text, set: () => undefined });
     expect(journal.read()).toEqual(paths);
+    expect(warn.mock.calls.map((call) => call[1] instanceof SyntaxError)).toEqual(
+      text === 'not json' ? [true] : [],
+    );
+    warn.mockRestore();
   });
 });

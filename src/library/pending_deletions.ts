@@ -40,7 +40,8 @@ export function preferencesJournal(
         return Array.isArray(value)
           ? value.filter((path): path is string => typeof path === 'string')
           : [];
-      } catch {
+      } catch (error) {
+        console.warn(`Ignoring ${key}: it is not JSON`, error);
         return [];
       }
     },

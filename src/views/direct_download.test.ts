@@ -17,6 +17,27 @@ const dirs = (externalFolder: string | null | Error) => ({
 });
 
 describe('getDownloadPath', () => {
+  it('tells why a lookup failed: in the log, and as the cause when no folder is left', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refused = new Error('no documents folder');
+    const ios = fakePlatform({
+      os: 'ios',
+      directories: { ...dirs(external), documentsDirectory: () => Promise.reject(refused) },
+    });
+    await expect(getDownloadPath(ios)).rejects.toMatchObject({
+      name: 'NoDownloadFolderError',
+      cause: refused,
+    });
+    const android = fakePlatform({ os: 'android', directories: dirs(external) });
+    android.files.failExistenceTest = true;
+    await expect(getDownloadPath(android)).resolves.toBe('/storage/emulated/0/Download');
+    expect(warn.mock.calls.map((call) => (call[1] as Error).message)).toEqual([
+      'no documents folder',
+      'storage unavailable',
+    ]);
+    warn.mockRestore();
+  });
+
   it.each([
     {
       case: 'the fixed folder exists',

@@ -6,8 +6,8 @@ import { videoFileName } from '../utils/download_names.ts';
 export const preferredDownloadFolder = '/storage/emulated/0/Download';
 
 export class NoDownloadFolderError extends Error {
-  constructor() {
-    super('No folder to download into was found.');
+  constructor(options?: ErrorOptions) {
+    super('No folder to download into was found.', options);
     this.name = 'NoDownloadFolderError';
   }
 }
@@ -15,6 +15,7 @@ export class NoDownloadFolderError extends Error {
 /** The folder that direct downloads are saved in. */
 export async function getDownloadPath(platform: Platform): Promise<string> {
   let folder: string | undefined;
+  let lookupError: unknown;
   try {
     if (platform.os === 'ios') {
       folder = await platform.directories.documentsDirectory();
@@ -24,10 +25,13 @@ export async function getDownloadPath(platform: Platform): Promise<string> {
         folder = (await platform.directories.externalStorageDirectory()) ?? undefined;
       }
     }
-  } catch {
+  } catch (error) {
     // The folder keeps what it had when the lookup failed: none, or the preferred folder.
+    console.warn('The download folder lookup failed', error);
+    lookupError = error;
   }
-  if (folder === undefined) throw new NoDownloadFolderError();
+  if (folder === undefined)
+    throw new NoDownloadFolderError(lookupError === undefined ? {} : { cause: lookupError });
   return folder;
 }
 
@@ -66,7 +70,10 @@ export async function startVideoDownload(
 /** Every folder that direct downloads may write into, for the center's clean-up at start. */
 export async function downloadFolders(platform: Platform): Promise<string[]> {
   const folders = [preferredDownloadFolder];
-  const external = await platform.directories.externalStorageDirectory().catch(() => null);
+  const external = await platform.directories.externalStorageDirectory().catch((error: unknown) => {
+    console.warn('The app storage folder is unknown, so its partial files stay', error);
+    return null;
+  });
   if (external !== null) folders.push(external);
   return folders;
 }

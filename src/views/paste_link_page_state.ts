@@ -67,8 +67,10 @@ export class _PasteLinkPageState {
   constructor(readonly deps: PasteLinkPageDeps) {
     this.httpDownloader = deps.platform.downloader;
     this.notifier = new ChangeNotifier({ schedule: deps.scheduleFrame });
-    this.stopWatching = deps.center.notifier.subscribe(() => {
-      this.showFollowedDownload(true);
+    this.stopWatching = deps.center.onTransition((transitions) => {
+      const followed = deps.controller.lastDownloadId;
+      if (transitions.some(({ after }) => after !== undefined && after.id === followed))
+        this.showFollowedDownload(true);
     });
     // A page shown again takes up the download it started last while that one still runs.
     const last = deps.controller.lastDownloadId;

@@ -14,19 +14,24 @@ function _route(): void {
   }, splashDurationMs);
 }
 
+/** The splash's picture; index.html holds the same markup, shown before the script has run. */
+export function SplashPicture(): ReactNode {
+  return (
+    <main className="splash-safe-area">
+      <div className="splash-scroll">
+        <div className="splash-picture" role="img" aria-label="Quellory" />
+      </div>
+    </main>
+  );
+}
+
 export function SplashScreen(): ReactNode {
   useEffect(() => {
     _route();
   }, []);
   return (
     <PageBuilder type={SplashController} releaseOnLeave="delete">
-      {() => (
-        <main className="splash-safe-area">
-          <div className="splash-scroll">
-            <div className="splash-picture" role="img" aria-label="Quellory" />
-          </div>
-        </main>
-      )}
+      {() => <SplashPicture />}
     </PageBuilder>
   );
 }

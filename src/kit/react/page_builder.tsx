@@ -17,7 +17,7 @@ export interface PageBuilderOptions {
  * Looks the controller up once (creating it on the first lookup) and re-renders the
  * caller whenever the controller announces a change with `update`.
  */
-export function useController<T extends Controller>(
+function useController<T extends Controller>(
   type: ControllerType<T>,
   options: PageBuilderOptions = {},
 ): T {

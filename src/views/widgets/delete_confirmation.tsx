@@ -14,6 +14,9 @@ interface DeleteConfirmationProps {
   readonly onClose: () => void;
 }
 
+const whatOf = (files: readonly FileInfo[]): string =>
+  files.length === 1 ? nameOf(files[0]?.path ?? '') : `${String(files.length)} files`;
+
 /** Asks once, for one file or many, before they go. */
 export function DeleteConfirmation({
   files,
@@ -24,7 +27,7 @@ export function DeleteConfirmation({
     files,
     (asked) =>
       alertController.create({
-        header: `Delete ${asked.length === 1 ? nameOf(asked[0]?.path ?? '') : `${String(asked.length)} files`}?`,
+        header: `Delete ${whatOf(asked)}?`,
         message:
           asked.length === 1
             ? 'It will be removed from this device.'

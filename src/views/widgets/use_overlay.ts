@@ -24,17 +24,21 @@ export function useOverlay<S>(
     if (subject === undefined) return undefined;
     let overlay: OverlayElement | undefined;
     let gone = false;
-    void make(subject).then((made) => {
-      if (gone) {
-        made.remove();
-        return;
-      }
-      overlay = made;
-      void made.onDidDismiss().then((detail) => {
-        dismissed(subject, detail);
+    make(subject)
+      .then((made) => {
+        if (gone) {
+          made.remove();
+          return;
+        }
+        overlay = made;
+        void made.onDidDismiss().then((detail) => {
+          dismissed(subject, detail);
+        });
+        return made.present();
+      })
+      .catch((error: unknown) => {
+        console.error('Could not show the dialog', error);
       });
-      return made.present();
-    });
     return () => {
       gone = true;
       void overlay?.dismiss();
