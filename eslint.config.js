@@ -41,11 +41,12 @@ const layerRules = [
     ['src/kit/react/**'],
   ),
   layer('kit/react', [into(except('kit'), 'kit/ imports no app code.')]),
-  layer('platform', [
-    into(except('platform'), 'platform/ imports no app code.'),
-    react,
-    components,
-  ]),
+  // The contract suites and the modelled devices are test support, which may reach across.
+  layer(
+    'platform',
+    [into(except('platform'), 'platform/ imports no app code.'), react, components],
+    ['src/platform/contract/**', 'src/platform/**/testing/**'],
+  ),
   layer(
     'utils',
     [
@@ -58,9 +59,16 @@ const layerRules = [
     ],
     ['src/utils/get_di.ts'],
   ),
+  // helper/ holds the route table (React, pages) beside the download service's client, which the
+  // React-free layers use: they may reach its .ts modules, never the route table.
+  layer(
+    'helper',
+    [into(['controller', 'views', 'theme'], 'helper/ imports no page code.'), react],
+    ['src/helper/routes_helper.tsx'],
+  ),
   ...['downloads', 'library', 'intake'].map((dir) =>
     layer(dir, [
-      into(['controller', 'helper', 'views', 'theme'], `${dir}/ imports no page code.`),
+      into(['controller', 'views', 'theme'], `${dir}/ imports no page code.`),
       react,
       components,
     ]),

@@ -2,7 +2,7 @@
 // the way, through the app's download center, its network port stood in for by the page.
 import { DownloadCenter } from '../src/downloads/download_center.ts';
 import { IndexedDbJournal } from '../src/downloads/indexeddb_journal.ts';
-import { freshVideoLink } from '../src/helper/fresh_link.ts';
+import { freshVideoLink } from '../src/downloads/fresh_link.ts';
 import { createBrowserPlatform } from '../src/platform/browser/index.ts';
 import type { NetworkStatus } from '../src/platform/ports.ts';
 

@@ -1,4 +1,4 @@
-import { freshVideoLink } from '../helper/fresh_link.ts';
+import { freshVideoLink } from './fresh_link.ts';
 import { platform } from '../platform/index.ts';
 import { DownloadCenter } from './download_center.ts';
 import { MemoryJournal } from './download_journal.ts';

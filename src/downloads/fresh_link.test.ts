@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDownloadService, type DownloadService } from '../../tools/download-service/server.ts';
-import { NoFreshLinkError } from '../downloads/link_refresh.ts';
+import { NoFreshLinkError } from './link_refresh.ts';
 import { freshVideoLink } from './fresh_link.ts';
-import { ServiceStatusError } from './service_errors.ts';
+import { ServiceStatusError } from '../helper/service_errors.ts';
 
 let service: DownloadService;
 const watch = (id: string) => `https://www.youtube.com/watch?v=${id}`;

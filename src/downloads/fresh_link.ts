@@ -1,5 +1,5 @@
-import { NoFreshLinkError } from '../downloads/link_refresh.ts';
-import { Result, type ServiceOptions } from './result.ts';
+import { NoFreshLinkError } from './link_refresh.ts';
+import { Result, type ServiceOptions } from '../helper/result.ts';
 
 /**
  * The video stream link that the download service gives for `sourceLink` now, for a download
