@@ -65,6 +65,17 @@ describe('the Android wiring', () => {
       named: '@CapacitorPlugin HttpTransferPlugin is not registered',
     },
     {
+      fault: 'a @PluginMethod with two parameters',
+      project: () =>
+        broken(
+          'app/quellory/HttpTransferPlugin.java',
+          'public void endAt(PluginCall call)',
+          'public void endAt(PluginCall call, String id)',
+        ),
+      named:
+        '@PluginMethod endAt(PluginCall call, String id) must be a public void method taking one PluginCall',
+    },
+    {
       fault: 'the manifest naming a class that does not exist',
       project: () =>
         broken('manifest', 'android:name=".MainActivity"', 'android:name=".MainActivty"'),

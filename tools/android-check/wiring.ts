@@ -20,6 +20,7 @@ export function wiringProblems(project: AndroidProject): string[] {
   const classes = javaClasses(project.java);
   return [
     ...unregisteredPlugins(classes),
+    ...pluginMethodsNotTakingOneCall(classes),
     ...missingComponents(manifest, project, classes),
     ...undeclaredPermissions(manifest, classes),
     ...missingPermissionCallbacks(classes),
@@ -71,6 +72,18 @@ function unregisteredPlugins(classes: readonly JavaClass[]): string[] {
     .map(
       ({ name }) => `@CapacitorPlugin ${name} is not registered (registerPlugin) in an activity`,
     );
+}
+
+/** Capacitor calls a plugin method with the PluginCall alone; any other shape fails at the call. */
+function pluginMethodsNotTakingOneCall(classes: readonly JavaClass[]): string[] {
+  return classes.flatMap(({ name, text }) =>
+    [...text.matchAll(/@PluginMethod\b(?:\([^)]*\))?\s+((?:\w+\s+)*?)void\s+(\w+)\s*\(([^)]*)\)/g)]
+      .filter((m) => !/^\s*PluginCall\s+\w+\s*$/.test(m[3] ?? '') || !/\bpublic\b/.test(m[1] ?? ''))
+      .map(
+        (m) =>
+          `${name}: @PluginMethod ${m[2] ?? '?'}(${(m[3] ?? '').trim()}) must be a public void method taking one PluginCall`,
+      ),
+  );
 }
 
 const componentTags = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
