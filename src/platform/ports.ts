@@ -27,6 +27,23 @@ export interface HttpClient {
 export interface StoragePermission {
   /** Asks for the storage permission (the system may show a dialog); true when granted. */
   request(): Promise<boolean>;
+  /**
+   * Asks as `request` does, and tells what the app may do now: a refusal blocks only what
+   * needs the permission. `more` asks again where only part was granted (Android 14's picked
+   * photos and videos), which a plain ask leaves be.
+   */
+  access(options?: { readonly more?: boolean }): Promise<StorageAccess>;
+}
+
+export interface StorageAccess {
+  /** Everything asked for was granted. */
+  readonly granted: boolean;
+  /** The app may write into the Download folders (from Android 11 always, up to 10 with WRITE). */
+  readonly write: boolean;
+  /** The app may list the Download folders (from Android 11 always, its own files at least). */
+  readonly list: boolean;
+  /** How much of other apps' pictures, videos and audio the listing shows. */
+  readonly media: 'all' | 'some' | 'none';
 }
 
 export interface Directories {

@@ -34,9 +34,10 @@ describe('AndroidManifest.xml', () => {
         { name: 'android.permission.READ_MEDIA_IMAGES', maxSdkVersion: undefined },
         { name: 'android.permission.READ_MEDIA_VIDEO', maxSdkVersion: undefined },
         { name: 'android.permission.READ_MEDIA_AUDIO', maxSdkVersion: undefined },
+        { name: 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED', maxSdkVersion: undefined },
       ]),
     );
-    expect(permissions).toHaveLength(6);
+    expect(permissions).toHaveLength(7);
   });
 
   it('keeps the legacy storage view on Android 10', () => {

@@ -29,14 +29,59 @@ const transfer = (route: string, path: string, options: Partial<TransferRequest>
   });
 
 describe('the storage permission by Android version', () => {
+  const all = { granted: true, write: true, list: true, media: 'all' };
   it.each([
-    { apiLevel: 29, asked: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'] },
-    { apiLevel: 31, asked: ['READ_EXTERNAL_STORAGE'] },
-    { apiLevel: 34, asked: ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_AUDIO'] },
-  ])('asks on API $apiLevel for $asked', async ({ apiLevel, asked }) => {
+    { apiLevel: 29, asked: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'], access: all },
+    { apiLevel: 31, asked: ['READ_EXTERNAL_STORAGE'], access: all },
+    {
+      apiLevel: 34,
+      asked: [
+        'READ_MEDIA_IMAGES',
+        'READ_MEDIA_VIDEO',
+        'READ_MEDIA_AUDIO',
+        'READ_MEDIA_VISUAL_USER_SELECTED',
+      ],
+      access: all,
+    },
+  ])('asks on API $apiLevel for $asked', async ({ apiLevel, asked, access }) => {
     phone({ apiLevel });
     await expect(platform.permission.request()).resolves.toBe(true);
+    await expect(platform.permission.access()).resolves.toEqual(access);
     expect(android.device.dialogs).toEqual([asked]);
+  });
+
+  it.each([
+    {
+      case: 'refusing only audio on 33 still writes, and lists the other media',
+      apiLevel: 33,
+      answer: ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO'] as const,
+      access: { granted: false, write: true, list: true, media: 'some' },
+    },
+    {
+      case: 'refusing all on 31 still writes and lists its own files',
+      apiLevel: 31,
+      answer: 'deny' as const,
+      access: { granted: false, write: true, list: true, media: 'none' },
+    },
+    {
+      case: 'refusing on 29 blocks writing and listing',
+      apiLevel: 29,
+      answer: 'deny' as const,
+      access: { granted: false, write: false, list: false, media: 'none' },
+    },
+  ])('$case', async ({ apiLevel, answer, access }) => {
+    phone({ apiLevel, answer });
+    await expect(platform.permission.access()).resolves.toEqual(access);
+  });
+
+  it('keeps the picked photos of Android 14 without asking again, until more is asked for', async () => {
+    phone({ apiLevel: 34, answer: ['READ_MEDIA_VISUAL_USER_SELECTED'] });
+    const partial = { granted: false, write: true, list: true, media: 'some' };
+    await expect(platform.permission.access()).resolves.toEqual(partial);
+    await expect(platform.permission.request()).resolves.toBe(false);
+    expect(android.device.dialogs).toHaveLength(1);
+    await expect(platform.permission.access({ more: true })).resolves.toEqual(partial);
+    expect(android.device.dialogs).toHaveLength(2);
   });
 });
 

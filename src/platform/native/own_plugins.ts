@@ -14,7 +14,7 @@ export interface SystemDownloadsPlugin {
 export interface StorageVolumesPlugin {
   externalFilesDirs(): Promise<unknown>;
   externalFilesDir(): Promise<unknown>;
-  requestStorage(): Promise<unknown>;
+  requestStorage(options: { more?: boolean }): Promise<unknown>;
   takeSharedText(): Promise<unknown>;
   addListener(
     eventName: 'sharedText',

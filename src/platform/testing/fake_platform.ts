@@ -5,6 +5,7 @@ import type {
   FileSystem,
   HttpDownloader,
   Platform,
+  StorageAccess,
   SystemDownloader,
   SystemDownloadRequest,
   TransferHead,
@@ -318,6 +319,8 @@ export interface FakePlatform extends Platform {
   readonly downloader: FakeDownloader;
   readonly systemDownloader: FakeSystemDownloader;
   permissionGranted: boolean;
+  /** What `permission.access` answers; when unset, all or nothing as `permissionGranted` says. */
+  access: StorageAccess | undefined;
   permissionRequests: number;
   launched: URL[];
   /** The link the next `sharedLinks.take` hands out. */
@@ -344,12 +347,24 @@ export function fakePlatform(
   const fake: FakePlatform = {
     os: options.os ?? 'android',
     permissionGranted: true,
+    access: undefined,
     permissionRequests: 0,
     launched: [],
     permission: {
       request: () => {
         fake.permissionRequests += 1;
         return Promise.resolve(fake.permissionGranted);
+      },
+      access: () => {
+        fake.permissionRequests += 1;
+        return Promise.resolve(
+          fake.access ?? {
+            granted: fake.permissionGranted,
+            write: fake.permissionGranted,
+            list: fake.permissionGranted,
+            media: fake.permissionGranted ? 'all' : 'none',
+          },
+        );
       },
     },
     directories: options.directories ?? {

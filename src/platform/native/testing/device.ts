@@ -12,14 +12,18 @@ export type StoragePermissionName =
   | 'WRITE_EXTERNAL_STORAGE'
   | 'READ_MEDIA_IMAGES'
   | 'READ_MEDIA_VIDEO'
-  | 'READ_MEDIA_AUDIO';
+  | 'READ_MEDIA_AUDIO'
+  | 'READ_MEDIA_VISUAL_USER_SELECTED';
 
 export interface DeviceSettings {
   readonly apiLevel: number;
   /** Mounted volumes, the primary first. */
   readonly volumes: readonly string[];
-  /** What the person answers when the system asks for a permission. */
-  readonly answer: 'allow' | 'deny';
+  /**
+   * What the person answers when the system asks: all, nothing, or only the permissions listed
+   * (each of a dialog's permissions is answered on its own, as Android does).
+   */
+  readonly answer: 'allow' | 'deny' | readonly StoragePermissionName[];
   readonly granted: readonly StoragePermissionName[];
   /** Media types that an installed app views (ACTION_VIEW on a file). */
   readonly viewers: readonly string[];
@@ -43,6 +47,7 @@ export const defaultSettings: DeviceSettings = {
 export const declaredPermissions: ReadonlyMap<string, number> = readDeclared(manifestSource);
 
 const mediaSince = 33;
+const partialMediaSince = 34;
 const mediaPermissions = new Set<string>([
   'READ_MEDIA_IMAGES',
   'READ_MEDIA_VIDEO',
@@ -117,13 +122,18 @@ export class ModelledDevice {
     const asked = names.filter((name) => this.applies(name) && !this.granted.has(name));
     if (asked.length === 0) return;
     this.dialogs.push(asked);
-    if (this.settings.answer === 'allow') for (const name of asked) this.granted.add(name);
+    const { answer } = this.settings;
+    for (const name of asked)
+      if (answer === 'allow' || (answer !== 'deny' && answer.includes(name)))
+        this.granted.add(name);
   }
 
   /** A permission that a request can grant here: declared for the API level, and existing. */
   private applies(name: StoragePermissionName): boolean {
     const upTo = declaredPermissions.get(name);
     if (upTo === undefined || this.settings.apiLevel > upTo) return false;
+    if (name === 'READ_MEDIA_VISUAL_USER_SELECTED')
+      return this.settings.apiLevel >= partialMediaSince;
     return !mediaPermissions.has(name) || this.settings.apiLevel >= mediaSince;
   }
 
