@@ -179,6 +179,8 @@ export interface SystemDownloadRequest {
   ) => void;
   readonly onComplete: (path: string) => void;
   readonly onError: (message: string) => void;
+  /** Why the downloader holds the download back ("Waiting for network"); undefined once it runs. */
+  readonly onWaiting?: (reason: string | undefined) => void;
 }
 
 export interface SystemDownloader {
@@ -189,6 +191,12 @@ export interface SystemDownloader {
    * through the request's callbacks. Rejects when the downloader refuses it.
    */
   download(request: SystemDownloadRequest): Promise<string>;
+  /**
+   * Follows a download handed over before a reload or a restart of the app, by its id: its
+   * reports and outcome come through the request's callbacks, as for one handed over now. A
+   * download the downloader no longer has ends with `onError`.
+   */
+  attach(id: string, request: SystemDownloadRequest): Promise<void>;
   /** Stops a download and removes what it wrote; its callbacks stay silent afterwards. */
   cancel(id: string): Promise<void>;
 }

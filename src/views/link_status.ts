@@ -13,6 +13,8 @@ export function linkStatusOf(record: DownloadRecord): LinkStatus {
     case 'queued':
     case 'running':
     case 'retrying': {
+      // The system download manager holds it back: say why, not a bar that stands still.
+      if (record.waiting !== undefined) return { isLoading: false, statusText: record.waiting };
       const reported = direct ? record.received > 0 : record.reportedPercent !== undefined;
       if (!reported) return { isLoading: true, statusText: undefined };
       const text = direct

@@ -9,6 +9,8 @@ import { initPlatform } from '../index.ts';
 import { createNativePlatform } from './index.ts';
 import { nativePluginCalls } from './plugin_calls.ts';
 import { HttpTransferDownloader } from './http_transfer_downloader.ts';
+import { SystemDownloads } from './own_plugins.ts';
+import { NativeSystemDownloader } from './system_downloader.ts';
 
 const platform = createNativePlatform();
 const service = inject('serviceUrl');
@@ -352,6 +354,53 @@ describe('the download manager on the phone', () => {
     await expect.poll(() => android.downloadLogging).toBe(true);
     platform.systemDownloader.setLogging(false);
     await expect.poll(() => android.downloadLogging).toBe(false);
+  });
+});
+
+describe('a handed-off download when the app starts again', () => {
+  const follow = (downloader: NativeSystemDownloader, id: string) =>
+    new Promise<{ done?: string; error?: string }>((resolve, reject) => {
+      downloader
+        .attach(id, {
+          url: `${service}/stream/slow/timelapse.mp4`,
+          name: 'outlives.mp4',
+          onProgress: () => undefined,
+          onComplete: (path) => {
+            resolve({ done: path });
+          },
+          onError: (message) => {
+            resolve({ error: message });
+          },
+        })
+        .catch(reject);
+    });
+
+  it('is followed again by its id as the manager goes on, and ends once, never handed over twice', async () => {
+    phone({});
+    const before = android.bridge.calls.length;
+    const id = await new NativeSystemDownloader(SystemDownloads).download({
+      url: `${service}/stream/slow/timelapse.mp4`,
+      name: 'outlives.mp4',
+      onProgress: () => undefined,
+      onComplete: () => undefined,
+      onError: () => undefined,
+    });
+    android.restartApp();
+    const outcome = await follow(new NativeSystemDownloader(SystemDownloads), id);
+    expect(outcome).toEqual({ done: `${downloads}/outlives.mp4` });
+    expect(android.stored(`${downloads}/outlives.mp4`)?.length).toBe(364_376);
+    const enqueued = android.bridge.calls
+      .slice(before)
+      .filter(({ method }) => method === 'enqueue');
+    expect(enqueued).toHaveLength(1);
+  });
+
+  it('tells an id that the manager no longer has as removed', async () => {
+    phone({});
+    android.restartApp();
+    expect(await follow(new NativeSystemDownloader(SystemDownloads), '777')).toEqual({
+      error: 'Download removed',
+    });
   });
 });
 

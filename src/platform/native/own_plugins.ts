@@ -3,6 +3,7 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 export interface SystemDownloadsPlugin {
   enqueue(options: { url: string; name: string }): Promise<unknown>;
+  attach(options: { ids: string[] }): Promise<unknown>;
   cancel(options: { id: string }): Promise<unknown>;
   setLogging(options: { enabled: boolean }): Promise<unknown>;
   addListener(

@@ -6,7 +6,7 @@ export const nativePluginCalls = {
   Share: ['share'],
   App: ['addListener', 'removeListener'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
-  SystemDownloads: ['enqueue', 'cancel', 'setLogging', 'addListener'],
+  SystemDownloads: ['enqueue', 'attach', 'cancel', 'setLogging', 'addListener'],
   HttpTransfer: ['download', 'cancel', 'endAt', 'addListener'],
   StorageVolumes: [
     'externalFilesDirs',

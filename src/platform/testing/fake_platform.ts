@@ -308,6 +308,14 @@ export class FakeSystemDownloader implements SystemDownloader {
     return Promise.resolve(`job-${this.requests.length}`);
   }
 
+  /** Requests followed again by id, as a restarted app does. */
+  readonly attached = new Map<string, SystemDownloadRequest>();
+
+  attach(id: string, request: SystemDownloadRequest): Promise<void> {
+    this.attached.set(id, request);
+    return Promise.resolve();
+  }
+
   cancel(id: string): Promise<void> {
     this.cancelled.push(id);
     return Promise.resolve();
