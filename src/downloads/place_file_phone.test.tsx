@@ -28,5 +28,7 @@ describe('placing a finished download on the phone', () => {
     await expect(placeFile(files, record)).resolves.toBe(`${downloads}/${placed}`);
     expect(text(android.stored(`${downloads}/report.pdf`))).toBe('theirs');
     expect(text(android.stored(`${downloads}/${placed}`))).toBe('ours');
+    // Up to Android 10 only a scan brings a file written so into the gallery and the pickers.
+    expect(android.device.scanned).toEqual(apiLevel <= 29 ? [`${downloads}/${placed}`] : []);
   });
 });

@@ -17,6 +17,7 @@ export interface StorageVolumesPlugin {
   externalFilesDir(): Promise<unknown>;
   requestStorage(options: { more?: boolean }): Promise<unknown>;
   takeSharedText(): Promise<unknown>;
+  scanFiles(options: { paths: string[] }): Promise<unknown>;
   addListener(
     eventName: 'sharedText',
     listener: (event: unknown) => void,

@@ -12,6 +12,7 @@ export const nativePluginCalls = {
     'externalFilesDirs',
     'externalFilesDir',
     'requestStorage',
+    'scanFiles',
     'takeSharedText',
     'addListener',
     'removeListener',

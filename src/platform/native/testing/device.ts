@@ -74,6 +74,8 @@ export class ModelledDevice {
   private readonly granted = new Set<string>();
   /** The permission dialogs shown, each with what it asked for. */
   readonly dialogs: StoragePermissionName[][] = [];
+  /** Files handed to the media scanner, in order. */
+  readonly scanned: string[] = [];
   private clock = Date.UTC(2024, 2, 5, 14, 7, 9);
 
   reset(settings: Partial<DeviceSettings> = {}): void {
@@ -81,6 +83,7 @@ export class ModelledDevice {
     this.granted.clear();
     for (const name of this.settings.granted) this.granted.add(name);
     this.dialogs.length = 0;
+    this.scanned.length = 0;
     this.tree.remove('/data');
     this.tree.remove('/storage');
     this.tree.makeFolders(this.internalFiles, appId, this.now());

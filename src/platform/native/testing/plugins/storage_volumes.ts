@@ -58,6 +58,17 @@ export function storageVolumesModel(device: ModelledDevice): {
       if (!partial || call.options.more === true) device.request(asked());
       call.resolve(access());
     },
+    scanFiles: (call) => {
+      const { paths } = call.options;
+      if (!Array.isArray(paths)) {
+        call.reject('Missing paths');
+        return;
+      }
+      // From Android 11 shared storage indexes files by itself.
+      const scanned = device.settings.apiLevel <= 29 ? (paths as string[]) : [];
+      device.scanned.push(...scanned);
+      call.resolve({ scanned: scanned.length });
+    },
     takeSharedText: (call) => {
       call.resolve({ text: shared });
       shared = null;

@@ -106,6 +106,22 @@ public class StorageVolumesPluginTest {
     }
 
     @Test
+    public void leavesTheScanToSharedStorageFromAndroid11AndRefusesWhatIsNoPath() throws Exception {
+        PluginHarness<StorageVolumesPlugin> volumes = phone(30, Set.of());
+        String[][] cases = {
+            { "{\"paths\":[\"/storage/emulated/0/Download/a.mp4\"]}", "{\"scanned\":0}" },
+            { "{}", "rejected: Missing paths" },
+            { "{\"paths\":[\"a.mp4\"]}", "rejected: Bad paths: a.mp4 is not a file path" },
+            { "{\"paths\":[3]}", "rejected: Bad paths: 3 is not a file path" },
+        };
+        for (String[] row : cases) {
+            Sent answer = volumes.answer(volumes.call("scanFiles", row[0]));
+            assertEquals(row[0], row[1], answer.success() ? answer.data().toString() : "rejected: " + answer.error().optString("message"));
+        }
+        volumes.assertOneAnswerEach();
+    }
+
+    @Test
     public void refusesAPermissionTheManifestDoesNotDeclare() throws Exception {
         PluginHarness<StorageVolumesPlugin> volumes = phone(33, Set.of(IMAGES, VIDEO, AUDIO));
         volumes.bridge.declared.remove(AUDIO);

@@ -2,6 +2,7 @@ package app.quellory;
 
 import android.Manifest;
 import android.content.Intent;
+import android.media.MediaScannerConnection;
 import android.os.Build;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -13,6 +14,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
+import java.util.concurrent.atomic.AtomicInteger;
 import java.util.concurrent.atomic.AtomicReference;
 import org.json.JSONObject;
 
@@ -149,6 +151,37 @@ public class StorageVolumesPlugin extends Plugin {
             return new String[] { MEDIA_IMAGES, MEDIA_VIDEO, MEDIA_AUDIO };
         }
         return new String[] { sdk > Build.VERSION_CODES.Q ? STORAGE_READ : STORAGE_LEGACY };
+    }
+
+    /**
+     * Up to Android 10 a file written with the File API reaches the gallery and the pickers only
+     * once scanned; from Android 11 shared storage indexes it by itself. Answers how many it scanned.
+     */
+    @PluginMethod
+    public void scanFiles(PluginCall call) {
+        JSArray given = call.getArray("paths");
+        if (given == null) {
+            call.reject("Missing paths");
+            return;
+        }
+        String[] paths = new String[given.length()];
+        for (int i = 0; i < paths.length; i++) {
+            if (!(given.opt(i) instanceof String path) || !path.startsWith("/")) {
+                call.reject("Bad paths: " + given.opt(i) + " is not a file path");
+                return;
+            }
+            paths[i] = path;
+        }
+        if (Build.VERSION.SDK_INT > Build.VERSION_CODES.Q || paths.length == 0) {
+            call.resolve(new JSObject().put("scanned", 0));
+            return;
+        }
+        AtomicInteger left = new AtomicInteger(paths.length);
+        MediaScannerConnection.scanFile(getContext(), paths, null, (path, uri) -> {
+            if (left.decrementAndGet() == 0) {
+                call.resolve(new JSObject().put("scanned", paths.length));
+            }
+        });
     }
 
     @PluginMethod
