@@ -4,7 +4,7 @@ import { android } from './testing/modelled_android.ts';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { transferFailure } from '../contract/contract_kit.ts';
 import type { SystemDownloadRequest, TransferRequest } from '../ports.ts';
-import { otherApp, type DeviceSettings } from './testing/device.ts';
+import { cleartextPermitted, otherApp, type DeviceSettings } from './testing/device.ts';
 import { initPlatform } from '../index.ts';
 import { createNativePlatform } from './index.ts';
 import { nativePluginCalls } from './plugin_calls.ts';
@@ -354,6 +354,41 @@ describe('the download manager on the phone', () => {
     await expect.poll(() => android.downloadLogging).toBe(true);
     platform.systemDownloader.setLogging(false);
     await expect.poll(() => android.downloadLogging).toBe(false);
+  });
+});
+
+describe('plain HTTP links on the phone', () => {
+  it.each(['release', 'debug'] as const)(
+    'a pasted http link downloads in a %s build, by the app and by the download manager',
+    async (build) => {
+      phone({ build });
+      expect(service.startsWith('http://')).toBe(true);
+      const direct = await transfer('media/photo.jpg', `${downloads}/direct.jpg`);
+      expect(direct.size).toBe(15_624);
+      const handed = await new Promise<string>((resolve, reject) => {
+        platform.systemDownloader
+          .download({
+            url: `${service}/media/photo.jpg`,
+            name: 'handed.jpg',
+            onProgress: () => undefined,
+            onComplete: resolve,
+            onError: (message) => {
+              reject(new Error(message));
+            },
+          })
+          .catch(reject);
+      });
+      expect(android.stored(handed)?.length).toBe(15_624);
+    },
+  );
+
+  it.each([
+    { config: '<base-config cleartextTrafficPermitted="true" />', permitted: true },
+    { config: '<base-config cleartextTrafficPermitted="false" />', permitted: false },
+    { config: '<base-config />', permitted: false },
+  ])('reads $config as plain HTTP permitted: $permitted', ({ config, permitted }) => {
+    const file = `<network-security-config>${config}</network-security-config>`;
+    expect(cleartextPermitted(file)).toBe(permitted);
   });
 });
 

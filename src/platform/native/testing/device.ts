@@ -2,6 +2,8 @@
 // shared storage by API level, over a tree of files.
 import mime from 'mime';
 import manifestSource from '/android/app/src/main/AndroidManifest.xml?raw';
+import debugSecurity from '/android/app/src/debug/res/xml/network_security_config.xml?raw';
+import releaseSecurity from '/android/app/src/main/res/xml/network_security_config.xml?raw';
 import { FileTree, normalPath, type TreeNode } from './file_tree.ts';
 
 export const appId = 'app.quellory';
@@ -31,6 +33,8 @@ export interface DeviceSettings {
   readonly schemes: readonly string[];
   /** How often the download manager's progress is looked at. */
   readonly downloadPollMs: number;
+  /** The APK's build, whose network security config says whether plain HTTP goes out. */
+  readonly build: 'release' | 'debug';
 }
 
 export const defaultSettings: DeviceSettings = {
@@ -41,7 +45,14 @@ export const defaultSettings: DeviceSettings = {
   viewers: ['application/pdf', 'image/jpeg', 'video/mp4', 'audio/mpeg', 'text/plain'],
   schemes: ['https', 'http', 'mailto'],
   downloadPollMs: 50,
+  build: 'release',
 };
+
+/** Whether a network security config's base-config lets plain HTTP out (Android's default: no). */
+export function cleartextPermitted(config: string): boolean {
+  const base = /<base-config\b[^>]*>/.exec(config)?.[0] ?? '';
+  return /cleartextTrafficPermitted\s*=\s*"true"/.test(base);
+}
 
 /** The permissions our manifest declares, with their maxSdkVersion. */
 export const declaredPermissions: ReadonlyMap<string, number> = readDeclared(manifestSource);
@@ -111,6 +122,11 @@ export class ModelledDevice {
 
   appFolder(volume: string): string {
     return `${volume}/Android/data/${appId}/files`;
+  }
+
+  /** Whether the app's own connections (and the download manager's for it) may be plain HTTP. */
+  get allowsCleartext(): boolean {
+    return cleartextPermitted(this.settings.build === 'debug' ? debugSecurity : releaseSecurity);
   }
 
   // Permissions

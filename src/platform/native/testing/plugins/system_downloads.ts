@@ -67,6 +67,11 @@ export function systemDownloadsModel(
   };
 
   const run = async (id: string, url: string, job: Job) => {
+    // The manager keeps to the app's network security config, and fails what it forbids so.
+    if (new URL(url).protocol === 'http:' && !device.allowsCleartext) {
+      end(id, { message: 'HTTP 400' });
+      return;
+    }
     let answer: Response;
     try {
       answer = await network(url, { signal: job.stop.signal, redirect: 'follow' });
