@@ -21,9 +21,9 @@ debian_archive() {
   echo "$uri"
 }
 
-# Makes the lists once; a later call reuses them.
+# Makes the lists; a later call reuses them for a day, as the archive moves on.
 ensure_newer_lists() {
-  [ -f "$NEWER_APT/updated" ] && return
+  [ -n "$(find "$NEWER_APT/updated" -mmin -1440 2> /dev/null)" ] && return
   command -v apt-get > /dev/null || return 1
   local archive
   archive="$(debian_archive)"
