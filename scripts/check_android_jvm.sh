@@ -7,7 +7,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-CACHE="${QUELLORY_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/quellory}/android-api"
+CACHE="${QUELLORY_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/quellory}/android-api-14"
 CAPACITOR=node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor
 JVM=tools/android-jvm
 JUNIT=/usr/share/java/junit4.jar
@@ -25,7 +25,7 @@ if [ ! -f "$JUNIT" ] || [ ! -f "$JSON" ]; then
   "${install[@]}" > /dev/null 2>&1 || { apt-get update -qq && "${install[@]}" > /dev/null; }
 fi
 [ -f "$CACHE/classes.key" ] || bash scripts/check_android_java.sh > /dev/null
-stubs="$CACHE/classes/capacitor:$CACHE/classes/android"
+stubs="$CACHE/classes/capacitor:$CACHE/classes/android:$JSON"
 
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
@@ -37,7 +37,6 @@ compile() {
 }
 
 # Capacitor's own classes that a plugin call goes through, with the JVM stand-ins beside them.
-# Compiled against the stubs' org.json (API 29's); Android 10's org.json runs them.
 compile capacitor "$stubs" $(find "$JVM/standins" -name '*.java') \
   "$CAPACITOR"/{Plugin,PluginCall,PluginResult,PluginHandle,PluginMethodHandle,PluginMethod,PermissionState}.java \
   "$CAPACITOR"/{JSObject,JSArray,Logger,InvalidPluginException,PluginLoadException,InvalidPluginMethodException}.java \
@@ -45,8 +44,8 @@ compile capacitor "$stubs" $(find "$JVM/standins" -name '*.java') \
 compile app "$out/capacitor:$stubs" $(find android/app/src/main/java -name '*.java')
 compile test "$out/capacitor:$out/app:$JUNIT:$stubs" $(find "$JVM/test" -name '*.java')
 
-# Ours first, then Android's org.json before the stubs' throwing one.
-classpath="$out/capacitor:$out/app:$out/test:$JSON:$JUNIT:$HAMCREST:$stubs"
+# Ours first: the stand-ins before the stubs they stand in for.
+classpath="$out/capacitor:$out/app:$out/test:$JUNIT:$HAMCREST:$stubs"
 tests=$(cd "$JVM/test" && find . -name '*Test.java' | sed -e 's#^\./##' -e 's#\.java$##' -e 's#/#.#g' | sort)
 npx tsx "$JVM/run_jvm_tests.ts" "$classpath" $tests
 if [ "${RECORD_JAVA:-}" = 1 ]; then

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Compiles the Android app's resources with aapt2 and links its manifest against the
-# framework (Debian's framework-res.apk), once for the release build and once for the debug
-# build (with the debug resources laid over the main ones). AndroidX is not to be had here:
+# framework (Android 14's framework-res.apk, from the android-framework-res package of Debian's
+# next release: newer_debian.sh), once for the release build and once for the debug build (with
+# the debug resources laid over the main ones). AndroidX is not to be had here:
 # the few AndroidX themes and attributes the styles name come from small stand-ins in
 # tools/android-check/androidx-standins. A misspelt attribute, a dangling resource, an
 # unknown manifest element or a permission that differs from
@@ -9,19 +10,33 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-framework=/usr/share/android-framework-res/framework-res.apk
-if ! command -v aapt2 >/dev/null 2>&1 || [ ! -f "$framework" ]; then
+source scripts/newer_debian.sh
+FRAMEWORK_CACHE="${QUELLORY_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/quellory}/android-framework-14"
+framework="$FRAMEWORK_CACHE/framework-res.apk"
+
+if ! command -v aapt2 >/dev/null 2>&1; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-    echo "aapt2 or framework-res.apk missing: installing Debian's aapt and android-framework-res..."
+    echo "aapt2 missing: installing Debian's aapt..."
     export DEBIAN_FRONTEND=noninteractive
     apt-get update -qq
-    apt-get install -y -qq --no-install-recommends aapt android-framework-res >/dev/null
+    apt-get install -y -qq --no-install-recommends aapt >/dev/null
   fi
-  if ! command -v aapt2 >/dev/null 2>&1 || [ ! -f "$framework" ]; then
-    echo "The Android resource check needs aapt2 and $framework." >&2
-    echo "Install them (Debian: sudo apt-get install aapt android-framework-res)." >&2
+  if ! command -v aapt2 >/dev/null 2>&1; then
+    echo "The Android resource check needs aapt2 (Debian: sudo apt-get install aapt)." >&2
     exit 1
   fi
+fi
+if [ ! -s "$framework" ]; then
+  ensure_newer_lists || { echo "Cannot reach Debian's $NEWER_SUITE lists for android-framework-res." >&2; exit 1; }
+  fetch=$(mktemp -d)
+  (cd "$fetch" && newer_apt download -qq android-framework-res >/dev/null 2>&1) || true
+  deb=$(find "$fetch" -maxdepth 1 -name 'android-framework-res_*.deb' | head -n 1)
+  [ -n "$deb" ] || { echo "apt-get download android-framework-res ($NEWER_SUITE) failed." >&2; exit 1; }
+  dpkg-deb -x "$deb" "$fetch/x"
+  mkdir -p "$FRAMEWORK_CACHE"
+  mv "$fetch/x/usr/share/android-framework-res/framework-res.apk" "$framework"
+  basename "$deb" .deb | sed 's/%3a/:/' > "$FRAMEWORK_CACHE/framework-res.from"
+  rm -rf "$fetch"
 fi
 
 app=android/app
@@ -85,7 +100,7 @@ link() {
     echo "The $variant build's permissions differ from tools/android-check/permissions.txt (above)." >&2
     exit 1
   fi
-  echo "$variant: manifest and resources link against $(basename "$framework")"
+  echo "   $variant: manifest and resources link against $(cat "$FRAMEWORK_CACHE/framework-res.from")"
 }
 
 link release -R "$main"

@@ -65,6 +65,15 @@ describe('BrowserController scan', () => {
     ]);
   });
 
+  it('lists what the app may see when only part of the permission was granted', async () => {
+    const platform = device([appFolder(primary)]);
+    platform.permissionGranted = false;
+    platform.access = { granted: false, write: true, list: true, media: 'some' };
+    platform.files.write(`${primary}/Download/a.mp4`, 'a');
+    const controller = await scan();
+    expect(controller.files.map(({ path }) => path)).toEqual([`${primary}/Download/a.mp4`]);
+  });
+
   it.each([
     { case: 'no Download folder', volumes: [appFolder(primary)] },
     { case: 'no volume at all', volumes: [] },

@@ -122,7 +122,8 @@ export class BrowserController extends Controller implements LibraryFiles {
 
   private async scan(): Promise<void> {
     const { permission, files } = platform();
-    if (!(await permission.request())) return;
+    // From Android 11 the app lists its own files with or without the permission.
+    if (!(await permission.access()).list) return;
     await this.leftovers;
     // Only the first scan takes the list's place; a later one leaves it on screen until it ends.
     if (!this.listedOnce) this.isLoading.value = true;

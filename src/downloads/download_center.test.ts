@@ -402,6 +402,51 @@ describe('DownloadCenter: a handed-off download', () => {
   });
 });
 
+describe('DownloadCenter: a handed-off download after a reload', () => {
+  it('is followed again by its system id, tells why it waits, and is never handed over twice', async () => {
+    const first = setup();
+    const id = first.center.handOff({ link: 'https://h.example/a.pdf', fileName: 'A.pdf', folder });
+    await until(() => first.center.get(id)?.systemId === 'job-1');
+    const later = setup({ journal: first.journal });
+    await later.center.restore([folder]);
+    await until(() => later.systemDownloader.attached.has('job-1'));
+    expect(later.systemDownloader.requests).toEqual([]);
+    const attached = later.systemDownloader.attached.get('job-1');
+    attached?.onWaiting?.('Waiting for network');
+    expect(later.center.get(id)).toMatchObject({
+      state: 'running',
+      waiting: 'Waiting for network',
+    });
+    attached?.onWaiting?.(undefined);
+    attached?.onProgress('A.pdf', 50, { received: 5, total: 10 });
+    expect(later.center.get(id)).toMatchObject({ received: 5, waiting: undefined });
+    attached?.onComplete(`${folder}/A.pdf`);
+    expect(await later.center.settled(id)).toMatchObject({
+      state: 'done',
+      targetPath: `${folder}/A.pdf`,
+    });
+  });
+
+  it('fails one that the system downloader never took, as it cannot be found again', async () => {
+    const first = setup();
+    const id = first.center.handOff({ link: 'https://h.example/b', fileName: 'B', folder });
+    await until(() => first.center.get(id)?.systemId !== undefined);
+    // As the journal holds it when the app was closed before the manager answered.
+    const stored: DownloadRecord = {
+      ...(first.center.get(id) as DownloadRecord),
+      systemId: undefined,
+    };
+    const later = setup({ journal: first.journal });
+    await first.journal.save(stored);
+    await later.center.restore([folder]);
+    expect(later.center.get(stored.id)).toMatchObject({
+      state: 'failed',
+      lastError: 'The app was closed before the system downloader took this download',
+    });
+    expect(later.systemDownloader.attached.size).toBe(0);
+  });
+});
+
 async function until(condition: () => boolean): Promise<void> {
   for (let turn = 0; turn < 1000 && !condition(); turn += 1)
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -61,6 +61,8 @@ export interface DownloadRecord {
   readonly systemId: string | undefined;
   /** The last progress number that the system download manager reported, as it gave it. */
   readonly reportedPercent: number | undefined;
+  /** Why the system download manager holds a handed-off download back, while it does. */
+  readonly waiting?: string | undefined;
 }
 
 const unfinished: ReadonlySet<DownloadState> = new Set([

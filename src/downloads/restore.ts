@@ -12,8 +12,11 @@ export function restoredRecord(
   const record = { ...stored, speed: 0, secondsLeft: undefined, retryAt: undefined };
   if (record.state === 'failed' || record.state === 'done' || record.state === 'cancelled')
     return record;
+  // The system download manager goes on without the app: one it took is followed again by id.
   if (record.kind === 'handed-off')
-    return failed(record, 'The app was closed while the system downloader had this download');
+    return record.systemId === undefined
+      ? failed(record, 'The app was closed before the system downloader took this download')
+      : { ...record, state: 'queued', waiting: undefined };
   if (partialSize === undefined && record.received > 0)
     return failed(record, 'The partial file of this download is gone');
   const received = partialSize ?? 0;

@@ -173,3 +173,31 @@ describe('Result.connectToApi answers', () => {
     }
   });
 });
+
+describe('the service address', () => {
+  it.each([
+    { baseUrl: 'http://service.example', refused: true },
+    { baseUrl: 'http://10.0.2.2:8787', refused: true },
+    { baseUrl: 'http://127.0.0.1:9', refused: false },
+    { baseUrl: 'http://localhost:9', refused: false },
+  ])('$baseUrl is refused over plain HTTP: $refused', async ({ baseUrl, refused }) => {
+    const asked: URL[] = [];
+    const http = {
+      get: (url: URL) => {
+        asked.push(url);
+        return Promise.resolve({
+          status: 503,
+          headers: new Headers(),
+          bytes: () => Promise.resolve(new Uint8Array()),
+        });
+      },
+    };
+    const output = captureConsole();
+    const error = await Result.connectToApi('x', { baseUrl, http }).catch(
+      (caught: unknown) => caught,
+    );
+    output.restore();
+    expect(error).toBeInstanceOf(refused ? FormatError : ServiceStatusError);
+    expect(asked).toHaveLength(refused ? 0 : 1);
+  });
+});

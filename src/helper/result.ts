@@ -69,7 +69,12 @@ export class Result {
     // The link is sent as one query value, so its own "&" and "#" reach the service intact.
     const address = `${baseUrl}/downloader/yt1?link=${encodeURIComponent(link)}`;
     console.log(`apiUrl: ${address}`);
-    const response = await http.get(parseUri(address), {
+    const url = parseUri(address);
+    // The phone lets plain HTTP through for pasted links; the service itself talks HTTPS, but
+    // on this device (the stand-in service through a forwarded port).
+    if (url.protocol === 'http:' && !isLoopback(url.hostname))
+      throw new FormatError(`The download service must be reached over HTTPS: ${baseUrl}`);
+    const response = await http.get(url, {
       timeoutMs: queryTimeoutMs,
       maxBytes: maxAnswerBytes,
     });
@@ -81,6 +86,10 @@ export class Result {
       throw new TypeError(`The answer must be a JSON object, got ${kind(decoded)}`);
     return Result.createPostResult(decoded);
   }
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 function parseUri(address: string): URL {

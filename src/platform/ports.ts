@@ -27,6 +27,23 @@ export interface HttpClient {
 export interface StoragePermission {
   /** Asks for the storage permission (the system may show a dialog); true when granted. */
   request(): Promise<boolean>;
+  /**
+   * Asks as `request` does, and tells what the app may do now: a refusal blocks only what
+   * needs the permission. `more` asks again where only part was granted (Android 14's picked
+   * photos and videos), which a plain ask leaves be.
+   */
+  access(options?: { readonly more?: boolean }): Promise<StorageAccess>;
+}
+
+export interface StorageAccess {
+  /** Everything asked for was granted. */
+  readonly granted: boolean;
+  /** The app may write into the Download folders (from Android 11 always, up to 10 with WRITE). */
+  readonly write: boolean;
+  /** The app may list the Download folders (from Android 11 always, its own files at least). */
+  readonly list: boolean;
+  /** How much of other apps' pictures, videos and audio the listing shows. */
+  readonly media: 'all' | 'some' | 'none';
 }
 
 export interface Directories {
@@ -162,6 +179,8 @@ export interface SystemDownloadRequest {
   ) => void;
   readonly onComplete: (path: string) => void;
   readonly onError: (message: string) => void;
+  /** Why the downloader holds the download back ("Waiting for network"); undefined once it runs. */
+  readonly onWaiting?: (reason: string | undefined) => void;
 }
 
 export interface SystemDownloader {
@@ -172,6 +191,12 @@ export interface SystemDownloader {
    * through the request's callbacks. Rejects when the downloader refuses it.
    */
   download(request: SystemDownloadRequest): Promise<string>;
+  /**
+   * Follows a download handed over before a reload or a restart of the app, by its id: its
+   * reports and outcome come through the request's callbacks, as for one handed over now. A
+   * download the downloader no longer has ends with `onError`.
+   */
+  attach(id: string, request: SystemDownloadRequest): Promise<void>;
   /** Stops a download and removes what it wrote; its callbacks stay silent afterwards. */
   cancel(id: string): Promise<void>;
 }

@@ -14,6 +14,8 @@ export function linkStatusOf(record: DownloadRecord): LinkStatus {
     case 'running':
     case 'retrying':
     case 'refreshing': {
+      // The system download manager holds it back: say why, not a bar that stands still.
+      if (record.waiting !== undefined) return { isLoading: false, statusText: record.waiting };
       const percent = direct ? undefined : record.reportedPercent;
       if (percent !== undefined && percent >= 0)
         return { isLoading: false, statusText: systemProgressText(percent) };

@@ -92,6 +92,18 @@ describe('the Download command', () => {
     if (!granted) expect(page.state.version).toBe(0);
   });
 
+  it.each([
+    { case: 'a refused media kind (Android 13+) still downloads', write: true, handOffs: 1 },
+    { case: 'a refused write (up to Android 10) does not', write: false, handOffs: 0 },
+  ])('$case', async ({ write, handOffs }) => {
+    const page = linkPage();
+    page.platform.access = { granted: false, write, list: write, media: 'some' };
+    page.controller.linkTextController.text = 'https://files.example/report.pdf';
+    await page.state.download();
+    expect(page.controller.isPermissionGranted).toBe(false);
+    expect(page.platform.systemDownloader.requests).toHaveLength(handOffs);
+  });
+
   it("sends the link trimmed, and downloads the answer's video stream as its title", async () => {
     const page = linkPage();
     page.platform.downloader.bodies.set(streamUrl, { bytes: 'video-bytes', piece: 3 });

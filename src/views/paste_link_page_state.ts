@@ -121,9 +121,11 @@ export class _PasteLinkPageState {
   /** The Download command. */
   async download(): Promise<void> {
     const { controller, platform } = this.deps;
-    const granted = await platform.permission.request();
-    controller.isPermissionGranted = granted;
-    if (!granted) return;
+    const access = await platform.permission.access();
+    controller.isPermissionGranted = access.granted;
+    // Only writing needs the permission, and only up to Android 10: a refused media kind
+    // takes nothing from downloading.
+    if (!access.write) return;
 
     const text = controller.linkTextController.text;
     if (text.length === 0) {

@@ -34,16 +34,42 @@ describe('AndroidManifest.xml', () => {
         { name: 'android.permission.READ_MEDIA_IMAGES', maxSdkVersion: undefined },
         { name: 'android.permission.READ_MEDIA_VIDEO', maxSdkVersion: undefined },
         { name: 'android.permission.READ_MEDIA_AUDIO', maxSdkVersion: undefined },
+        { name: 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED', maxSdkVersion: undefined },
       ]),
     );
-    expect(permissions).toHaveLength(6);
+    expect(permissions).toHaveLength(7);
+  });
+
+  it('keeps the activity, and so every transfer, through each change a user can make', () => {
+    const handled = (androidAttr(mainActivity, 'configChanges') ?? '').split('|');
+    expect(
+      [
+        'orientation',
+        'screenSize',
+        'smallestScreenSize',
+        'screenLayout',
+        'keyboard',
+        'keyboardHidden',
+        'navigation',
+        'touchscreen',
+        'locale',
+        'layoutDirection',
+        'uiMode',
+        'density',
+        'fontScale',
+        'fontWeightAdjustment',
+        'colorMode',
+        'mcc',
+        'mnc',
+      ].filter((change) => !handled.includes(change)),
+    ).toEqual([]);
   });
 
   it('keeps the legacy storage view on Android 10', () => {
     expect(androidAttr(application, 'requestLegacyExternalStorage')).toBe('true');
   });
 
-  it('allows plain HTTP in debug builds only', () => {
+  it('allows plain HTTP for the links users paste, in release builds too', () => {
     expect(androidAttr(application, 'usesCleartextTraffic')).toBeUndefined();
     expect(androidAttr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
     const cleartext = (sourceSet: string) => {
@@ -53,7 +79,7 @@ describe('AndroidManifest.xml', () => {
         'cleartextTrafficPermitted',
       );
     };
-    expect(cleartext('main')).toBe('false');
+    expect(cleartext('main')).toBe('true');
     expect(cleartext('debug')).toBe('true');
   });
 

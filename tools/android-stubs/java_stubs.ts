@@ -41,6 +41,15 @@ const BOXED: Record<string, string> = {
   double: 'Double',
 };
 
+// JDK classes that newer signature files no longer declare, yet extend without a no-argument
+// constructor: the call a stub subclass makes.
+const JDK_SUPER_CALLS: Readonly<Record<string, string>> = {
+  'java.io.FileInputStream': 'super((java.io.FileDescriptor) null); ',
+  'java.io.FileOutputStream': 'super((java.io.FileDescriptor) null); ',
+  'java.io.FilterInputStream': 'super((java.io.InputStream) null); ',
+  'java.io.FilterOutputStream': 'super((java.io.OutputStream) null); ',
+};
+
 export function erasure(type: string): string {
   let out = '';
   let depth = 0;
@@ -131,7 +140,7 @@ export class StubWriter {
     const superType = t.extendsTypes[0];
     if (superType === undefined) return '';
     const sup = this.lookUp(superType);
-    if (sup === undefined) return '';
+    if (sup === undefined) return JDK_SUPER_CALLS[erasure(superType)] ?? '';
     if (this.isEmitted(sup)) return `super((${HIDDEN_TYPE}) null); `;
     if (sup.ctors.length === 0 || sup.ctors.some((c) => c.params.length === 0)) return '';
     // One that throws no checked exception, which the stub constructor would have to declare.

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { parseSignatureFile, type TypeDecl } from './signature_file.ts';
 import { HIDDEN_SOURCE, HIDDEN_TYPE, StubWriter } from './java_stubs.ts';
+import { placeholders } from './placeholders.ts';
 
 const STUBBED_PACKAGES =
   /^(android|dalvik|org\.json|org\.apache\.http|org\.xmlpull|javax\.microedition\.khronos)(\.|$)/;
@@ -18,7 +19,10 @@ function main(args: readonly string[]): void {
   if (signatureFile === undefined || outDir === undefined) {
     throw new Error('usage: make_stubs.ts <api/current.txt> <output folder>');
   }
-  const types = parseSignatureFile(readFileSync(signatureFile, 'utf8'));
+  const declared = parseSignatureFile(readFileSync(signatureFile, 'utf8'));
+  const standIns = placeholders(declared);
+  const types = [...declared, ...standIns];
+  const emitted = new Set(standIns);
   rmSync(outDir, { recursive: true, force: true });
   const write = (path: string, text: string): void => {
     const file = join(outDir, path);
@@ -26,13 +30,14 @@ function main(args: readonly string[]): void {
     writeFileSync(file, text);
   };
   let count = 0;
-  for (const [path, text] of new StubWriter(types, isStubbed).files(types)) {
+  const writer = new StubWriter(types, (t) => isStubbed(t) || emitted.has(t));
+  for (const [path, text] of writer.files(types)) {
     write(path, text);
     count++;
   }
   write(`${HIDDEN_TYPE.replaceAll('.', '/')}.java`, HIDDEN_SOURCE);
   console.log(
-    `${count} stub files from ${types.filter(isStubbed).length} of ${types.length} types`,
+    `${count} stub files from ${declared.filter(isStubbed).length} of ${declared.length} types, ${standIns.length} of them placeholders`,
   );
 }
 

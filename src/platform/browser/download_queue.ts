@@ -83,6 +83,13 @@ export class DownloadQueue implements SystemDownloader {
     return id;
   }
 
+  /** A page's downloads end with it: one of an earlier page is gone. */
+  async attach(id: string, request: SystemDownloadRequest): Promise<void> {
+    await this.ready;
+    this.log(`${request.name} (${id}) ended with an earlier page`);
+    request.onError('The page was closed while this download ran');
+  }
+
   async cancel(id: string): Promise<void> {
     const job = this.jobs.get(id);
     if (!job) return;

@@ -1,5 +1,5 @@
 import { OpenRefusedError } from '../errors.ts';
-import type { Directories, Platform, TransferRequest } from '../ports.ts';
+import type { Directories, Platform, StorageAccess, TransferRequest } from '../ports.ts';
 import {
   appId,
   appStorageFolder,
@@ -49,7 +49,10 @@ export function createBrowserPlatform(
 
   return {
     os: 'web',
-    permission: { request: () => Promise.resolve(profile.permission === 'granted') },
+    permission: {
+      request: () => Promise.resolve(profile.permission === 'granted'),
+      access: () => Promise.resolve(browserAccess(profile.permission === 'granted')),
+    },
     directories,
     files: {
       directoryExists: afterLayout((path: string) => files.directoryExists(path)),
@@ -125,4 +128,9 @@ async function fileUrl(path: string): Promise<string> {
   const { parent, name } = splitParent(path);
   const file = await (await directoryAt(parent)).getFileHandle(name);
   return URL.createObjectURL(await file.getFile());
+}
+
+/** The modelled phone's storage access: everything when the profile grants it, else nothing. */
+function browserAccess(granted: boolean): StorageAccess {
+  return { granted, write: granted, list: granted, media: granted ? 'all' : 'none' };
 }

@@ -17,6 +17,7 @@ export function describeStoragePermissionContract(
         await expect(permission.request()).resolves.toBe(granted);
         // Asked again, the answer stands.
         await expect(permission.request()).resolves.toBe(granted);
+        await expect(permission.access()).resolves.toMatchObject({ granted });
       },
     );
   });

@@ -12,8 +12,25 @@ export function isNotThere(error: unknown): boolean {
   return pluginFailure(error).code === doesNotExist;
 }
 
-/** Files by absolute path through the file system plugin (no `directory`: the path is whole). */
-export function nativeFileSystem(plugin: Files): FileSystem {
+/** Hands placed files to the media index (our storage-volumes plugin's `scanFiles`). */
+export type MediaScan = (paths: string[]) => Promise<unknown>;
+
+/**
+ * Files by absolute path through the file system plugin (no `directory`: the path is whole).
+ * A file moved or renamed into place is handed to `scan`, which up to Android 10 is what brings
+ * it into the gallery and the pickers; a failed scan leaves the move as it is.
+ */
+export function nativeFileSystem(
+  plugin: Files,
+  scan: MediaScan = () => Promise.resolve(),
+): FileSystem {
+  const announce = (path: string): Promise<void> =>
+    scan([path]).then(
+      () => undefined,
+      (error: unknown) => {
+        console.warn(`The media scan of ${path} failed`, error);
+      },
+    );
   const stat = async (path: string): Promise<FileInfo> =>
     describe(path, fields(await plugin.stat({ path }), 'stat'));
   const exists = (path: string): Promise<boolean> =>
@@ -76,6 +93,7 @@ export function nativeFileSystem(plugin: Files): FileSystem {
       if (from !== to && ((await exists(from)) || !(await exists(to)))) {
         throw new Error(`Could not move ${from} to ${to}`);
       }
+      await announce(to);
     },
     rename: async (from, to) => {
       if (!(await exists(from))) throw new FileNotFoundError(from);
@@ -89,6 +107,7 @@ export function nativeFileSystem(plugin: Files): FileSystem {
       if ((await exists(from)) || !(await exists(to))) {
         throw new Error(`Could not rename ${from} to ${to}`);
       }
+      await announce(to);
     },
     remove: async (path) => {
       try {

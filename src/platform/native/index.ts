@@ -28,7 +28,7 @@ export function createNativePlatform(): Platform {
     os: 'android',
     permission: nativePermission(StorageVolumes),
     directories: nativeDirectories(Filesystem, StorageVolumes),
-    files: nativeFileSystem(Filesystem),
+    files: nativeFileSystem(Filesystem, (paths) => StorageVolumes.scanFiles({ paths })),
     http: nativeHttpClient,
     downloader: new HttpTransferDownloader(HttpTransfer),
     systemDownloader: new NativeSystemDownloader(SystemDownloads),

@@ -104,6 +104,7 @@ describe('the system downloader adapter on what SystemDownloadsPlugin recorded',
       call.resolve({ id });
     });
     const seen: unknown[] = [];
+    const waits: (string | undefined)[] = [];
     try {
       let end: (outcome: unknown) => void = () => undefined;
       const ended = new Promise<unknown>((resolve) => (end = resolve));
@@ -111,6 +112,7 @@ describe('the system downloader adapter on what SystemDownloadsPlugin recorded',
         url: 'https://files.example/report.pdf',
         name: 'report.pdf',
         onProgress: (_name, percent, bytes) => seen.push({ percent, ...bytes }),
+        onWaiting: (reason) => waits.push(reason),
         onComplete: (path) => {
           end({ path });
         },
@@ -133,6 +135,7 @@ describe('the system downloader adapter on what SystemDownloadsPlugin recorded',
           total,
         })),
       );
+      expect(waits).toEqual(progress.map(({ waiting }) => waiting));
     } finally {
       restore();
     }

@@ -4,11 +4,13 @@ import { android } from './testing/modelled_android.ts';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { transferFailure } from '../contract/contract_kit.ts';
 import type { SystemDownloadRequest, TransferRequest } from '../ports.ts';
-import { otherApp, type DeviceSettings } from './testing/device.ts';
+import { cleartextPermitted, otherApp, type DeviceSettings } from './testing/device.ts';
 import { initPlatform } from '../index.ts';
 import { createNativePlatform } from './index.ts';
 import { nativePluginCalls } from './plugin_calls.ts';
 import { HttpTransferDownloader } from './http_transfer_downloader.ts';
+import { SystemDownloads } from './own_plugins.ts';
+import { NativeSystemDownloader } from './system_downloader.ts';
 
 const platform = createNativePlatform();
 const service = inject('serviceUrl');
@@ -29,14 +31,59 @@ const transfer = (route: string, path: string, options: Partial<TransferRequest>
   });
 
 describe('the storage permission by Android version', () => {
+  const all = { granted: true, write: true, list: true, media: 'all' };
   it.each([
-    { apiLevel: 29, asked: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'] },
-    { apiLevel: 31, asked: ['READ_EXTERNAL_STORAGE'] },
-    { apiLevel: 34, asked: ['READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_AUDIO'] },
-  ])('asks on API $apiLevel for $asked', async ({ apiLevel, asked }) => {
+    { apiLevel: 29, asked: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'], access: all },
+    { apiLevel: 31, asked: ['READ_EXTERNAL_STORAGE'], access: all },
+    {
+      apiLevel: 34,
+      asked: [
+        'READ_MEDIA_IMAGES',
+        'READ_MEDIA_VIDEO',
+        'READ_MEDIA_AUDIO',
+        'READ_MEDIA_VISUAL_USER_SELECTED',
+      ],
+      access: all,
+    },
+  ])('asks on API $apiLevel for $asked', async ({ apiLevel, asked, access }) => {
     phone({ apiLevel });
     await expect(platform.permission.request()).resolves.toBe(true);
+    await expect(platform.permission.access()).resolves.toEqual(access);
     expect(android.device.dialogs).toEqual([asked]);
+  });
+
+  it.each([
+    {
+      case: 'refusing only audio on 33 still writes, and lists the other media',
+      apiLevel: 33,
+      answer: ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO'] as const,
+      access: { granted: false, write: true, list: true, media: 'some' },
+    },
+    {
+      case: 'refusing all on 31 still writes and lists its own files',
+      apiLevel: 31,
+      answer: 'deny' as const,
+      access: { granted: false, write: true, list: true, media: 'none' },
+    },
+    {
+      case: 'refusing on 29 blocks writing and listing',
+      apiLevel: 29,
+      answer: 'deny' as const,
+      access: { granted: false, write: false, list: false, media: 'none' },
+    },
+  ])('$case', async ({ apiLevel, answer, access }) => {
+    phone({ apiLevel, answer });
+    await expect(platform.permission.access()).resolves.toEqual(access);
+  });
+
+  it('keeps the picked photos of Android 14 without asking again, until more is asked for', async () => {
+    phone({ apiLevel: 34, answer: ['READ_MEDIA_VISUAL_USER_SELECTED'] });
+    const partial = { granted: false, write: true, list: true, media: 'some' };
+    await expect(platform.permission.access()).resolves.toEqual(partial);
+    await expect(platform.permission.request()).resolves.toBe(false);
+    expect(android.device.dialogs).toHaveLength(1);
+    await expect(platform.permission.access({ more: true })).resolves.toEqual(partial);
+    expect(android.device.dialogs).toHaveLength(2);
   });
 });
 
@@ -310,6 +357,88 @@ describe('the download manager on the phone', () => {
     await expect.poll(() => android.downloadLogging).toBe(true);
     platform.systemDownloader.setLogging(false);
     await expect.poll(() => android.downloadLogging).toBe(false);
+  });
+});
+
+describe('plain HTTP links on the phone', () => {
+  it.each(['release', 'debug'] as const)(
+    'a pasted http link downloads in a %s build, by the app and by the download manager',
+    async (build) => {
+      phone({ build });
+      expect(service.startsWith('http://')).toBe(true);
+      const direct = await transfer('media/photo.jpg', `${downloads}/direct.jpg`);
+      expect(direct.size).toBe(15_624);
+      const handed = await new Promise<string>((resolve, reject) => {
+        platform.systemDownloader
+          .download({
+            url: `${service}/media/photo.jpg`,
+            name: 'handed.jpg',
+            onProgress: () => undefined,
+            onComplete: resolve,
+            onError: (message) => {
+              reject(new Error(message));
+            },
+          })
+          .catch(reject);
+      });
+      expect(android.stored(handed)?.length).toBe(15_624);
+    },
+  );
+
+  it.each([
+    { config: '<base-config cleartextTrafficPermitted="true" />', permitted: true },
+    { config: '<base-config cleartextTrafficPermitted="false" />', permitted: false },
+    { config: '<base-config />', permitted: false },
+  ])('reads $config as plain HTTP permitted: $permitted', ({ config, permitted }) => {
+    const file = `<network-security-config>${config}</network-security-config>`;
+    expect(cleartextPermitted(file)).toBe(permitted);
+  });
+});
+
+describe('a handed-off download when the app starts again', () => {
+  const follow = (downloader: NativeSystemDownloader, id: string) =>
+    new Promise<{ done?: string; error?: string }>((resolve, reject) => {
+      downloader
+        .attach(id, {
+          url: `${service}/stream/slow/timelapse.mp4`,
+          name: 'outlives.mp4',
+          onProgress: () => undefined,
+          onComplete: (path) => {
+            resolve({ done: path });
+          },
+          onError: (message) => {
+            resolve({ error: message });
+          },
+        })
+        .catch(reject);
+    });
+
+  it('is followed again by its id as the manager goes on, and ends once, never handed over twice', async () => {
+    phone({});
+    const before = android.bridge.calls.length;
+    const id = await new NativeSystemDownloader(SystemDownloads).download({
+      url: `${service}/stream/slow/timelapse.mp4`,
+      name: 'outlives.mp4',
+      onProgress: () => undefined,
+      onComplete: () => undefined,
+      onError: () => undefined,
+    });
+    android.restartApp();
+    const outcome = await follow(new NativeSystemDownloader(SystemDownloads), id);
+    expect(outcome).toEqual({ done: `${downloads}/outlives.mp4` });
+    expect(android.stored(`${downloads}/outlives.mp4`)?.length).toBe(364_376);
+    const enqueued = android.bridge.calls
+      .slice(before)
+      .filter(({ method }) => method === 'enqueue');
+    expect(enqueued).toHaveLength(1);
+  });
+
+  it('tells an id that the manager no longer has as removed', async () => {
+    phone({});
+    android.restartApp();
+    expect(await follow(new NativeSystemDownloader(SystemDownloads), '777')).toEqual({
+      error: 'Download removed',
+    });
   });
 });
 

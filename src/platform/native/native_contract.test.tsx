@@ -167,6 +167,7 @@ describe('the plugin methods the native adapters called', () => {
     expect([...called].filter((call) => !declared.includes(call))).toEqual([]);
     // These have no contract to show them; native_android.test.tsx calls them.
     expect(declared.filter((call) => !called.has(call))).toEqual([
+      'SystemDownloads.attach',
       'SystemDownloads.setLogging',
       'StorageVolumes.takeSharedText',
       'StorageVolumes.addListener',

@@ -3,6 +3,7 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
 export interface SystemDownloadsPlugin {
   enqueue(options: { url: string; name: string }): Promise<unknown>;
+  attach(options: { ids: string[] }): Promise<unknown>;
   cancel(options: { id: string }): Promise<unknown>;
   setLogging(options: { enabled: boolean }): Promise<unknown>;
   addListener(
@@ -14,8 +15,9 @@ export interface SystemDownloadsPlugin {
 export interface StorageVolumesPlugin {
   externalFilesDirs(): Promise<unknown>;
   externalFilesDir(): Promise<unknown>;
-  requestStorage(): Promise<unknown>;
+  requestStorage(options: { more?: boolean }): Promise<unknown>;
   takeSharedText(): Promise<unknown>;
+  scanFiles(options: { paths: string[] }): Promise<unknown>;
   addListener(
     eventName: 'sharedText',
     listener: (event: unknown) => void,

@@ -11,6 +11,7 @@ function flakyPlugin() {
   let jobs = 0;
   const plugin: SystemDownloadsPlugin = {
     enqueue: () => Promise.resolve({ id: `job-${String((jobs += 1))}` }),
+    attach: () => Promise.resolve(),
     cancel: () => Promise.resolve(),
     setLogging: () => Promise.resolve(),
     addListener(name, handler) {

@@ -1,6 +1,6 @@
 import type { SystemDownloader, SystemDownloadRequest } from '../ports.ts';
 import type { SystemDownloadsPlugin } from './own_plugins.ts';
-import { count, fields, optionalCount, text } from './plugin_values.ts';
+import { count, fields, optionalCount, optionalText, text } from './plugin_values.ts';
 
 type EventName = 'progress' | 'complete' | 'error';
 interface DownloadEvent {
@@ -45,6 +45,12 @@ export class NativeSystemDownloader implements SystemDownloader {
     return id;
   }
 
+  async attach(id: string, request: SystemDownloadRequest): Promise<void> {
+    await this.listen();
+    this.requests.set(id, request);
+    await this.plugin.attach({ ids: [id] });
+  }
+
   async cancel(id: string): Promise<void> {
     this.requests.delete(id);
     await this.plugin.cancel({ id });
@@ -86,6 +92,7 @@ export class NativeSystemDownloader implements SystemDownloader {
     switch (name) {
       case 'progress': {
         const bytes = { received: count(data, 'received'), total: count(data, 'total') };
+        request.onWaiting?.(optionalText(data, 'waiting'));
         request.onProgress(request.name, optionalCount(data, 'percent') ?? -1, bytes);
         return;
       }

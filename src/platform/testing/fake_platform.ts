@@ -6,6 +6,7 @@ import type {
   HttpDownloader,
   NetworkStatus,
   Platform,
+  StorageAccess,
   SystemDownloader,
   SystemDownloadRequest,
   TransferHead,
@@ -345,6 +346,14 @@ export class FakeSystemDownloader implements SystemDownloader {
     return Promise.resolve(`job-${this.requests.length}`);
   }
 
+  /** Requests followed again by id, as a restarted app does. */
+  readonly attached = new Map<string, SystemDownloadRequest>();
+
+  attach(id: string, request: SystemDownloadRequest): Promise<void> {
+    this.attached.set(id, request);
+    return Promise.resolve();
+  }
+
   cancel(id: string): Promise<void> {
     this.cancelled.push(id);
     return Promise.resolve();
@@ -388,6 +397,8 @@ export interface FakePlatform extends Platform {
   readonly downloader: FakeDownloader;
   readonly systemDownloader: FakeSystemDownloader;
   permissionGranted: boolean;
+  /** What `permission.access` answers; when unset, all or nothing as `permissionGranted` says. */
+  access: StorageAccess | undefined;
   permissionRequests: number;
   launched: URL[];
   /** The link the next `sharedLinks.take` hands out. */
@@ -414,12 +425,24 @@ export function fakePlatform(
   const fake: FakePlatform = {
     os: options.os ?? 'android',
     permissionGranted: true,
+    access: undefined,
     permissionRequests: 0,
     launched: [],
     permission: {
       request: () => {
         fake.permissionRequests += 1;
         return Promise.resolve(fake.permissionGranted);
+      },
+      access: () => {
+        fake.permissionRequests += 1;
+        return Promise.resolve(
+          fake.access ?? {
+            granted: fake.permissionGranted,
+            write: fake.permissionGranted,
+            list: fake.permissionGranted,
+            media: fake.permissionGranted ? 'all' : 'none',
+          },
+        );
       },
     },
     directories: options.directories ?? {

@@ -72,6 +72,11 @@ export class ModelledBridge {
     }
   }
 
+  /** What Capacitor does when a page starts loading: every plugin's listeners are gone. */
+  dropListeners(): void {
+    this.listeners.clear();
+  }
+
   hasListeners(pluginId: string, eventName: string): boolean {
     return (this.listeners.get(`${pluginId}/${eventName}`)?.size ?? 0) > 0;
   }

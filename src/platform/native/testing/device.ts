@@ -2,6 +2,8 @@
 // shared storage by API level, over a tree of files.
 import mime from 'mime';
 import manifestSource from '/android/app/src/main/AndroidManifest.xml?raw';
+import debugSecurity from '/android/app/src/debug/res/xml/network_security_config.xml?raw';
+import releaseSecurity from '/android/app/src/main/res/xml/network_security_config.xml?raw';
 import { FileTree, normalPath, type TreeNode } from './file_tree.ts';
 
 export const appId = 'app.quellory';
@@ -12,14 +14,18 @@ export type StoragePermissionName =
   | 'WRITE_EXTERNAL_STORAGE'
   | 'READ_MEDIA_IMAGES'
   | 'READ_MEDIA_VIDEO'
-  | 'READ_MEDIA_AUDIO';
+  | 'READ_MEDIA_AUDIO'
+  | 'READ_MEDIA_VISUAL_USER_SELECTED';
 
 export interface DeviceSettings {
   readonly apiLevel: number;
   /** Mounted volumes, the primary first. */
   readonly volumes: readonly string[];
-  /** What the person answers when the system asks for a permission. */
-  readonly answer: 'allow' | 'deny';
+  /**
+   * What the person answers when the system asks: all, nothing, or only the permissions listed
+   * (each of a dialog's permissions is answered on its own, as Android does).
+   */
+  readonly answer: 'allow' | 'deny' | readonly StoragePermissionName[];
   readonly granted: readonly StoragePermissionName[];
   /** Media types that an installed app views (ACTION_VIEW on a file). */
   readonly viewers: readonly string[];
@@ -27,6 +33,8 @@ export interface DeviceSettings {
   readonly schemes: readonly string[];
   /** How often the download manager's progress is looked at. */
   readonly downloadPollMs: number;
+  /** The APK's build, whose network security config says whether plain HTTP goes out. */
+  readonly build: 'release' | 'debug';
 }
 
 export const defaultSettings: DeviceSettings = {
@@ -37,12 +45,20 @@ export const defaultSettings: DeviceSettings = {
   viewers: ['application/pdf', 'image/jpeg', 'video/mp4', 'audio/mpeg', 'text/plain'],
   schemes: ['https', 'http', 'mailto'],
   downloadPollMs: 50,
+  build: 'release',
 };
+
+/** Whether a network security config's base-config lets plain HTTP out (Android's default: no). */
+export function cleartextPermitted(config: string): boolean {
+  const base = /<base-config\b[^>]*>/.exec(config)?.[0] ?? '';
+  return /cleartextTrafficPermitted\s*=\s*"true"/.test(base);
+}
 
 /** The permissions our manifest declares, with their maxSdkVersion. */
 export const declaredPermissions: ReadonlyMap<string, number> = readDeclared(manifestSource);
 
 const mediaSince = 33;
+const partialMediaSince = 34;
 const mediaPermissions = new Set<string>([
   'READ_MEDIA_IMAGES',
   'READ_MEDIA_VIDEO',
@@ -69,6 +85,8 @@ export class ModelledDevice {
   private readonly granted = new Set<string>();
   /** The permission dialogs shown, each with what it asked for. */
   readonly dialogs: StoragePermissionName[][] = [];
+  /** Files handed to the media scanner, in order. */
+  readonly scanned: string[] = [];
   private clock = Date.UTC(2024, 2, 5, 14, 7, 9);
 
   reset(settings: Partial<DeviceSettings> = {}): void {
@@ -76,6 +94,7 @@ export class ModelledDevice {
     this.granted.clear();
     for (const name of this.settings.granted) this.granted.add(name);
     this.dialogs.length = 0;
+    this.scanned.length = 0;
     this.tree.remove('/data');
     this.tree.remove('/storage');
     this.tree.makeFolders(this.internalFiles, appId, this.now());
@@ -105,6 +124,11 @@ export class ModelledDevice {
     return `${volume}/Android/data/${appId}/files`;
   }
 
+  /** Whether the app's own connections (and the download manager's for it) may be plain HTTP. */
+  get allowsCleartext(): boolean {
+    return cleartextPermitted(this.settings.build === 'debug' ? debugSecurity : releaseSecurity);
+  }
+
   // Permissions
 
   /** Whether the app holds `name` now: granted, declared for this API level, and existing. */
@@ -117,13 +141,18 @@ export class ModelledDevice {
     const asked = names.filter((name) => this.applies(name) && !this.granted.has(name));
     if (asked.length === 0) return;
     this.dialogs.push(asked);
-    if (this.settings.answer === 'allow') for (const name of asked) this.granted.add(name);
+    const { answer } = this.settings;
+    for (const name of asked)
+      if (answer === 'allow' || (answer !== 'deny' && answer.includes(name)))
+        this.granted.add(name);
   }
 
   /** A permission that a request can grant here: declared for the API level, and existing. */
   private applies(name: StoragePermissionName): boolean {
     const upTo = declaredPermissions.get(name);
     if (upTo === undefined || this.settings.apiLevel > upTo) return false;
+    if (name === 'READ_MEDIA_VISUAL_USER_SELECTED')
+      return this.settings.apiLevel >= partialMediaSince;
     return !mediaPermissions.has(name) || this.settings.apiLevel >= mediaSince;
   }
 

@@ -61,6 +61,15 @@ export class ModelledAndroid {
     this.network.reset();
   }
 
+  /**
+   * The app's process ends and starts again (or its page reloads): the plugins forget their
+   * listeners and followed jobs, while the system download manager goes on.
+   */
+  restartApp(): void {
+    this.bridge.dropListeners();
+    this.downloads.restart();
+  }
+
   /** The person leaves the app for another; its activity pauses. */
   toBackground(): void {
     this.app.toBackground();

@@ -32,6 +32,9 @@ export function httpTransferModel(
     // Read afresh each time: a cancel comes between the awaits.
     const stopped = () => run.stopped;
     refuseLink(order.url);
+    // HttpURLConnection refuses plain HTTP that the network security config forbids.
+    if (new URL(order.url).protocol === 'http:' && !device.allowsCleartext)
+      throw new TransferError('network', `Could not reach ${new URL(order.url).host}`);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
       clearTimeout(timer);

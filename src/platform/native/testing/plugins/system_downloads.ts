@@ -1,6 +1,7 @@
 // Our SystemDownloads plugin over Android's DownloadManager, as its contract describes it: the
 // file goes to <primary volume>/Download/<name> (never over another file), progress is polled,
 // each job ends with one `complete` or `error`, a cancel removes the job and its file silently.
+// The manager's jobs outlive the app: after a restart the plugin follows only those attached.
 import type { ModelledBridge, PluginModel } from '../bridge.ts';
 import { appId, type ModelledDevice } from '../device.ts';
 import { nameOf } from '../file_tree.ts';
@@ -18,8 +19,16 @@ export function systemDownloadsModel(
   device: ModelledDevice,
   bridge: ModelledBridge,
   network: typeof fetch,
-): { readonly model: PluginModel; logging(): boolean } {
+): { readonly model: PluginModel; logging(): boolean; restart(): void } {
   const jobs = new Map<string, Job>();
+  // The manager's table of ended jobs, and the ids this run of the plugin follows.
+  const ended = new Map<string, { path: string } | { message: string }>();
+  const followed = new Set<string>();
+  const tell = (id: string, outcome: { path: string } | { message: string }) => {
+    followed.delete(id);
+    if ('message' in outcome) emit('error', { id, message: outcome.message });
+    else emit('complete', { id, path: outcome.path });
+  };
   let nextId = 41;
   let logging = false;
   let poll: ReturnType<typeof setInterval> | undefined;
@@ -29,6 +38,7 @@ export function systemDownloadsModel(
   };
   const report = () => {
     for (const [id, job] of jobs) {
+      if (!followed.has(id)) continue;
       const received = job.file?.length ?? 0;
       const seen = `${received}/${job.total}`;
       if (seen === job.reported) continue;
@@ -51,15 +61,17 @@ export function systemDownloadsModel(
     const job = jobs.get(id);
     if (!job) return;
     jobs.delete(id);
-    if ('message' in outcome) {
-      device.tree.remove(job.path);
-      emit('error', { id, message: outcome.message });
-    } else {
-      emit('complete', { id, path: outcome.path });
-    }
+    if ('message' in outcome) device.tree.remove(job.path);
+    ended.set(id, outcome);
+    if (followed.has(id)) tell(id, outcome);
   };
 
   const run = async (id: string, url: string, job: Job) => {
+    // The manager keeps to the app's network security config, and fails what it forbids so.
+    if (new URL(url).protocol === 'http:' && !device.allowsCleartext) {
+      end(id, { message: 'HTTP 400' });
+      return;
+    }
     let answer: Response;
     try {
       answer = await network(url, { signal: job.stop.signal, redirect: 'follow' });
@@ -128,9 +140,31 @@ export function systemDownloadsModel(
         reported: '',
       };
       jobs.set(id, job);
+      followed.add(id);
       call.resolve({ id });
       poll ??= setInterval(report, device.settings.downloadPollMs);
       void run(id, url, job);
+    },
+    attach: (call) => {
+      const { ids } = call.options;
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string' && /^\d+$/.test(id))) {
+        call.reject('Bad ids');
+        return;
+      }
+      call.resolve();
+      for (const id of ids as string[]) {
+        const job = jobs.get(id);
+        const outcome = ended.get(id);
+        if (job) {
+          followed.add(id);
+          job.reported = '';
+          poll ??= setInterval(report, device.settings.downloadPollMs);
+        } else if (outcome) {
+          tell(id, outcome);
+        } else {
+          emit('error', { id, message: 'Download removed' });
+        }
+      }
     },
     cancel: (call) => {
       const { id } = call.options;
@@ -143,6 +177,8 @@ export function systemDownloadsModel(
         return;
       }
       const job = jobs.get(id);
+      ended.delete(id);
+      followed.delete(id);
       if (job) {
         jobs.delete(id);
         job.stop.abort();
@@ -159,7 +195,13 @@ export function systemDownloadsModel(
       call.resolve();
     },
   };
-  return { model, logging: () => logging };
+  return {
+    model,
+    logging: () => logging,
+    restart: () => {
+      followed.clear();
+    },
+  };
 }
 
 /** The name DownloadManager gives when `name` is taken: "a (1).pdf" from Android 11, "a-1.pdf" before. */

@@ -2,6 +2,7 @@ package app.quellory;
 
 import android.Manifest;
 import android.content.Intent;
+import android.media.MediaScannerConnection;
 import android.os.Build;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -13,6 +14,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
+import java.util.concurrent.atomic.AtomicInteger;
 import java.util.concurrent.atomic.AtomicReference;
 import org.json.JSONObject;
 
@@ -28,23 +30,24 @@ import org.json.JSONObject;
             strings = { Manifest.permission.READ_EXTERNAL_STORAGE, Manifest.permission.WRITE_EXTERNAL_STORAGE }
         ),
         @Permission(alias = StorageVolumesPlugin.STORAGE_READ, strings = { Manifest.permission.READ_EXTERNAL_STORAGE }),
-        @Permission(
-            alias = StorageVolumesPlugin.MEDIA,
-            strings = { StorageVolumesPlugin.READ_MEDIA_VIDEO, StorageVolumesPlugin.READ_MEDIA_IMAGES, StorageVolumesPlugin.READ_MEDIA_AUDIO }
-        )
+        @Permission(alias = StorageVolumesPlugin.MEDIA_IMAGES, strings = { Manifest.permission.READ_MEDIA_IMAGES }),
+        @Permission(alias = StorageVolumesPlugin.MEDIA_VIDEO, strings = { Manifest.permission.READ_MEDIA_VIDEO }),
+        @Permission(alias = StorageVolumesPlugin.MEDIA_AUDIO, strings = { Manifest.permission.READ_MEDIA_AUDIO }),
+        @Permission(alias = StorageVolumesPlugin.MEDIA_SELECTED, strings = { StorageVolumesPlugin.READ_MEDIA_VISUAL_USER_SELECTED })
     }
 )
 public class StorageVolumesPlugin extends Plugin {
 
     static final String STORAGE_LEGACY = "storageLegacy";
     static final String STORAGE_READ = "storageRead";
-    static final String MEDIA = "media";
+    static final String MEDIA_IMAGES = "mediaImages";
+    static final String MEDIA_VIDEO = "mediaVideo";
+    static final String MEDIA_AUDIO = "mediaAudio";
+    static final String MEDIA_SELECTED = "mediaSelected";
 
-    // Manifest.permission's names from Android 13 (API 33) on.
-    static final String READ_MEDIA_VIDEO = "android.permission.READ_MEDIA_VIDEO";
-    static final String READ_MEDIA_IMAGES = "android.permission.READ_MEDIA_IMAGES";
-    static final String READ_MEDIA_AUDIO = "android.permission.READ_MEDIA_AUDIO";
-    private static final int API_TIRAMISU = 33;
+    // Manifest.permission's name from Android 14 (API 34) on, the "Select photos" access.
+    static final String READ_MEDIA_VISUAL_USER_SELECTED = "android.permission.READ_MEDIA_VISUAL_USER_SELECTED";
+    private static final int API_UPSIDE_DOWN_CAKE = 34;
 
     static final String SHARED_TEXT_EVENT = "sharedText";
 
@@ -69,13 +72,19 @@ public class StorageVolumesPlugin extends Plugin {
         call.resolve(new JSObject().put("path", dir == null ? JSONObject.NULL : dir.getAbsolutePath()));
     }
 
+    /**
+     * Asks for what the running version lets the user grant, unless all of it is held; with
+     * Android 14's partial access ("Select photos") held, only when {@code more} is asked for,
+     * so the picker does not come back at every start. Answers what the app may do now.
+     */
     @PluginMethod
     public void requestStorage(PluginCall call) {
-        String alias = storageAlias();
-        if (getPermissionState(alias) == PermissionState.GRANTED) {
+        boolean more = Boolean.TRUE.equals(call.getBoolean("more", false));
+        boolean partial = Build.VERSION.SDK_INT >= API_UPSIDE_DOWN_CAKE && isGranted(MEDIA_SELECTED);
+        if (allGranted(fullAliases()) || (partial && !more)) {
             resolveStorage(call);
         } else {
-            requestPermissionForAlias(alias, call, "storagePermissionResult");
+            requestPermissionForAliases(storageAliases(), call, "storagePermissionResult");
         }
     }
 
@@ -84,16 +93,95 @@ public class StorageVolumesPlugin extends Plugin {
         resolveStorage(call);
     }
 
+    /**
+     * granted: all asked for is held; write: the app may write into Download (always from
+     * Android 11, where scoped storage needs no permission for it); list: it may list Download;
+     * media: how much of other apps' media it sees (all, some, none).
+     */
     private void resolveStorage(PluginCall call) {
-        call.resolve(new JSObject().put("granted", getPermissionState(storageAlias()) == PermissionState.GRANTED));
+        int sdk = Build.VERSION.SDK_INT;
+        boolean granted = allGranted(fullAliases());
+        String media;
+        if (sdk > Build.VERSION_CODES.S_V2) {
+            boolean all = allGranted(new String[] { MEDIA_IMAGES, MEDIA_VIDEO, MEDIA_AUDIO });
+            boolean some = isGranted(MEDIA_IMAGES) || isGranted(MEDIA_VIDEO) || isGranted(MEDIA_AUDIO) || isGranted(MEDIA_SELECTED);
+            media = all ? "all" : some ? "some" : "none";
+        } else {
+            media = granted ? "all" : "none";
+        }
+        boolean legacy = sdk <= Build.VERSION_CODES.Q;
+        call.resolve(
+            new JSObject()
+                .put("granted", granted)
+                .put("write", !legacy || granted)
+                .put("list", !legacy || granted)
+                .put("media", media)
+        );
     }
 
-    /** Up to Android 10 READ and WRITE, on 11 and 12 READ, from 13 on the media permissions. */
-    private static String storageAlias() {
-        if (Build.VERSION.SDK_INT >= API_TIRAMISU) {
-            return MEDIA;
+    private boolean isGranted(String alias) {
+        return getPermissionState(alias) == PermissionState.GRANTED;
+    }
+
+    private boolean allGranted(String[] aliases) {
+        for (String alias : aliases) {
+            if (!isGranted(alias)) {
+                return false;
+            }
         }
-        return Build.VERSION.SDK_INT > Build.VERSION_CODES.Q ? STORAGE_READ : STORAGE_LEGACY;
+        return true;
+    }
+
+    /**
+     * What is asked for: up to Android 10 READ and WRITE, on 11 and 12 READ, from 13 the three
+     * media permissions, each an alias of its own so that a refused one blocks only its kind,
+     * and from 14 the partial access beside them, which the system offers as "Select photos".
+     */
+    static String[] storageAliases() {
+        if (Build.VERSION.SDK_INT < API_UPSIDE_DOWN_CAKE) {
+            return fullAliases();
+        }
+        return new String[] { MEDIA_IMAGES, MEDIA_VIDEO, MEDIA_AUDIO, MEDIA_SELECTED };
+    }
+
+    /** What full access is: all that is asked for, but the partial access. */
+    static String[] fullAliases() {
+        int sdk = Build.VERSION.SDK_INT;
+        if (sdk >= Build.VERSION_CODES.TIRAMISU) {
+            return new String[] { MEDIA_IMAGES, MEDIA_VIDEO, MEDIA_AUDIO };
+        }
+        return new String[] { sdk > Build.VERSION_CODES.Q ? STORAGE_READ : STORAGE_LEGACY };
+    }
+
+    /**
+     * Up to Android 10 a file written with the File API reaches the gallery and the pickers only
+     * once scanned; from Android 11 shared storage indexes it by itself. Answers how many it scanned.
+     */
+    @PluginMethod
+    public void scanFiles(PluginCall call) {
+        JSArray given = call.getArray("paths");
+        if (given == null) {
+            call.reject("Missing paths");
+            return;
+        }
+        String[] paths = new String[given.length()];
+        for (int i = 0; i < paths.length; i++) {
+            if (!(given.opt(i) instanceof String path) || !path.startsWith("/")) {
+                call.reject("Bad paths: " + given.opt(i) + " is not a file path");
+                return;
+            }
+            paths[i] = path;
+        }
+        if (Build.VERSION.SDK_INT > Build.VERSION_CODES.Q || paths.length == 0) {
+            call.resolve(new JSObject().put("scanned", 0));
+            return;
+        }
+        AtomicInteger left = new AtomicInteger(paths.length);
+        MediaScannerConnection.scanFile(getContext(), paths, null, (path, uri) -> {
+            if (left.decrementAndGet() == 0) {
+                call.resolve(new JSObject().put("scanned", paths.length));
+            }
+        });
     }
 
     @PluginMethod

@@ -1,0 +1,145 @@
+// The Android project's wiring (wiring.ts) as it is, and as each fault that javac and aapt2 let
+// through would leave it: each must be named.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { wiringProblems, type AndroidProject } from './wiring.ts';
+
+const root = join(import.meta.dirname, '../..');
+const javaRoot = join(root, 'android/app/src/main/java');
+
+function javaFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? javaFiles(join(folder, entry.name))
+      : entry.name.endsWith('.java')
+        ? [join(folder, entry.name)]
+        : [],
+  );
+}
+
+const project: AndroidProject = {
+  java: new Map(
+    javaFiles(javaRoot).map((path) => [relative(javaRoot, path), readFileSync(path, 'utf8')]),
+  ),
+  manifest: readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+  namespace:
+    /namespace\s*=?\s*"([\w.]+)"/.exec(
+      readFileSync(join(root, 'android/app/build.gradle'), 'utf8'),
+    )?.[1] ?? '',
+  libraryClasses: ['androidx.core.content.FileProvider'],
+};
+
+/** The project with `from` replaced by `to` in one file (`manifest` or a Java path). */
+function broken(file: string, from: string | RegExp, to: string): AndroidProject {
+  const change = (text: string): string => {
+    const changed = text.replace(from, to);
+    if (changed === text) throw new Error(`${file} holds no ${String(from)} to break`);
+    return changed;
+  };
+  if (file === 'manifest') return { ...project, manifest: change(project.manifest) };
+  const text = project.java.get(file);
+  if (text === undefined) throw new Error(`no ${file}`);
+  return { ...project, java: new Map([...project.java, [file, change(text)]]) };
+}
+
+const storage = 'app/quellory/StorageVolumesPlugin.java';
+const downloads = 'app/quellory/SystemDownloadsPlugin.java';
+
+describe('the Android wiring', () => {
+  it('is whole: plugins registered, components there, permissions declared and called back', () => {
+    expect(project.namespace).toBe('app.quellory');
+    expect(project.java.size).toBeGreaterThan(5);
+    expect(wiringProblems(project)).toEqual([]);
+  });
+
+  it.each([
+    {
+      fault: 'a plugin not registered in MainActivity',
+      project: () =>
+        broken(
+          'app/quellory/MainActivity.java',
+          /\s*registerPlugin\(HttpTransferPlugin\.class\);/,
+          '',
+        ),
+      named: '@CapacitorPlugin HttpTransferPlugin is not registered',
+    },
+    {
+      fault: 'a @PluginMethod with two parameters',
+      project: () =>
+        broken(
+          'app/quellory/HttpTransferPlugin.java',
+          'public void endAt(PluginCall call)',
+          'public void endAt(PluginCall call, String id)',
+        ),
+      named:
+        '@PluginMethod endAt(PluginCall call, String id) must be a public void method taking one PluginCall',
+    },
+    {
+      fault: 'the manifest naming a class that does not exist',
+      project: () =>
+        broken('manifest', 'android:name=".MainActivity"', 'android:name=".MainActivty"'),
+      named: '<activity> .MainActivty names no class (app.quellory.MainActivty)',
+    },
+    {
+      fault: 'a @Permission alias asking for a permission the manifest lacks',
+      project: () =>
+        broken(
+          'manifest',
+          /\s*<uses-permission android:name="android\.permission\.READ_MEDIA_AUDIO" \/>/,
+          '',
+        ),
+      named: 'asks for android.permission.READ_MEDIA_AUDIO, which the manifest does not declare',
+    },
+    {
+      fault: 'a renamed @PermissionCallback',
+      project: () => broken(storage, /void storagePermissionResult\(/, 'void storageResult('),
+      named: 'names the callback "storagePermissionResult"',
+    },
+    {
+      fault: 'registerReceiver without an export flag',
+      project: () => broken(downloads, /,\s*ContextCompat\.RECEIVER_EXPORTED\s*\)/, ')'),
+      named: 'passes no RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED',
+    },
+    {
+      fault: 'a foreground service declared without its permissions',
+      project: () =>
+        broken(
+          'manifest',
+          '</application>',
+          '<service android:name=".MainActivity" android:foregroundServiceType="dataSync" /></application>',
+        ),
+      named:
+        'foreground service .MainActivity (dataSync) needs android.permission.FOREGROUND_SERVICE in the manifest',
+    },
+  ])('names $fault', ({ project: make, named }) => {
+    const problems = wiringProblems(make());
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems.join('\n')).toContain(named);
+  });
+
+  it('names the type permission a foreground service lacks, and a service that starts without a type', () => {
+    const withService = (service: string, java = '') => ({
+      ...broken('manifest', '</application>', `${service}</application>`),
+      java: new Map([
+        ...project.java,
+        ['app/quellory/Sync.java', `package app.quellory;\nclass Sync { void go() { ${java} } }`],
+      ]),
+    });
+    const permissions = '<uses-permission android:name="android.permission.FOREGROUND_SERVICE" />';
+    const typed = withService(
+      '<service android:name=".Sync" android:foregroundServiceType="dataSync" />',
+    );
+    expect(
+      wiringProblems({
+        ...typed,
+        manifest: typed.manifest.replace('</manifest>', `${permissions}</manifest>`),
+      }),
+    ).toEqual([
+      'foreground service .Sync (dataSync) needs android.permission.FOREGROUND_SERVICE_DATA_SYNC in the manifest',
+    ]);
+    expect(
+      wiringProblems(withService('<service android:name=".Sync" />', 'startForeground(1, null);')),
+    ).toEqual(['service .Sync starts in the foreground without android:foregroundServiceType']);
+  });
+});
