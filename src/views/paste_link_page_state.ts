@@ -8,10 +8,10 @@ import type { HttpDownloader, Platform } from '../platform/ports.ts';
 import type { Instant } from '../utils/clock.ts';
 import { errorMessage } from '../platform/errors.ts';
 import { milestoneOf } from '../downloads/milestones.ts';
-import { getDownloadPath, startVideoDownload } from './direct_download.ts';
-import { endMessageOf, linkStatusOf } from './link_status.ts';
-import { isServiceLink } from './service_link.ts';
-import { handOffLink } from './system_download.ts';
+import { getDownloadPath, startVideoDownload } from '../intake/direct_download.ts';
+import { endMessageOf, linkStatusOf } from '../intake/link_status.ts';
+import { isServiceLink } from '../intake/service_link.ts';
+import { handOffLink } from '../intake/system_download.ts';
 
 export interface PasteLinkPageDeps {
   readonly platform: Platform;
