@@ -17,6 +17,7 @@ import { restoredRecord } from './restore.ts';
 import type { RecordChanges, RunContext } from './run_context.ts';
 import { secondsLeft, SpeedMeter } from './speed_meter.ts';
 import { storedRecordFault } from './stored_paths.ts';
+import type { SourceIndex } from './source_index.ts';
 
 export interface DownloadCenterDeps {
   readonly files: FileSystem;
@@ -32,6 +33,8 @@ export interface DownloadCenterDeps {
   readonly schedule?: (flush: () => void) => void;
   readonly now?: () => number;
   readonly newId?: () => string;
+  /** Told the source link of each file a download finishes; none: not kept. */
+  readonly sources?: Pick<SourceIndex, 'record'>;
 }
 
 export interface DirectDownloadOrder {
@@ -40,6 +43,8 @@ export interface DirectDownloadOrder {
   readonly folder: string;
   readonly fileName: string;
   readonly displayName: string;
+  /** The name's extension follows the Content-Type of the stream's answer when it names one. */
+  readonly nameFollowsType?: boolean;
 }
 
 export interface HandOffOrder {
@@ -137,6 +142,7 @@ export class DownloadCenter {
       targetPath: `${order.folder}/${order.fileName}`,
       displayName: order.displayName,
       partialPath: `${order.folder}/${partialFileName(id)}`,
+      ...(order.nameFollowsType === true ? { nameFollowsType: true } : {}),
     });
     return id;
   }
@@ -291,6 +297,8 @@ export class DownloadCenter {
     )
       this.persist(record);
     this.notifier.notify();
+    if (record.state === 'done' && before.state !== 'done')
+      this.deps.sources?.record(record.targetPath, record.sourceLink, this.now());
     if (terminal.has(record.state) && !terminal.has(before.state)) {
       this.meters.delete(id);
       for (const resolve of this.waiters.get(id) ?? []) resolve(record);
