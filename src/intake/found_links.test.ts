@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findLinks } from './found_links.ts';
+import { findLinks, readPasted } from './found_links.ts';
 
 const link = (text: string) => ({ kind: 'link', link: text });
 
@@ -49,5 +49,21 @@ describe('findLinks', () => {
     { case: 'a link without a scheme', text: 'www.example.com/x', want: [] },
   ])('$case', ({ text, want }) => {
     expect(findLinks(text)).toEqual(want);
+  });
+});
+
+describe('readPasted', () => {
+  it.each([
+    { text: ' https://a.example/x \n', want: { one: ' https://a.example/x \n' } },
+    { text: 'Watch this: https://youtu.be/a via SomeApp', want: { one: 'https://youtu.be/a' } },
+    { text: 'see ftp://a.example/f', want: { one: 'ftp://a.example/f' } },
+    { text: 'no link, youtube', want: { one: 'no link, youtube' } },
+    { text: 'https://a.example/x https://a.example/x', want: { one: 'https://a.example/x' } },
+    {
+      text: 'https://a.example/x and https://b.example/y',
+      want: { several: [link('https://a.example/x'), link('https://b.example/y')] },
+    },
+  ])('$text', ({ text, want }) => {
+    expect(readPasted(text)).toEqual(want);
   });
 });

@@ -51,3 +51,19 @@ export function findLinks(text: string): FoundItem[] {
   }
   return items;
 }
+
+/** What one press takes: several found pieces, or one text that goes on as a single link. */
+export type Pasted = { readonly several: readonly FoundItem[] } | { readonly one: string };
+
+/**
+ * Reads the field's text: several links each go on; one link inside other words goes on alone;
+ * a text that is just its link, or holds none, goes on exactly as it stands.
+ */
+export function readPasted(text: string): Pasted {
+  const found = findLinks(text);
+  if (found.length > 1) return { several: found };
+  const [only] = found;
+  if (only === undefined) return { one: text };
+  const piece = only.kind === 'link' ? only.link : only.text;
+  return { one: piece === text.trim() ? text : piece };
+}

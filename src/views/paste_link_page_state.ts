@@ -9,7 +9,7 @@ import type { Instant } from '../utils/clock.ts';
 import { errorMessage } from '../platform/errors.ts';
 import { milestoneOf } from '../downloads/milestones.ts';
 import { getDownloadPath, startVideoDownload } from '../intake/direct_download.ts';
-import { findLinks, type FoundItem } from '../intake/found_links.ts';
+import { readPasted, type FoundItem } from '../intake/found_links.ts';
 import { outcomeLines, takeLinks } from '../intake/link_intake.ts';
 import { endMessageOf, linkStatusOf } from '../intake/link_status.ts';
 import { choiceOf, type VideoChoice } from '../intake/service_answer.ts';
@@ -134,15 +134,12 @@ export class _PasteLinkPageState {
         this.intakeLines = [];
       });
     }
-    const found = findLinks(whole);
-    if (found.length > 1) {
-      await this.downloadSeveral(found, audioOnly);
+    const pasted = readPasted(whole);
+    if ('several' in pasted) {
+      await this.downloadSeveral(pasted.several, audioOnly);
       return;
     }
-    // A link inside other text goes on alone; a text that is just the link goes on as it is.
-    const [only] = found;
-    const inText = only !== undefined && (only.kind === 'link' ? only.link : only.text);
-    const text = inText !== false && inText !== whole.trim() ? inText : whole;
+    const text = pasted.one;
     if (!isServiceLink(text)) {
       this.downloadOtherLink(text);
       return;
