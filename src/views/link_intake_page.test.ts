@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Result } from '../helper/result.ts';
+import { installPlatform } from '../platform/index.ts';
 import { linkPage, streamUrl } from './link_page_test_kit.ts';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -86,6 +87,19 @@ describe('the Download command with links inside text', () => {
     // The status line follows the last one.
     expect(page.state.statusText).toBe('Download Successful');
     expect(page.state.finishedFile).toEqual({ name: 'Video b.mp4', path: `${folder}/Video b.mp4` });
+  });
+
+  it('takes a text shared from another app with several links the same way', async () => {
+    const page = linkPage();
+    installPlatform(page.platform);
+    await page.controller.onInit();
+    page.platform.share('Two files: https://h.example/a.pdf and https://h.example/b.jpg!');
+    await page.state.download();
+    expect(page.platform.systemDownloader.requests.map((request) => request.url)).toEqual([
+      'https://h.example/a.pdf',
+      'https://h.example/b.jpg',
+    ]);
+    expect(page.state.intakeLines).toEqual(['2 downloads started']);
   });
 
   it('says so when none of several links can be used, and starts nothing', async () => {
