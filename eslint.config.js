@@ -108,6 +108,26 @@ export default tseslint.config(
   },
   ...layerRules,
   {
+    // The link intake is a core without React: the pages use it, never the other way round.
+    files: ['src/intake/**/*.ts'],
+    ignores: ['src/intake/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            'react',
+            'react-dom',
+            'react/*',
+            '**/views/**',
+            '**/controller/**',
+            '@ionic/*',
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js'],
     languageOptions: { globals: globals.node },
   },

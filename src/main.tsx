@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(<MyApp />);
   // Downloads that a reload interrupted go on; neither the splash nor its script waits for them.
-  void Promise.all([import('./downloads/index.ts'), import('./views/direct_download.ts')])
+  void Promise.all([import('./downloads/index.ts'), import('./intake/direct_download.ts')])
     .then(async ([{ downloadCenter }, { downloadFolders }]) => {
       await downloadCenter().restore(await downloadFolders(platform()));
     })

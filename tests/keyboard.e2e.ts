@@ -71,6 +71,9 @@ for (const viewport of [
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('status-text')).toHaveText('Download Successful');
 
+    await press(page, 'Tab', page.getByRole('button', { name: 'Audio only' }));
+    // The finished file's Open, under the status line.
+    await press(page, 'Tab', page.getByRole('button', { name: 'Open', exact: true }));
     await press(page, 'Tab', page.getByRole('button', { name: /Powered by/ }));
     await press(page, 'Tab', page.getByRole('button', { name: 'Paste link' }));
     const downloadsEntry = page.getByRole('button', { name: 'Downloads' });

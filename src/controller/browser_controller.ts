@@ -1,8 +1,10 @@
 import {
   downloadCenter,
   isPartialFileName,
+  sourceIndex,
   type DownloadCenter,
   type RecordTransition,
+  type SourceIndex,
 } from '../downloads/index.ts';
 import { Controller, Observable } from '../kit/index.ts';
 import { FileActions, type LibraryFiles } from '../library/file_actions.ts';
@@ -42,15 +44,20 @@ export class BrowserController extends Controller implements LibraryFiles {
     undoWindowMs,
     preferencesJournal(platform().preferences),
   );
-  readonly actions = new FileActions({
-    list: this,
-    platform,
-    snackBars,
-    deletions: this.deletions,
-  });
+  readonly actions: FileActions;
 
-  constructor(readonly center: DownloadCenter = downloadCenter()) {
+  constructor(
+    readonly center: DownloadCenter = downloadCenter(),
+    readonly sources: SourceIndex = sourceIndex(),
+  ) {
     super();
+    this.actions = new FileActions({
+      list: this,
+      platform,
+      snackBars,
+      deletions: this.deletions,
+      sources,
+    });
   }
 
   override onInit(): void {
@@ -130,6 +137,7 @@ export class BrowserController extends Controller implements LibraryFiles {
     this.scanError.value = undefined;
     const found: FileInfo[] = [];
     const tabs = ['All'];
+    const listed = new Set<string>();
     this.scannedFolders.clear();
     try {
       for (const root of await FileUtils.getStorageList()) {
@@ -138,8 +146,13 @@ export class BrowserController extends Controller implements LibraryFiles {
         this.scannedFolders.add(folder);
         const listing = await files.list(folder);
         console.log(`${folder}: ${JSON.stringify(listing.map((entry) => entry.path))}`);
-        for (const entry of listing) this.take(entry, found, tabs);
+        for (const entry of listing) {
+          listed.add(entry.path);
+          this.take(entry, found, tabs);
+        }
       }
+      // Only a scan that read every folder may say a file went.
+      this.sources.prune(this.scannedFolders, listed);
     } catch (error) {
       console.error(error);
       this.scanError.value = errorMessage(error);

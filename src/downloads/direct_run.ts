@@ -8,6 +8,7 @@ import { PartsStoppedError, RangedFetch, type Part } from './ranged_fetch.ts';
 import { NoFreshLinkError, refreshLink, saysLinkExpired } from './link_refresh.ts';
 import { decideAfter, type RetryDecision } from './retry_policy.ts';
 import type { RecordChanges, RunContext } from './run_context.ts';
+import { extensionOfType } from '../utils/media_types.ts';
 
 // A video where a web page came instead is an error page, not the file.
 const refusedMediaTypes = ['text/html'];
@@ -96,6 +97,15 @@ export async function runDirect(
   }
 }
 
+/** A new name for a download whose extension follows its stream's media type, if it names one. */
+function typedNameChanges(record: DownloadRecord, mediaType: string | undefined): RecordChanges {
+  const extension = extensionOfType(mediaType);
+  if (record.nameFollowsType !== true || extension === undefined) return {};
+  const dot = record.fileName.lastIndexOf('.');
+  const fileName = `${dot > 0 ? record.fileName.slice(0, dot) : record.fileName}${extension}`;
+  return { fileName, displayName: fileName, targetPath: `${record.folder}/${fileName}` };
+}
+
 /** The changes of a download that stops for want of a network. */
 export const waitingForNetwork = {
   state: 'offline',
@@ -172,7 +182,11 @@ async function fetchFrom(
       control = given;
     },
     onResponse: (head) => {
-      const changes = { validator: head.validator, total: head.total };
+      const changes = {
+        validator: head.validator,
+        total: head.total,
+        ...typedNameChanges(context.record(id), head.mediaType),
+      };
       if (!mayShare || !control || !splitsAfter(head, context.settings)) {
         context.change(id, changes);
         return;

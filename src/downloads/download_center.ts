@@ -18,6 +18,7 @@ import { transitionTracker, type TransitionListener } from './transitions.ts';
 import type { RecordChanges, RunContext } from './run_context.ts';
 import { secondsLeft, SpeedMeter } from './speed_meter.ts';
 import { storedRecordFault } from './stored_paths.ts';
+import type { SourceIndex } from './source_index.ts';
 
 export interface DownloadCenterDeps {
   readonly files: FileSystem;
@@ -33,6 +34,8 @@ export interface DownloadCenterDeps {
   readonly schedule?: (flush: () => void) => void;
   readonly now?: () => number;
   readonly newId?: () => string;
+  /** Told the source link of each file a download finishes; none: not kept. */
+  readonly sources?: Pick<SourceIndex, 'record'>;
 }
 
 export interface DirectDownloadOrder {
@@ -41,6 +44,8 @@ export interface DirectDownloadOrder {
   readonly folder: string;
   readonly fileName: string;
   readonly displayName: string;
+  /** The name's extension follows the Content-Type of the stream's answer when it names one. */
+  readonly nameFollowsType?: boolean;
 }
 
 export interface HandOffOrder {
@@ -147,6 +152,7 @@ export class DownloadCenter {
       targetPath: `${order.folder}/${order.fileName}`,
       displayName: order.displayName,
       partialPath: `${order.folder}/${partialFileName(id)}`,
+      ...(order.nameFollowsType === true ? { nameFollowsType: true } : {}),
     });
     return id;
   }
@@ -301,6 +307,8 @@ export class DownloadCenter {
     )
       this.persist(record);
     this.notifier.notify();
+    if (record.state === 'done' && before.state !== 'done')
+      this.deps.sources?.record(record.targetPath, record.sourceLink, this.now());
     if (terminal.has(record.state) && !terminal.has(before.state)) {
       this.meters.delete(id);
       for (const resolve of this.waiters.get(id) ?? []) resolve(record);

@@ -57,6 +57,8 @@ export interface DownloadRecord {
    * in parts; a resume fetches the rest. Undefined for a download over one connection.
    */
   readonly doneRanges?: readonly Span[] | undefined;
+  /** Whether the name's extension follows the media type that the stream's answer gives. */
+  readonly nameFollowsType?: boolean;
   /** The system download manager's id of a handed-off download. */
   readonly systemId: string | undefined;
   /** The last progress number that the system download manager reported, as it gave it. */

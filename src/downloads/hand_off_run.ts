@@ -1,6 +1,18 @@
 import { errorMessage } from '../platform/errors.ts';
 import type { SystemDownloadRequest } from '../platform/ports.ts';
 import type { RunContext } from './run_context.ts';
+import { typedName } from '../utils/download_names.ts';
+import { extensionOfType } from '../utils/media_types.ts';
+
+/**
+ * Where a stored file whose name tells no type goes: its name plus the extension of its media
+ * type, so that galleries and file apps know it; undefined when it stays as it is.
+ */
+function typedTarget(path: string, mediaType: string | undefined): string | undefined {
+  const extension = extensionOfType(mediaType);
+  const name = typedName(path.slice(path.lastIndexOf('/') + 1));
+  return extension === undefined || /\.[^./]+$/u.test(name) ? undefined : `${path}${extension}`;
+}
 
 /**
  * Hands a download to the system download manager and follows its reports until it ends or
@@ -37,8 +49,34 @@ export function runHandOff(context: RunContext, id: string, signal: AbortSignal)
       onWaiting: (reason) => {
         if (!over && context.record(id).waiting !== reason) context.change(id, { waiting: reason });
       },
-      onComplete: (path) => {
-        end({ state: 'done', targetPath: path, waiting: undefined });
+      onComplete: (path, mediaType) => {
+        if (over) return;
+        const typed = typedTarget(path, mediaType);
+        if (typed === undefined) {
+          end({ state: 'done', targetPath: path, waiting: undefined });
+          return;
+        }
+        // A name taken meanwhile, or a refused rename, leaves the file where it was stored.
+        void context.files
+          .rename(path, typed)
+          .then(
+            () => typed,
+            (error: unknown) => {
+              console.error(`Could not give ${path} its type:`, error);
+              return path;
+            },
+          )
+          .then((stored) => {
+            if (signal.aborted) return;
+            const name = stored.slice(stored.lastIndexOf('/') + 1);
+            end({
+              state: 'done',
+              targetPath: stored,
+              fileName: name,
+              displayName: name,
+              waiting: undefined,
+            });
+          });
       },
       onError: (message) => {
         end({ state: 'failed', lastError: message, waiting: undefined });

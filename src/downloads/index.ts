@@ -4,6 +4,7 @@ import { DownloadCenter } from './download_center.ts';
 import { MemoryJournal } from './download_journal.ts';
 import { readDownloadSettings } from './download_settings.ts';
 import { IndexedDbJournal } from './indexeddb_journal.ts';
+import { SourceIndex } from './source_index.ts';
 
 export { DownloadCenter, type DirectDownloadOrder, type HandOffOrder } from './download_center.ts';
 export {
@@ -15,8 +16,16 @@ export {
 export { NoFreshLinkError } from './link_refresh.ts';
 export { isPartialFileName } from './partial_files.ts';
 export type { RecordTransition } from './transitions.ts';
+export { SourceIndex, parseSourceIndex, type SourceEntry } from './source_index.ts';
 
 let current: DownloadCenter | undefined;
+let sources: SourceIndex | undefined;
+
+/** Where the run's finished files came from, read from the preferences at the first use. */
+export function sourceIndex(): SourceIndex {
+  sources ??= new SourceIndex(platform().preferences);
+  return sources;
+}
 
 /** The one download center of the run, made at the first use. */
 export function downloadCenter(): DownloadCenter {
@@ -25,6 +34,7 @@ export function downloadCenter(): DownloadCenter {
     journal: typeof indexedDB === 'undefined' ? new MemoryJournal() : new IndexedDbJournal(),
     refreshLink: (sourceLink) => freshVideoLink(sourceLink),
     schedule: onceAFrame,
+    sources: sourceIndex(),
     settings: readDownloadSettings(platform().preferences),
   });
   return current;

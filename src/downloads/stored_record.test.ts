@@ -37,3 +37,15 @@ describe('a journal entry of a download in parts', () => {
     expect(parseStoredRecord(value)?.doneRanges).toEqual(read);
   });
 });
+
+describe('a journal entry of a download whose name follows its type', () => {
+  it.each([
+    { stored: true, read: true },
+    { stored: 'true', read: undefined },
+    { stored: 1, read: undefined },
+    { stored: undefined, read: undefined },
+  ])('reads $stored as $read', ({ stored, read }) => {
+    const value = stored === undefined ? entry : { ...entry, nameFollowsType: stored };
+    expect(parseStoredRecord(value)?.nameFollowsType).toBe(read);
+  });
+});

@@ -91,6 +91,7 @@ export function parseStoredRecord(value: unknown): DownloadRecord | undefined {
     partialPath: text(fields, 'partialPath'),
     validator: text(fields, 'validator'),
     doneRanges: spans(fields, 'doneRanges'),
+    ...(fields.nameFollowsType === true ? { nameFollowsType: true } : {}),
     systemId: text(fields, 'systemId'),
     reportedPercent: count(fields, 'reportedPercent'),
   };

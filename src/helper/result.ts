@@ -19,13 +19,16 @@ export class UrlVideo {
   private constructor(
     readonly link: string | undefined,
     readonly size: string | undefined,
+    /** The stream's media type, when the answer names one; other kinds count as none. */
+    readonly type?: string,
   ) {}
 
   static createPostResult(object: JsonObject): UrlVideo {
     const link = readText(object, 'link');
     const size = readText(object, 'size');
     readText(object, 'quality');
-    return new UrlVideo(link, size);
+    const type = typeof object.type === 'string' ? object.type : undefined;
+    return new UrlVideo(link, size, type);
   }
 }
 

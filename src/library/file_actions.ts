@@ -30,6 +30,15 @@ export interface FileDetails {
   readonly size: string;
   readonly modified: string;
   readonly type: string;
+  /** The link the file was downloaded from, when the app downloaded it. */
+  readonly source?: string | undefined;
+}
+
+/** Where the app's downloads came from, kept in step with renames and deletions. */
+export interface FileSources {
+  sourceOf(path: string): { readonly link: string } | undefined;
+  moved(from: string, to: string): void;
+  forget(paths: readonly string[]): void;
 }
 
 export interface FileActionsDeps {
@@ -37,6 +46,7 @@ export interface FileActionsDeps {
   readonly platform: () => Platform;
   readonly snackBars: SnackBarQueue;
   readonly deletions: PendingDeletions;
+  readonly sources?: FileSources;
 }
 
 export const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
@@ -95,6 +105,7 @@ export class FileActions {
       else this.say(`Could not rename ${nameOf(file.path)}: ${errorMessage(error)}`);
       return false;
     }
+    this.deps.sources?.moved(file.path, to);
     const info = await files.stat(to).catch(() => ({ ...file, path: to }));
     this.deps.list.replaceFile(file.path, info);
     return true;
@@ -142,6 +153,8 @@ export class FileActions {
         putBack(files);
         return;
       }
+      const kept = new Set(outcome.failures.map(({ file }) => file.path));
+      this.deps.sources?.forget(files.map((file) => file.path).filter((path) => !kept.has(path)));
       putBack(outcome.failures.map(({ file }) => file));
       for (const { file, error } of outcome.failures)
         this.say(`Could not delete ${nameOf(file.path)}: ${errorMessage(error)}`);
@@ -167,6 +180,7 @@ export class FileActions {
       size: FileUtils.formatBytes(info.size),
       modified: localDateTimeText({ epochMs: info.modifiedMs, micros: 0 }),
       type: (typed.includes('.') ? mime.getType(typed) : null) ?? 'Unknown',
+      source: this.deps.sources?.sourceOf(info.path)?.link,
     };
   }
 

@@ -177,7 +177,8 @@ export interface SystemDownloadRequest {
     percent: number,
     bytes?: SystemDownloadBytes,
   ) => void;
-  readonly onComplete: (path: string) => void;
+  /** `mediaType`: the stored file's type, where the downloader tells it. */
+  readonly onComplete: (path: string, mediaType?: string) => void;
   readonly onError: (message: string) => void;
   /** Why the downloader holds the download back ("Waiting for network"); undefined once it runs. */
   readonly onWaiting?: (reason: string | undefined) => void;

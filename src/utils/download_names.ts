@@ -21,9 +21,15 @@ export function refusedCharacterIn(name: string): string | undefined {
  * leading "_", so no title is taken for a partial file or kept out of sight.
  */
 export function videoFileName(title: string): string {
+  return titledFileName(title, '.mp4');
+}
+
+/** A file name made from a title as for a video, with `extension` in place of ".mp4". */
+export function titledFileName(title: string, extension: string): string {
   const replaced = title.normalize('NFC').replaceAll('/', '_').replace(refusedCharacters, '_');
   const safe = replaced === '' || replaced.startsWith('.') ? `_${replaced}` : replaced;
-  return `${cutToBytes(safe, maxNameBytes - partialSuffixBytes - '.mp4'.length)}.mp4`;
+  const room = maxNameBytes - partialSuffixBytes - new TextEncoder().encode(extension).length;
+  return `${cutToBytes(safe, room)}${extension}`;
 }
 
 /** The name under which the system downloader stores a link: "ZQ-", the local time, a type. */

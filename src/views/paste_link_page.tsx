@@ -12,6 +12,7 @@ import { snackBars } from '../kit/snack_bar_queue.ts';
 import { CustomButton } from './widgets/custom_button.tsx';
 import { CustomTextField } from './widgets/custom_text_field.tsx';
 import './paste_link_page.css';
+import './widgets/text_button.css';
 
 /** Material grey 600: the lightest grey with 4.5:1 on white. */
 const poweredByGrey = '#757575';
@@ -80,6 +81,15 @@ function PasteLinkContent({ controller }: { readonly controller: InitialControll
             cornerRadius={20}
             iconAsset="assets/images/download_icon.png"
           />
+          <div className="paste-link-page__secondary">
+            <button
+              type="button"
+              className="text-button"
+              onClick={() => void state.download({ audioOnly: true })}
+            >
+              Audio only
+            </button>
+          </div>
           <div className="paste-link-page__status">
             {state.isLoading ? (
               <IonSpinner
@@ -94,6 +104,25 @@ function PasteLinkContent({ controller }: { readonly controller: InitialControll
               </p>
             )}
           </div>
+          {state.finishedFile && !state.isLoading ? (
+            <div className="paste-link-page__finished" data-testid="finished-file">
+              <span>{state.finishedFile.name}</span>
+              <button
+                type="button"
+                className="text-button"
+                onClick={() => void state.openFinished()}
+              >
+                Open
+              </button>
+            </div>
+          ) : null}
+          {state.intakeLines.length > 0 ? (
+            <ul className="paste-link-page__intake" data-testid="intake-lines">
+              {state.intakeLines.map((line, index) => (
+                <li key={index}>{line}</li>
+              ))}
+            </ul>
+          ) : null}
           {/* The status line changes with every report; this says only the milestones. */}
           <p className="visually-hidden" role="status">
             <ObservingBuilder observable={state.announcement}>{(text) => text}</ObservingBuilder>

@@ -41,9 +41,18 @@ describe('the Download command', () => {
       snack: ['DOWNLOAD ERROR: Only http and https links can be downloaded: (blank)'],
     },
     {
-      case: 'YouTube in capitals',
+      // The host is matched in any letter case: a web page saved instead of the video is wrong.
+      case: 'YouTube in capitals in the host',
       granted: true,
       text: 'https://www.YouTube.com/watch?v=x',
+      service: 1,
+      handOffs: 0,
+      snack: [],
+    },
+    {
+      case: 'YouTube in capitals outside the host',
+      granted: true,
+      text: 'https://files.example/YouTube/x.mp4',
       service: 0,
       handOffs: 1,
       snack: [],

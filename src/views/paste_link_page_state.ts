@@ -8,10 +8,13 @@ import type { HttpDownloader, Platform } from '../platform/ports.ts';
 import type { Instant } from '../utils/clock.ts';
 import { errorMessage } from '../platform/errors.ts';
 import { milestoneOf } from '../downloads/milestones.ts';
-import { getDownloadPath, startVideoDownload } from './direct_download.ts';
-import { endMessageOf, linkStatusOf } from './link_status.ts';
-import { isServiceLink } from './service_link.ts';
-import { handOffLink } from './system_download.ts';
+import { getDownloadPath, startVideoDownload } from '../intake/direct_download.ts';
+import { readPasted, type FoundItem } from '../intake/found_links.ts';
+import { outcomeLines, takeLinks } from '../intake/link_intake.ts';
+import { endMessageOf, linkStatusOf } from '../intake/link_status.ts';
+import { choiceOf, type VideoChoice } from '../intake/service_answer.ts';
+import { isServiceLink } from '../intake/service_link.ts';
+import { handOffLink } from '../intake/system_download.ts';
 
 export interface PasteLinkPageDeps {
   readonly platform: Platform;
@@ -24,18 +27,12 @@ export interface PasteLinkPageDeps {
   readonly scheduleFrame: (rebuild: () => void) => void;
 }
 
-/** An answer without a message that lacks a field that a download needs. */
-export class IncompleteAnswerError extends Error {
-  constructor(missing: string) {
-    super(`The service's answer has no ${missing}.`);
-    this.name = 'IncompleteAnswerError';
-  }
-}
+export type { VideoChoice } from '../intake/service_answer.ts';
 
-/** The stream and title of a usable answer. */
-export interface VideoChoice {
-  readonly title: string;
-  readonly link: string;
+/** A finished download that the page names under its status line. */
+export interface FinishedFile {
+  readonly name: string;
+  readonly path: string;
 }
 
 /**
@@ -52,6 +49,10 @@ export class _PasteLinkPageState {
   isLoading = false;
   downloadPath = '';
   isError = false;
+  /** What the last press with several links did: "3 downloads started", a line per link left. */
+  intakeLines: readonly string[] = [];
+  /** The followed download's file once it is done, named under the status line. */
+  finishedFile: FinishedFile | undefined;
   /**
    * For screen readers: the followed download's start, quarters and end, not every report.
    * Observed on its own, so it never rebuilds the page.
@@ -118,8 +119,8 @@ export class _PasteLinkPageState {
     this.stopWatching();
   }
 
-  /** The Download command. */
-  async download(): Promise<void> {
+  /** The Download command; `audioOnly`: the "Audio only" action, the audio stream of a video. */
+  async download({ audioOnly = false }: { readonly audioOnly?: boolean } = {}): Promise<void> {
     const { controller, platform } = this.deps;
     const access = await platform.permission.access();
     controller.isPermissionGranted = access.granted;
@@ -127,11 +128,22 @@ export class _PasteLinkPageState {
     // takes nothing from downloading.
     if (!access.write) return;
 
-    const text = controller.linkTextController.text;
-    if (text.length === 0) {
+    const whole = controller.linkTextController.text;
+    if (whole.length === 0) {
       this.showSnackBar('Please enter/paste the link..', 4000);
       return;
     }
+    if (this.intakeLines.length > 0) {
+      this.setState(() => {
+        this.intakeLines = [];
+      });
+    }
+    const pasted = readPasted(whole);
+    if ('several' in pasted) {
+      await this.downloadSeveral(pasted.several, audioOnly);
+      return;
+    }
+    const text = pasted.one;
     if (!isServiceLink(text)) {
       this.downloadOtherLink(text);
       return;
@@ -154,7 +166,9 @@ export class _PasteLinkPageState {
     // Each run downloads its own answer's video, whether or not the page is still shown.
     if (choice) {
       this.isLoading = true;
-      void this.downloadVideo(choice.link, choice.title, text);
+      if (audioOnly)
+        void this.downloadVideo(choice.audioLink, choice.title, text, { type: choice.audioType });
+      else void this.downloadVideo(choice.link, choice.title, text);
     }
     this.setState(() => {
       this.isError = false;
@@ -167,7 +181,8 @@ export class _PasteLinkPageState {
    */
   handleAnswer(result: Result): VideoChoice | undefined {
     this.result = result;
-    if (result.message !== undefined) {
+    const choice = choiceOf(result);
+    if (choice === undefined) {
       this.setState(() => {
         this.isError = true;
         this.isLoading = false;
@@ -175,21 +190,6 @@ export class _PasteLinkPageState {
       this.showSnackBar('Something went wrong');
       return undefined;
     }
-    const { info, urldl_audio: audio, urldl_video: video } = result;
-    const required: [string, unknown][] = [
-      ['info', info],
-      ['info.title', info?.title],
-      ['info.thumbnail', info?.thumbnail],
-      ['urldl_audio', audio],
-      ['urldl_audio.size', audio?.size],
-      ['urldl_video', video],
-      ['urldl_video.size', video?.size],
-      ['urldl_audio.link', audio?.link],
-      ['urldl_video.link', video?.link],
-    ];
-    const missing = required.find(([, value]) => value === undefined);
-    if (missing) throw new IncompleteAnswerError(missing[0]);
-    const choice = { title: info?.title ?? '', link: video?.link ?? '' };
     this.setState(() => {
       this.videoTitle = choice.title;
       this.videoLink = choice.link;
@@ -214,7 +214,12 @@ export class _PasteLinkPageState {
    * Downloads a video stream into the download folder through the center; completes when the
    * download has ended. Its failures are shown on the page, never thrown.
    */
-  async downloadVideo(link: string, title: string, sourceLink = link): Promise<void> {
+  async downloadVideo(
+    link: string,
+    title: string,
+    sourceLink = link,
+    audio?: { readonly type: string | undefined },
+  ): Promise<void> {
     const { platform, center } = this.deps;
     let id: string;
     try {
@@ -222,6 +227,7 @@ export class _PasteLinkPageState {
         sourceLink,
         streamUrl: link,
         title,
+        ...(audio ? { audio } : {}),
         onFolder: (folder) => {
           this.setState(() => {
             this.isLoading = true;
@@ -251,6 +257,31 @@ export class _PasteLinkPageState {
     }
   }
 
+  /** Several links from one press: each its own download, in order; the page follows the last. */
+  private async downloadSeveral(found: readonly FoundItem[], audioOnly: boolean): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    const outcome = await takeLinks(this.deps, found, { audioOnly });
+    this.setState(() => {
+      this.isLoading = false;
+      this.intakeLines = outcomeLines(outcome);
+    });
+    const last = outcome.ids.at(-1);
+    if (last !== undefined) this.follow(last);
+  }
+
+  /** Opens the finished file that the page names. */
+  async openFinished(): Promise<void> {
+    const file = this.finishedFile;
+    if (file === undefined) return;
+    try {
+      await this.deps.platform.fileOpener.open(file.path);
+    } catch (error) {
+      this.showSnackBar(errorMessage(error));
+    }
+  }
+
   private follow(id: string): void {
     this.deps.controller.lastDownloadId = id;
     this.shownRecord = undefined;
@@ -265,10 +296,16 @@ export class _PasteLinkPageState {
     const before = this.shownRecord;
     this.shownRecord = record;
     const { isLoading, statusText = this.statusText } = linkStatusOf(record);
-    if (isLoading !== this.isLoading || statusText !== this.statusText) {
+    const finished = finishedFileOf(record);
+    if (
+      isLoading !== this.isLoading ||
+      statusText !== this.statusText ||
+      finished?.path !== this.finishedFile?.path
+    ) {
       this.setState(() => {
         this.isLoading = isLoading;
         this.statusText = statusText;
+        this.finishedFile = finished;
       });
     }
     const milestone = live ? milestoneOf(before, record) : undefined;
@@ -278,4 +315,10 @@ export class _PasteLinkPageState {
       if (message !== undefined) this.showSnackBar(message);
     }
   }
+}
+
+function finishedFileOf(record: DownloadRecord): FinishedFile | undefined {
+  if (record.state !== 'done') return undefined;
+  const path = record.targetPath;
+  return { name: path.slice(path.lastIndexOf('/') + 1), path };
 }

@@ -121,8 +121,9 @@ export class DownloadQueue implements SystemDownloader {
   private async run(job: Job): Promise<void> {
     const { request } = job;
     let target: string;
+    let mediaType: string | undefined;
     try {
-      await this.downloader.download({
+      const { head } = await this.downloader.download({
         url: request.url,
         path: job.partialPath,
         from: 0,
@@ -137,6 +138,7 @@ export class DownloadQueue implements SystemDownloader {
           request.onProgress(request.name, percent, { received, total });
         },
       });
+      mediaType = head.mediaType;
       target = await this.place(job);
     } catch (error) {
       await this.files.remove(job.partialPath).catch(() => undefined);
@@ -151,7 +153,7 @@ export class DownloadQueue implements SystemDownloader {
       return;
     }
     this.log(`${request.name} stored at ${target}`);
-    request.onComplete(target);
+    request.onComplete(target, mediaType);
   }
 
   /** Moves the finished file into the public folder under a name no file has there. */

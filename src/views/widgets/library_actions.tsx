@@ -9,6 +9,12 @@ import { FileDetailsDialog } from './file_details_dialog.tsx';
 import { RenameDialog } from './rename_dialog.tsx';
 import { RowActionsContext, type RowActions } from './row_actions_context.ts';
 import { SelectionBar } from './selection_bar.tsx';
+import { downloadCenter } from '../../downloads/index.ts';
+import { Result } from '../../helper/result.ts';
+import { takeLinks } from '../../intake/link_intake.ts';
+import { snackBars } from '../../kit/snack_bar_queue.ts';
+import { platform } from '../../platform/index.ts';
+import { now } from '../../utils/clock.ts';
 
 interface Renaming {
   readonly file: FileInfo;
@@ -116,6 +122,10 @@ export function LibraryActions({
         onClose={() => {
           setDetails(undefined);
         }}
+        onDownloadAgain={(link) => {
+          setDetails(undefined);
+          void downloadAgain(link);
+        }}
       />
       <DeleteConfirmation
         files={confirming}
@@ -129,4 +139,17 @@ export function LibraryActions({
       />
     </>
   );
+}
+
+/** A file's source link downloaded anew, by the link page's rules; it shows among the downloads. */
+async function downloadAgain(link: string): Promise<void> {
+  if (!(await platform().permission.request())) return;
+  const deps = {
+    platform: platform(),
+    center: downloadCenter(),
+    connectToApi: (query: string) => Result.connectToApi(query),
+    now,
+  };
+  const outcome = await takeLinks(deps, [{ kind: 'link', link }], { audioOnly: false });
+  snackBars.show(outcome.ids.length > 0 ? 'Download started' : outcome.problems.join('\n'));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../../downloads/index.ts';
-import { linkStatusOf } from '../link_status.ts';
+import { linkStatusOf } from '../../intake/link_status.ts';
 import { transferLabel } from './transfer_label.ts';
 
 const record = (changes: Partial<DownloadRecord>): DownloadRecord =>

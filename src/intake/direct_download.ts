@@ -1,7 +1,8 @@
 import type { DownloadCenter } from '../downloads/index.ts';
 import { assertWebLink } from '../helper/web_link.ts';
 import type { Platform } from '../platform/ports.ts';
-import { videoFileName } from '../utils/download_names.ts';
+import { titledFileName, videoFileName } from '../utils/download_names.ts';
+import { extensionOfType } from '../utils/media_types.ts';
 
 export const preferredDownloadFolder = '/storage/emulated/0/Download';
 
@@ -41,6 +42,19 @@ export interface VideoDownloadOrder {
   readonly title: string;
   /** Told the folder once it is known, before the download starts. */
   readonly onFolder: (folder: string) => void;
+  /** The audio stream instead of the video: its media type as the answer gives it, if any. */
+  readonly audio?: { readonly type: string | undefined };
+}
+
+const fallbackAudioExtension = '.m4a';
+
+/**
+ * The file name of an audio stream: the title as for a video, with the extension of `type`;
+ * without a known type ".m4a", which the stream's Content-Type may still replace.
+ */
+export function audioFileName(title: string, type: string | undefined): string {
+  const extension = extensionOfType(type) ?? fallbackAudioExtension;
+  return titledFileName(title, extension);
 }
 
 /**
@@ -56,7 +70,8 @@ export async function startVideoDownload(
   assertWebLink(order.streamUrl);
   const folder = await getDownloadPath(platform);
   order.onFolder(folder);
-  const fileName = videoFileName(order.title);
+  const { audio } = order;
+  const fileName = audio ? audioFileName(order.title, audio.type) : videoFileName(order.title);
   console.log(`${folder}/${fileName}`);
   return center.startDirect({
     sourceLink: order.sourceLink,
@@ -64,6 +79,7 @@ export async function startVideoDownload(
     folder,
     fileName,
     displayName: fileName,
+    ...(audio && extensionOfType(audio.type) === undefined ? { nameFollowsType: true } : {}),
   });
 }
 

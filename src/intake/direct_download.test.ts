@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../platform/testing/fake_platform.ts';
 import { getDownloadPath, NoDownloadFolderError } from './direct_download.ts';
-import { linkPage, streamUrl } from './link_page_test_kit.ts';
+import { linkPage, streamUrl } from '../views/link_page_test_kit.ts';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 vi.spyOn(console, 'error').mockImplementation(() => undefined);
