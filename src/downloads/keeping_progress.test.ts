@@ -139,6 +139,34 @@ describe('Retry of a failed download', () => {
     expect(t.downloader.calls.at(-1)?.from).toBe(32);
   });
 
+  it.each([
+    { case: 'lost its end', keep: 20 },
+    { case: 'is gone', keep: undefined },
+  ])('in parts takes no part as written that a partial file which $case lacks', async (row) => {
+    const t = setup({ settings: inParts });
+    t.serve({ bytes: video, piece: 4, breakAt: [8, 24, 40, 56] });
+    t.downloader.onRequest = () => {
+      if (t.downloader.calls.length > 4) t.serve({ bytes: video, status: 503 });
+    };
+    const id = t.start();
+    expect((await t.center.settled(id)).doneRanges).toEqual([
+      [0, 8],
+      [16, 24],
+      [32, 40],
+      [48, 56],
+    ]);
+    const partial = `${folder}/${partialFileName(id)}`;
+    const stored = t.files.files.get(partial)?.bytes ?? new Uint8Array();
+    if (row.keep === undefined) t.files.files.delete(partial);
+    else t.files.write(partial, stored.subarray(0, row.keep));
+
+    t.downloader.onRequest = undefined;
+    t.serve({ bytes: video, piece: 4 });
+    t.center.retry(id);
+    expect((await t.center.settled(id)).state).toBe('done');
+    expect(t.clip()).toBe(video);
+  });
+
   it('after a cancel starts from nothing, the partial file gone with the cancel', async () => {
     const t = setup();
     t.serve({ bytes: video, piece: 4, holdAt: 16 });
