@@ -3,7 +3,7 @@ import type { TransferControl, TransferHead, TransferResult } from '../platform/
 import { errorMessage } from '../platform/errors.ts';
 import type { DownloadRecord } from './download_record.ts';
 import { connectionsOf, retryDelayMs, type DownloadSettings } from './download_settings.ts';
-import { holesOf, lengthOf, splitPoint } from './range_plan.ts';
+import { holesOf, lengthOf, spansWithin, splitPoint } from './range_plan.ts';
 import { PartsStoppedError, RangedFetch, type Part } from './ranged_fetch.ts';
 import { NoFreshLinkError, refreshLink, saysLinkExpired } from './link_refresh.ts';
 import { decideAfter, type RetryDecision } from './retry_policy.ts';
@@ -31,18 +31,21 @@ export async function runDirect(
   // A try that got a fresh link goes on with it as the same try, once.
   let refreshedTry = false;
   for (;;) {
-    const record = context.record(id);
+    let record = context.record(id);
     const partialPath = record.partialPath ?? '';
     const refreshed = refreshedTry;
     refreshedTry = false;
     const attempt = refreshed ? record.attempts : record.attempts + 1;
     const inParts = !oneConnection && resumesInParts(record);
-    const from = inParts
-      ? lengthOf(record.doneRanges ?? [])
-      : record.validator === undefined
-        ? 0
-        : await keptBytes(context, partialPath);
+    const kept = record.validator === undefined ? 0 : await keptBytes(context, partialPath);
     if (stopped()) return;
+    if (inParts) {
+      // Parts are taken as written only as far as the file reaches: a failed download's file
+      // may have lost some of them before its Retry.
+      context.change(id, { doneRanges: spansWithin(record.doneRanges ?? [], kept) });
+      record = context.record(id);
+    }
+    const from = inParts ? lengthOf(record.doneRanges ?? []) : kept;
     context.change(id, { state: 'running', attempts: attempt, retryAt: undefined, received: from });
     try {
       const size = inParts

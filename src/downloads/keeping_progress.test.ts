@@ -12,6 +12,7 @@ import { MemoryJournal } from './download_journal.ts';
 import type { DownloadRecord, DownloadState } from './download_record.ts';
 import type { DownloadSettings } from './download_settings.ts';
 import { NoFreshLinkError } from './link_refresh.ts';
+import { MilestoneWatcher } from './milestones.ts';
 import { partialFileName } from './partial_files.ts';
 
 const folder = '/storage/emulated/0/Download';
@@ -30,6 +31,7 @@ const inParts: Partial<DownloadSettings> = {
 
 interface Setup {
   readonly settings?: Partial<DownloadSettings>;
+  readonly schedule?: DownloadCenterDeps['schedule'];
   readonly journal?: MemoryJournal;
   readonly files?: MemoryFileSystem;
   readonly network?: FakeNetwork;
@@ -49,6 +51,7 @@ function setup(given: Setup = {}) {
     journal,
     network,
     ...(given.refreshLink ? { refreshLink: given.refreshLink } : {}),
+    ...(given.schedule ? { schedule: given.schedule } : {}),
     settings: { firstRetryDelayMs: 1, stallTimeoutMs: 50, connections: 1, ...given.settings },
     newId: () => 'id-0001',
   });
@@ -137,6 +140,34 @@ describe('Retry of a failed download', () => {
     expect((await t.center.settled(id)).state).toBe('done');
     expect(t.clip()).toBe(changed);
     expect(t.downloader.calls.at(-1)?.from).toBe(32);
+  });
+
+  it.each([
+    { case: 'lost its end', keep: 20 },
+    { case: 'is gone', keep: undefined },
+  ])('in parts takes no part as written that a partial file which $case lacks', async (row) => {
+    const t = setup({ settings: inParts });
+    t.serve({ bytes: video, piece: 4, breakAt: [8, 24, 40, 56] });
+    t.downloader.onRequest = () => {
+      if (t.downloader.calls.length > 4) t.serve({ bytes: video, status: 503 });
+    };
+    const id = t.start();
+    expect((await t.center.settled(id)).doneRanges).toEqual([
+      [0, 8],
+      [16, 24],
+      [32, 40],
+      [48, 56],
+    ]);
+    const partial = `${folder}/${partialFileName(id)}`;
+    const stored = t.files.files.get(partial)?.bytes ?? new Uint8Array();
+    if (row.keep === undefined) t.files.files.delete(partial);
+    else t.files.write(partial, stored.subarray(0, row.keep));
+
+    t.downloader.onRequest = undefined;
+    t.serve({ bytes: video, piece: 4 });
+    t.center.retry(id);
+    expect((await t.center.settled(id)).state).toBe('done');
+    expect(t.clip()).toBe(video);
   });
 
   it('after a cancel starts from nothing, the partial file gone with the cancel', async () => {
@@ -229,6 +260,39 @@ describe('a download without a network', () => {
     expect(await t.center.settled(id)).toMatchObject({ state: 'done', attempts: 1 });
     expect(t.downloader.calls.map((call) => call.from)).toEqual([0, 24]);
     expect(t.clip()).toBe(video);
+  });
+
+  it('is announced once as waiting for network, and not as started again', async () => {
+    // Announcements come batched, as the app's come once a frame.
+    const t = setup({ schedule: (flush) => setTimeout(flush, 0) });
+    t.serve({ bytes: video, piece: 4, holdAt: 20 });
+    const watcher = new MilestoneWatcher(t.center);
+    const heard: string[] = [];
+    watcher.latest.subscribe((text) => heard.push(text));
+    const id = t.start();
+    await vi.waitFor(() => {
+      expect(t.center.get(id)?.received).toBe(20);
+    });
+    t.network.set(false);
+    await vi.waitFor(() => {
+      expect(heard).toContain('Clip.mp4: waiting for network');
+    });
+    // Held again past half-way: an announcement, heard after the watcher's, shows it running.
+    t.serve({ bytes: video, piece: 4, holdAt: 40 });
+    let seenRunning = false;
+    t.center.notifier.subscribe(() => {
+      seenRunning ||= t.center.get(id)?.state === 'running';
+    });
+    t.network.set(true);
+    await vi.waitFor(() => {
+      expect(seenRunning).toBe(true);
+    });
+    expect(heard.filter((text) => !text.endsWith('%'))).toEqual([
+      'Clip.mp4: download started',
+      'Clip.mp4: waiting for network',
+    ]);
+    await t.center.cancel(id);
+    watcher.close();
   });
 
   it('waits after a reload while offline, and goes on once the network is back', async () => {

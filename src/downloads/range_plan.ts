@@ -28,6 +28,11 @@ export function holesOf(spans: readonly Span[], total: number): Span[] {
   return holes;
 }
 
+/** The spans cut off at `end`: what of them a file of `end` bytes can hold. */
+export function spansWithin(spans: readonly Span[], end: number): Span[] {
+  return mergeSpans(spans.map(([start, stop]): Span => [start, Math.min(stop, end)]));
+}
+
 /** The spans' total length. */
 export function lengthOf(spans: readonly Span[]): number {
   return spans.reduce((sum, [start, end]) => sum + Math.max(0, end - start), 0);
