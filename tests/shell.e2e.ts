@@ -5,7 +5,8 @@ const primary = 'rgb(224, 75, 38)';
 test('splash gives way to the home shell, whose bar swaps the pages', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Quellory');
-  const splash = page.locator('.splash-picture');
+  // The app's splash: the copy in index.html, painted first, is replaced by it at its start.
+  const splash = page.locator('[data-route="/splash"] .splash-picture');
   await expect(splash).toBeVisible();
   const box = await splash.boundingBox();
   expect(box?.width).toBe(390);
