@@ -81,6 +81,20 @@ describe('FileTabs', () => {
     await expect.poll(shown).toEqual({ selected: to, focusStop: to, open: to, focused: to });
   });
 
+  it('leaves the tab as it is on an arrow key on a row: only the tab bar switches tabs', async () => {
+    await showTabs();
+    const row = panels()[0]?.querySelector<HTMLElement>('.file-item');
+    row?.focus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    const strip = document.querySelector<HTMLElement>('.file-tabs__pages');
+    // A key's scroll of the strip starts at the next frame; a few frames show whether it moved.
+    for (let frame = 0; frame < 5; frame += 1)
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(strip?.scrollLeft).toBe(0);
+    expect(shown()).toMatchObject({ selected: 0, open: 0 });
+    expect(document.activeElement).toBe(row);
+  });
+
   it('shows a new list on the shown page at once, and on the page beside it after the paint', async () => {
     const screen = await showTabs();
     const firstNames = () =>
