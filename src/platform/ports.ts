@@ -27,6 +27,13 @@ export interface HttpClient {
 export interface StoragePermission {
   /** Asks for the storage permission (the system may show a dialog); true when granted. */
   request(): Promise<boolean>;
+  /**
+   * After a refusal: whether a request shows the system's dialog again; false once the person
+   * chose not to be asked again, when only the app's settings can grant it.
+   */
+  canAskAgain(): Promise<boolean>;
+  /** Opens the app's page of the system settings, where the permission can be granted. */
+  openSettings(): Promise<void>;
 }
 
 export interface Directories {

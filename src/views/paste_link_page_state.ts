@@ -1,5 +1,10 @@
 import { websiteUrl } from '../config.ts';
 import type { InitialController } from '../controller/initial_controller.ts';
+import {
+  openAppSettings,
+  remedyAfterRefusal,
+  remedyLabel,
+} from '../controller/permission_remedy.ts';
 import { isUnfinished, type DownloadCenter, type DownloadRecord } from '../downloads/index.ts';
 import type { Result } from '../helper/result.ts';
 import { ChangeNotifier } from '../kit/change_notifier.ts';
@@ -11,6 +16,7 @@ import { milestoneOf } from '../downloads/milestones.ts';
 import { getDownloadPath, startVideoDownload } from './direct_download.ts';
 import { endMessageOf, linkStatusOf } from './link_status.ts';
 import { isServiceLink } from './service_link.ts';
+import type { SnackBarOptions } from './snack_bar_queue.ts';
 import { handOffLink } from './system_download.ts';
 
 export interface PasteLinkPageDeps {
@@ -18,7 +24,7 @@ export interface PasteLinkPageDeps {
   readonly controller: InitialController;
   readonly center: DownloadCenter;
   readonly connectToApi: (link: string) => Promise<Result>;
-  readonly showSnackBar: (message: string, durationMs?: number) => void;
+  readonly showSnackBar: (message: string, options?: number | SnackBarOptions) => void;
   readonly now: () => Instant;
   /** Runs `rebuild` before the next frame is drawn; several requests share one frame. */
   readonly scheduleFrame: (rebuild: () => void) => void;
@@ -31,6 +37,10 @@ export class IncompleteAnswerError extends Error {
     this.name = 'IncompleteAnswerError';
   }
 }
+
+export const permissionNeededText = 'Downloads need the storage permission';
+/** Long enough to reach the button. */
+const permissionOfferMs = 8000;
 
 /** The stream and title of a usable answer. */
 export interface VideoChoice {
@@ -98,8 +108,8 @@ export class _PasteLinkPageState {
     if (this.mounted) this.announcement.value = text;
   }
 
-  showSnackBar(message: string, durationMs?: number): void {
-    if (this.mounted) this.deps.showSnackBar(message, durationMs);
+  showSnackBar(message: string, options?: number | SnackBarOptions): void {
+    if (this.mounted) this.deps.showSnackBar(message, options);
   }
 
   get isMounted(): boolean {
@@ -116,12 +126,34 @@ export class _PasteLinkPageState {
     this.stopWatching();
   }
 
+  /** A refused permission would leave the press without a trace: says so, and offers a way. */
+  private async offerPermission(): Promise<void> {
+    const { permission } = this.deps.platform;
+    const remedy = await remedyAfterRefusal(permission);
+    this.showSnackBar(permissionNeededText, {
+      durationMs: permissionOfferMs,
+      action: {
+        label: remedyLabel(remedy),
+        run: () => {
+          if (remedy === 'ask') void this.download();
+          else
+            void openAppSettings(permission).then((failure) => {
+              if (failure !== undefined) this.showSnackBar(failure);
+            });
+        },
+      },
+    });
+  }
+
   /** The Download command. */
   async download(): Promise<void> {
     const { controller, platform } = this.deps;
     const granted = await platform.permission.request();
     controller.isPermissionGranted = granted;
-    if (!granted) return;
+    if (!granted) {
+      await this.offerPermission();
+      return;
+    }
 
     const text = controller.linkTextController.text;
     if (text.length === 0) {

@@ -45,7 +45,12 @@ export function createBrowserPlatform(
 
   return {
     os: 'web',
-    permission: { request: () => Promise.resolve(profile.permission === 'granted') },
+    permission: {
+      request: () => Promise.resolve(profile.permission === 'granted'),
+      canAskAgain: () => Promise.resolve(profile.permission !== 'blocked'),
+      // A browser has no settings page of the app's own.
+      openSettings: () => Promise.reject(new OpenRefusedError('the app settings')),
+    },
     directories,
     files: {
       directoryExists: afterLayout((path: string) => files.directoryExists(path)),

@@ -40,7 +40,9 @@ function freshPhone(settings: Partial<DeviceSettings> = {}): StorageView {
 }
 
 describeStoragePermissionContract('native', (answer) => {
-  freshPhone({ answer: answer === 'grant' ? 'allow' : 'deny' });
+  freshPhone({
+    answer: answer === 'grant' ? 'allow' : answer === 'refuse' ? 'deny' : 'deny-always',
+  });
   return platform.permission;
 });
 

@@ -15,6 +15,8 @@ export interface StorageVolumesPlugin {
   externalFilesDirs(): Promise<unknown>;
   externalFilesDir(): Promise<unknown>;
   requestStorage(): Promise<unknown>;
+  storageRationale(): Promise<unknown>;
+  openAppSettings(): Promise<unknown>;
   takeSharedText(): Promise<unknown>;
   addListener(
     eventName: 'sharedText',

@@ -6,5 +6,10 @@ import { fields, flag } from './plugin_values.ts';
 export function nativePermission(volumes: StorageVolumesPlugin): StoragePermission {
   return {
     request: async () => flag(fields(await volumes.requestStorage(), 'requestStorage'), 'granted'),
+    canAskAgain: async () =>
+      flag(fields(await volumes.storageRationale(), 'storageRationale'), 'askAgain'),
+    openSettings: async () => {
+      await volumes.openAppSettings();
+    },
   };
 }

@@ -12,6 +12,8 @@ export const nativePluginCalls = {
     'externalFilesDirs',
     'externalFilesDir',
     'requestStorage',
+    'storageRationale',
+    'openAppSettings',
     'takeSharedText',
     'addListener',
     'removeListener',

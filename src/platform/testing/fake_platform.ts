@@ -319,6 +319,10 @@ export interface FakePlatform extends Platform {
   readonly systemDownloader: FakeSystemDownloader;
   permissionGranted: boolean;
   permissionRequests: number;
+  /** Whether a refused permission's request would show the system's dialog again. */
+  permissionAsksAgain: boolean;
+  /** How often the app's settings page was opened. */
+  settingsOpened: number;
   launched: URL[];
   /** The link the next `sharedLinks.take` hands out. */
   sharedLink: string | undefined;
@@ -345,11 +349,18 @@ export function fakePlatform(
     os: options.os ?? 'android',
     permissionGranted: true,
     permissionRequests: 0,
+    permissionAsksAgain: true,
+    settingsOpened: 0,
     launched: [],
     permission: {
       request: () => {
         fake.permissionRequests += 1;
         return Promise.resolve(fake.permissionGranted);
+      },
+      canAskAgain: () => Promise.resolve(fake.permissionAsksAgain),
+      openSettings: () => {
+        fake.settingsOpened += 1;
+        return Promise.resolve();
       },
     },
     directories: options.directories ?? {

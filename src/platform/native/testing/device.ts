@@ -18,8 +18,11 @@ export interface DeviceSettings {
   readonly apiLevel: number;
   /** Mounted volumes, the primary first. */
   readonly volumes: readonly string[];
-  /** What the person answers when the system asks for a permission. */
-  readonly answer: 'allow' | 'deny';
+  /**
+   * What the person answers when the system asks for a permission; `deny-always`: deny, and
+   * have the system not ask again.
+   */
+  readonly answer: 'allow' | 'deny' | 'deny-always';
   readonly granted: readonly StoragePermissionName[];
   /** Media types that an installed app views (ACTION_VIEW on a file). */
   readonly viewers: readonly string[];
@@ -67,6 +70,10 @@ export class ModelledDevice {
   readonly tree = new FileTree();
   settings: DeviceSettings = defaultSettings;
   private readonly granted = new Set<string>();
+  private readonly refusedOnce = new Set<string>();
+  private readonly neverAsked = new Set<string>();
+  /** How often the app's page of the system settings was opened. */
+  settingsOpened = 0;
   /** The permission dialogs shown, each with what it asked for. */
   readonly dialogs: StoragePermissionName[][] = [];
   private clock = Date.UTC(2024, 2, 5, 14, 7, 9);
@@ -75,6 +82,9 @@ export class ModelledDevice {
     this.settings = { ...defaultSettings, ...settings };
     this.granted.clear();
     for (const name of this.settings.granted) this.granted.add(name);
+    this.refusedOnce.clear();
+    this.neverAsked.clear();
+    this.settingsOpened = 0;
     this.dialogs.length = 0;
     this.tree.remove('/data');
     this.tree.remove('/storage');
@@ -114,10 +124,21 @@ export class ModelledDevice {
 
   /** Asks for the permissions not held yet in one dialog; the person answers for all. */
   request(names: readonly StoragePermissionName[]): void {
-    const asked = names.filter((name) => this.applies(name) && !this.granted.has(name));
+    const asked = names.filter(
+      (name) => this.applies(name) && !this.granted.has(name) && !this.neverAsked.has(name),
+    );
     if (asked.length === 0) return;
     this.dialogs.push(asked);
-    if (this.settings.answer === 'allow') for (const name of asked) this.granted.add(name);
+    for (const name of asked) {
+      if (this.settings.answer === 'allow') this.granted.add(name);
+      else if (this.settings.answer === 'deny') this.refusedOnce.add(name);
+      else this.neverAsked.add(name);
+    }
+  }
+
+  /** shouldShowRequestPermissionRationale: refused before, and the system still asks. */
+  showsRationale(name: StoragePermissionName): boolean {
+    return this.refusedOnce.has(name) && !this.granted.has(name);
   }
 
   /** A permission that a request can grant here: declared for the API level, and existing. */

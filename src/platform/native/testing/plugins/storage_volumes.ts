@@ -34,6 +34,13 @@ export function storageVolumesModel(device: ModelledDevice): {
       device.request(names);
       call.resolve({ granted: names.every((name) => device.holds(name)) });
     },
+    storageRationale: (call) => {
+      call.resolve({ askAgain: alias().some((name) => device.showsRationale(name)) });
+    },
+    openAppSettings: (call) => {
+      device.settingsOpened += 1;
+      call.resolve({});
+    },
     takeSharedText: (call) => {
       call.resolve({ text: shared });
       shared = null;
