@@ -1,4 +1,5 @@
 import { maxNameBytes, refusedCharacterIn } from '../utils/download_names.ts';
+import { sharedStorageRefusal } from './shared_storage_names.ts';
 
 export type RenameCheck =
   { readonly ok: true; readonly name: string } | { readonly ok: false; readonly reason: string };
@@ -6,7 +7,7 @@ export type RenameCheck =
 /**
  * Whether `typed` may become the new name of the file `current` in a folder whose other entries
  * are `siblings`: the download names' rules (NFC, no "/", no control or format characters or "\",
- * at most 255 bytes), not empty, not unchanged, and free. Names are compared without regard to
+ * at most 255 bytes), what SD cards refuse, not empty, not unchanged, and free. Names are compared without regard to
  * case, as the phone's shared storage does, so "a.txt" → "A.txt" is a change but never a clash
  * with the file itself.
  */
@@ -22,6 +23,8 @@ export function checkRename(
   const refusedCharacter = refusedCharacterIn(name);
   if (refusedCharacter !== undefined)
     return refused(`A name cannot hold ${shown(refusedCharacter)}`);
+  const sharedRefusal = sharedStorageRefusal(name);
+  if (sharedRefusal !== undefined) return refused(sharedRefusal);
   const bytes = new TextEncoder().encode(name).length;
   if (bytes > maxNameBytes)
     return refused(`The name is too long: ${bytes} bytes, at most ${maxNameBytes}`);
