@@ -142,6 +142,17 @@ describe('the actions of a row', () => {
     await expect.element(page.getByRole('dialog', { name: 'notes.txt' })).toBeVisible();
   });
 
+  it('open on a right click right after a long press', async () => {
+    const { row } = await showList();
+    pointer(row, 'pointerdown');
+    await expectSheet();
+    pointer(row, 'pointerup');
+    await sheet().getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    await userEvent.click(row, { button: 'right' });
+    await expectSheet();
+  });
+
   it.each([
     { action: 'Details', dialog: 'Details', close: 'Escape' },
     { action: 'Details', dialog: 'Details', close: 'Close' },
