@@ -12,13 +12,13 @@ const names = ['clip.mp4', 'song.mp3', 'notes.txt', 'report.pdf', 'archive.zip',
 
 const list = (page: Page): Locator => page.getByRole('tabpanel', { name: 'All' });
 const row = (page: Page, name: string): Locator =>
-  list(page).getByRole('button', { name: new RegExp(` ${name.replace('.', '\\.')} `) });
+  list(page).getByRole('button', { name: new RegExp(`(^| )${name.replace('.', '\\.')} `) });
 
 async function openLibrary(page: Page, files: readonly string[] = names): Promise<void> {
   await openLinkPage(page);
   for (const name of files) await storeFile(page, `${downloadFolder}/${name}`, name);
   await page.getByRole('button', { name: 'Downloads' }).click();
-  await expect(row(page, files[0] ?? '')).toBeVisible();
+  await expect(page.getByText(`${files.length} of ${files.length} files`)).toBeVisible();
 }
 
 /** The device profile of the modelled phone, for the pages opened after this call. */
@@ -76,7 +76,7 @@ for (const viewport of [
         await expect(bar).toHaveCount(0);
       });
 
-      test('a refused permission, and downloads under way with no file, have none', async ({
+      test('a refused permission, on the link page and the downloads page, has none', async ({
         page,
       }) => {
         await useDevice(page, { permission: 'refused' });
@@ -90,7 +90,9 @@ for (const viewport of [
         await expect(
           page.getByText('Listing the downloads needs the storage permission'),
         ).toBeVisible();
-        await expect(page.getByRole('button', { name: 'Allow' })).toBeVisible();
+        await expect(
+          page.getByTestId('browser-page').getByRole('button', { name: 'Allow' }),
+        ).toBeVisible();
         expect(await axeViolations(page), 'the downloads page without permission').toEqual([]);
       });
     });
@@ -114,13 +116,15 @@ test('a permission the system no longer asks for points to the settings', async 
   await useDevice(page, { permission: 'blocked' });
   await openLinkPage(page);
   await pasteAndDownload(page, 'https://www.youtube.com/watch?v=qy-sunrise');
-  await expect(page.locator('ion-toast')).toContainText('Downloads need the storage permission');
-  await page.getByRole('button', { name: 'Downloads' }).click();
-  const settings = page.getByRole('button', { name: 'Open settings' });
-  await expect(settings).toBeVisible();
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText('Downloads need the storage permission');
   // The browser has no settings page of the app: it says so instead of doing nothing.
-  await settings.click();
-  await expect(page.locator('ion-toast')).toContainText('Could not open the settings');
+  await toast.getByRole('button', { name: 'Open settings' }).click();
+  await expect(toast).toContainText('Could not open the settings');
+  await page.getByRole('button', { name: 'Downloads' }).click();
+  await expect(
+    page.getByTestId('browser-page').getByRole('button', { name: 'Open settings' }),
+  ).toBeVisible();
 });
 
 test.describe('by touch', () => {
