@@ -155,6 +155,7 @@ describe('the plugin methods the native adapters called', () => {
     // These have no contract to show them; native_android.test.tsx calls them.
     expect(declared.filter((call) => !called.has(call))).toEqual([
       'SystemDownloads.setLogging',
+      'StorageVolumes.openAppSettings',
       'StorageVolumes.takeSharedText',
       'StorageVolumes.addListener',
       'StorageVolumes.removeListener',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import { BrowserController } from '../../controller/browser_controller.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { fakePlatform, type FakePlatform } from '../../platform/testing/fake_platform.ts';
@@ -224,5 +224,26 @@ describe('the actions of a row', () => {
       await expect.element(box).toHaveAttribute('aria-checked', 'true');
       expect(box.element().querySelector('.file-item__check')).toBeNull();
     }
+  });
+});
+
+describe('with less motion asked for', () => {
+  const motion = (value: 'reduce' | 'no-preference') =>
+    cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value }],
+    });
+  afterEach(async () => {
+    await motion('no-preference');
+  });
+
+  it.each([
+    { value: 'reduce' as const, slide: 'none' },
+    { value: 'no-preference' as const, slide: 'file-action-sheet-in' },
+  ])('the sheet slides in only when motion is welcome ($value)', async ({ value, slide }) => {
+    await motion(value);
+    const { row } = await showList();
+    await userEvent.click(row, { button: 'right' });
+    await expectSheet();
+    expect(getComputedStyle(sheet().element()).animationName).toBe(slide);
   });
 });
