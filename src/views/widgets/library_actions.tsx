@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BrowserController } from '../../controller/browser_controller.ts';
 import { useNotifier } from '../../kit/react/index.ts';
 import type { FileDetails } from '../../library/file_actions.ts';
@@ -41,6 +41,11 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
   const shown = view?.visible ?? controller.files;
   // The row whose sheet or dialog is up: the focus goes back to it when they close.
   const origin = useRef<string | undefined>(undefined);
+  // Kept as it is across renders, so that the rows, which compare it, stay as they are.
+  const openSheet = useCallback((file: FileInfo): void => {
+    origin.current = file.path;
+    setSheetFor(file);
+  }, []);
   const backToRow = (): void => {
     const path = origin.current;
     origin.current = undefined;
@@ -101,12 +106,7 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
     };
   }, [selecting]);
   const rowActions: RowActions = {
-    onActions: selected
-      ? undefined
-      : (file) => {
-          origin.current = file.path;
-          setSheetFor(file);
-        },
+    onActions: selected ? undefined : openSheet,
     selectionOf: (file) =>
       selected && {
         selected: selected.has(file.path),
