@@ -112,6 +112,42 @@ test('downloads under way and no file yet: "No Files Found" without the paste hi
   await expect(page.getByText('Paste a link on the first page to download')).toHaveCount(0);
 });
 
+test("the snack-bar's Undo is readable, at 4.5:1 or more on the snack-bar", async ({ page }) => {
+  await openLibrary(page);
+  await row(page, 'data.json').click({ button: 'right' });
+  await page
+    .getByRole('dialog', { name: 'data.json' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  const toast = page.locator('ion-toast');
+  await expect(toast.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('opacity', '1');
+  expect(await axeViolations(page), 'with the Undo offer').toEqual([]);
+  // axe does not reach into the toast's shadow root: the ratio is worked out here.
+  const ratio = await page.evaluate(() => {
+    const root = document.querySelector('ion-toast')?.shadowRoot;
+    const button = root?.querySelector('.toast-button');
+    const wrapper = root?.querySelector('.toast-wrapper');
+    if (!button || !wrapper) return 0;
+    const luminance = (colour: string) => {
+      const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number).map((part) => {
+        const c = part / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light = 0, dark = 0] = [
+      luminance(getComputedStyle(button).color),
+      luminance(getComputedStyle(wrapper).backgroundColor),
+    ].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
+  await toast.getByRole('button', { name: 'Undo' }).click();
+  await expect(row(page, 'data.json')).toBeVisible();
+});
+
 test('a permission the system no longer asks for points to the settings', async ({ page }) => {
   await useDevice(page, { permission: 'blocked' });
   await openLinkPage(page);
