@@ -148,6 +148,49 @@ test("the snack-bar's Undo is readable, at 4.5:1 or more on the snack-bar", asyn
   await expect(row(page, 'data.json')).toBeVisible();
 });
 
+for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+  test(`Ionic's confirmation and snack-bar animate only when motion is welcome (${reducedMotion})`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ reducedMotion });
+    const page = await context.newPage();
+    // Ionic plays its overlays' motion through the Web Animations API; without motion it still
+    // runs them, over no time.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { played: number };
+      seen.played = 0;
+      const { value: animate } = Object.getOwnPropertyDescriptor(Element.prototype, 'animate') as {
+        value: Element['animate'];
+      };
+      Element.prototype.animate = function (
+        this: Element,
+        keyframes: Keyframe[] | PropertyIndexedKeyframes | null,
+        options?: number | KeyframeAnimationOptions,
+      ) {
+        const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+        if (duration > 0) seen.played += 1;
+        return animate.call(this, keyframes, options);
+      };
+    });
+    try {
+      await openLibrary(page);
+      const before = await page.evaluate(() => (window as unknown as { played: number }).played);
+      await row(page, 'data.json').click({ button: 'right' });
+      await page
+        .getByRole('dialog', { name: 'data.json' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+      await expect(page.locator('ion-toast').getByRole('button', { name: 'Undo' })).toBeVisible();
+      const played = await page.evaluate(() => (window as unknown as { played: number }).played);
+      if (reducedMotion === 'reduce') expect(played - before).toBe(0);
+      else expect(played - before).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 test('a permission the system no longer asks for points to the settings', async ({ page }) => {
   await useDevice(page, { permission: 'blocked' });
   await openLinkPage(page);
