@@ -9,6 +9,7 @@ import { fakePlatform } from '../src/platform/testing/fake_platform.ts';
 import '../src/theme/global.css';
 import { BrowserPage } from '../src/views/browser_page.tsx';
 import type { Timing, Yardstick } from './library_timing.ts';
+import { overlayFunctions } from './overlay_timing.ts';
 
 setupIonicReact({ mode: 'md' });
 console.log = () => undefined;
@@ -175,4 +176,4 @@ function measured(): Promise<Timing> {
   return armed;
 }
 
-Object.assign(window, { showPage, arm, measured });
+Object.assign(window, { showPage, arm, measured, ...overlayFunctions });

@@ -4,12 +4,16 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright';
 import { build, preview } from 'vite';
 import type { Timing, Yardstick } from './library_timing.ts';
+import type { Overlay } from './overlay_timing.ts';
 import { inPageOf } from './in_page.ts';
+import { longPressMs } from '../src/views/widgets/use_long_press.ts';
 
 interface LibraryWindow {
   showPage(count: number): Promise<number>;
   arm(type: 'input' | 'change', yardstick?: Yardstick): void;
   measured(): Promise<Timing>;
+  armOverlay(kind: Overlay): void;
+  overlayMs(): Promise<number>;
 }
 
 const inPage = inPageOf<LibraryWindow>();
@@ -74,8 +78,15 @@ export async function benchLibrary(browser: Browser): Promise<void> {
       build: { outDir },
       preview: { port: 0 },
     });
+    const url = server.resolvedUrls?.local[0] ?? '';
     try {
-      await measure(await browser.newPage(), server.resolvedUrls?.local[0] ?? '');
+      await measure(await browser.newPage(), url);
+      const touch = await browser.newContext({ hasTouch: true });
+      try {
+        await measureOverlays(await touch.newPage(), url);
+      } finally {
+        await touch.close();
+      }
     } finally {
       await server.close();
     }
@@ -144,4 +155,55 @@ async function measure(page: Page, appUrl: string): Promise<void> {
 
   const keystrokes = await typeQuery();
   for (const line of summary('search keystroke', keystrokes)) console.log(line);
+}
+
+/**
+ * The file actions over the same 10,000 files: a long press by touch to the sheet shown whole,
+ * and a choice on the sheet to its dialog shown.
+ */
+async function measureOverlays(page: Page, appUrl: string): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 788 });
+  await page.goto(`${appUrl}bench/library.html`);
+  await page.waitForFunction(() => 'showPage' in window);
+  await inPage(page, 'showPage', count);
+  const touch = await page.context().newCDPSession(page);
+  const row = page.locator('[role="tabpanel"]:not([inert]) .file-item').nth(1);
+  const sheet = page.locator('.file-action-sheet');
+  const sheetMs: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const box = await row.boundingBox();
+    if (!box) throw new Error('no row to press');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await inPage(page, 'armOverlay', 'sheet');
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    sheetMs.push(await inPage(page, 'overlayMs'));
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  }
+  const dialogMs = new Map<string, number[]>([
+    ['Details', []],
+    ['Rename', []],
+  ]);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [action, times] of dialogMs) {
+      await row.click({ button: 'right' });
+      await page.locator('.file-action-sheet[data-shown]').waitFor();
+      await inPage(page, 'armOverlay', 'dialog');
+      await sheet.getByRole('button', { name: action, exact: true }).click();
+      times.push(await inPage(page, 'overlayMs'));
+      await page.keyboard.press('Escape');
+      await page.locator('dialog.file-dialog').waitFor({ state: 'detached' });
+    }
+  }
+  const [sheetMedian, sheetMax] = medianAndMax(sheetMs);
+  console.log(
+    `  sheet open: ${sheetMedian.toFixed(0)} ms (median of ${rounds}, max ${sheetMax.toFixed(0)} ms; from the long-press threshold, ${String(longPressMs)} ms after the touch, to the frame that shows it whole; target <= 300)`,
+  );
+  for (const [action, times] of dialogMs) {
+    const [median, max] = medianAndMax(times);
+    console.log(
+      `  dialog open: ${median.toFixed(0)} ms (${action}, median of ${rounds}, max ${max.toFixed(0)} ms; from the tap on the sheet to the frame that shows it; target <= 150)`,
+    );
+  }
 }

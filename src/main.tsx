@@ -8,7 +8,11 @@ import './theme/global.css';
 async function main(): Promise<void> {
   await init();
   await initPlatform();
-  setupIonicReact({ mode: 'md' });
+  // Ionic's toasts, alerts and refresher slide in unless the person asked for less motion.
+  setupIonicReact({
+    mode: 'md',
+    animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+  });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(<MyApp />);

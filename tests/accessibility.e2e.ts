@@ -9,12 +9,18 @@ import {
 
 const scenario = (name: string) => `https://www.youtube.com/watch?v=scenario-${name}`;
 
-for (const viewport of [
+// The one light theme serves dark mode too; motion is cut where asked.
+const looks = [
+  { name: '', colorScheme: 'light', reducedMotion: 'no-preference' },
+  { name: ', dark, with reduced motion', colorScheme: 'dark', reducedMotion: 'reduce' },
+] as const;
+
+for (const { viewport, look } of [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
-]) {
-  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
-    test.use({ viewport });
+].flatMap((viewport) => looks.map((look) => ({ viewport, look })))) {
+  test.describe(`at ${viewport.width}x${viewport.height}${look.name}`, () => {
+    test.use({ viewport, colorScheme: look.colorScheme, reducedMotion: look.reducedMotion });
 
     test('the splash has no accessibility violation', async ({ page }) => {
       await page.goto('/');

@@ -77,8 +77,29 @@ test('the downloads page shows a running download, lists its file when done, and
   await page.getByRole('button', { name: 'Downloads' }).click();
   await page.getByRole('button', { name: 'Cancel Scenario stream-slow.mp4' }).click();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  const names = (await storedFiles(page)).map((file) => file.name);
-  expect(names).toEqual(['Scenario stream-slow.mp4']);
+  // Cancel waits for its Undo, paused, and then removes what the transfer stored.
+  await expect(page.getByText('Cancelled Scenario stream-slow.mp4')).toBeVisible();
+  await expect
+    .poll(async () => (await storedFiles(page)).map((file) => file.name), { timeout: 15_000 })
+    .toEqual(['Scenario stream-slow.mp4']);
+});
+
+test('a cancel undone takes the download up again and it ends with its file', async ({ page }) => {
+  await pasteAndDownload(page, scenario('stream-slow'));
+  await page.getByRole('button', { name: 'Downloads' }).click();
+  const bar = page.getByRole('progressbar', { name: 'Progress of Scenario stream-slow.mp4' });
+  await expect(bar).toHaveAttribute('aria-valuenow', /\d+/);
+  await page.getByRole('button', { name: 'Cancel Scenario stream-slow.mp4' }).click();
+  await expect(bar).toHaveCount(0);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(bar).toBeVisible();
+  const row = page
+    .getByRole('tabpanel', { name: 'All' })
+    .getByRole('button', { name: /Scenario stream-slow\.mp4/ });
+  await expect(row).toBeVisible({ timeout: 20_000 });
+  const files = await storedFiles(page);
+  expect(files.map((file) => file.name)).toEqual(['Scenario stream-slow.mp4']);
+  expect(files[0]?.bytes).toEqual(await servedBytes(`${serviceUrl}/media/timelapse.mp4`));
 });
 
 test('six failed downloads from one host leave it reachable', async ({ page }) => {

@@ -108,7 +108,7 @@ test('details tell the size in bytes, the path and the type', async ({ page }) =
   await openLibrary(page, { 'notes.txt': 'x'.repeat(1536) });
   await choose(page, 'notes.txt', 'Details');
   const dialog = page.getByRole('dialog', { name: 'Details' });
-  await expect(dialog.getByText('1,536 bytes (1.50 KB)')).toBeVisible();
+  await expect(dialog.getByText('1.50 KB (1,536 bytes)')).toBeVisible();
   await expect(dialog.getByText(`${downloadFolder}/notes.txt`)).toBeVisible();
   await expect(dialog.getByText('text/plain')).toBeVisible();
   expect(await axeViolations(page), 'the details dialog').toEqual([]);

@@ -34,7 +34,7 @@ const count = (page: Page) => page.getByRole('status').filter({ hasText: / of \d
 /** Drags the shown list (or what stands for it) down from its top, as a finger pulls to refresh. */
 async function pullToRefresh(
   page: Page,
-  list = page.locator('.file-list.ion-content-scroll-host'),
+  list = page.locator('[role="tabpanel"]:not([inert])'),
 ): Promise<void> {
   const box = await list.boundingBox();
   if (!box) throw new Error('nothing to pull on screen');

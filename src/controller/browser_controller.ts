@@ -18,6 +18,7 @@ import type { FileInfo } from '../platform/ports.ts';
 import { FileUtils } from '../utils/file_utils.ts';
 import { errorMessage } from '../platform/errors.ts';
 import { snackBars } from '../kit/snack_bar_queue.ts';
+import { openAppSettings, remedyAfterRefusal, type PermissionRemedy } from './permission_remedy.ts';
 
 /**
  * The downloads page's controller: finds every file directly in the "Download" folder of each
@@ -29,6 +30,8 @@ export class BrowserController extends Controller implements LibraryFiles {
   /** Found files, in the order found, with the size and time the listing gave. */
   readonly files: FileInfo[] = [];
   readonly tabs: string[] = [];
+  /** Set while the storage permission is refused: what can still grant it. */
+  readonly permissionRemedy = new Observable<PermissionRemedy | undefined>(undefined);
   /** Why the last scan stopped early, if it did. */
   readonly scanError = new Observable<string | undefined>(undefined);
   private readonly scannedFolders = new Set<string>();
@@ -119,6 +122,19 @@ export class BrowserController extends Controller implements LibraryFiles {
     this.update();
   }
 
+  /**
+   * Carries out the remedy of a refused permission: asks again (and scans when granted), or
+   * opens the app's settings, after which coming back to the app scans again.
+   */
+  async grantPermission(): Promise<void> {
+    if (this.permissionRemedy.value !== 'settings') {
+      await this.getDownloads();
+      return;
+    }
+    const failure = await openAppSettings(platform().permission);
+    if (failure !== undefined) snackBars.show(failure);
+  }
+
   /** Scans the Download folders afresh; a call while a scan runs gets that scan. */
   getDownloads(): Promise<void> {
     this.running ??= this.scan().finally(() => {
@@ -130,7 +146,11 @@ export class BrowserController extends Controller implements LibraryFiles {
   private async scan(): Promise<void> {
     const { permission, files } = platform();
     // From Android 11 the app lists its own files with or without the permission.
-    if (!(await permission.access()).list) return;
+    if (!(await permission.access()).list) {
+      this.permissionRemedy.value = await remedyAfterRefusal(permission);
+      return;
+    }
+    this.permissionRemedy.value = undefined;
     await this.leftovers;
     // Only the first scan takes the list's place; a later one leaves it on screen until it ends.
     if (!this.listedOnce) this.isLoading.value = true;

@@ -37,6 +37,15 @@ describe('checkRename', () => {
       typed: `${'é'.repeat(126)}.mp4`,
       outcome: { ok: false, reason: 'The name is too long: 256 bytes, at most 255' },
     },
+    ...[':', '*', '?', '"', '<', '>', '|'].map((character) => ({
+      typed: `a${character}b.mp4`,
+      outcome: { ok: false, reason: `A name cannot hold "${character}"` },
+    })),
+    { typed: 'clip.mp4.', outcome: { ok: false, reason: 'A name cannot end with a dot' } },
+    { typed: 'clip.mp4 ', outcome: { ok: false, reason: 'A name cannot end with a space' } },
+    // Inside a name, dots and spaces are fine; a leading dot hides the file, which is asked.
+    { typed: ' my clip.v2.mp4', outcome: { ok: true, name: ' my clip.v2.mp4' } },
+    { typed: '.clip.mp4', outcome: { ok: true, name: '.clip.mp4' } },
     { typed: 'notes.TXT', outcome: { ok: false, reason: 'A file named Notes.txt already exists' } },
     { typed: 'Café.pdf', outcome: { ok: false, reason: 'A file named Café.pdf already exists' } },
     { typed: 'Photos', outcome: { ok: false, reason: 'A file named photos already exists' } },

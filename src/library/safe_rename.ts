@@ -1,5 +1,6 @@
 import { isPartialFileName } from '../downloads/partial_files.ts';
 import { maxNameBytes, refusedCharacterIn } from '../utils/download_names.ts';
+import { sharedStorageRefusal } from './shared_storage_names.ts';
 
 export type RenameCheck =
   { readonly ok: true; readonly name: string } | { readonly ok: false; readonly reason: string };
@@ -7,9 +8,10 @@ export type RenameCheck =
 /**
  * Whether `typed` may become the new name of the file `current` in a folder whose other entries
  * are `siblings`: the download names' rules (NFC, no "/", no control or format characters or "\",
- * at most 255 bytes), not empty, not unchanged, not hidden (no leading "."), and free. Names are
- * compared without regard to case, as the phone's shared storage does, so "a.txt" → "A.txt" is a
- * change but never a clash with the file itself.
+ * at most 255 bytes), what SD cards refuse, not empty, not unchanged, not one of the app's
+ * partial-file names, and free. A leading "." is allowed (the dialog asks first, as it hides the
+ * file). Names are compared without regard to case, as the phone's shared storage does, so
+ * "a.txt" → "A.txt" is a change but never a clash with the file itself.
  */
 export function checkRename(
   typed: string,
@@ -22,10 +24,11 @@ export function checkRename(
   if (name === '.' || name === '..') return refused(`"${name}" cannot be a file name`);
   // The scan leaves such files out, and the next start-up deletes a partial file it does not own.
   if (isPartialFileName(name)) return refused('That name is kept for files being downloaded');
-  if (name.startsWith('.')) return refused('A name cannot start with "." (it hides the file)');
   const refusedCharacter = refusedCharacterIn(name);
   if (refusedCharacter !== undefined)
     return refused(`A name cannot hold ${shown(refusedCharacter)}`);
+  const sharedRefusal = sharedStorageRefusal(name);
+  if (sharedRefusal !== undefined) return refused(sharedRefusal);
   const bytes = new TextEncoder().encode(name).length;
   if (bytes > maxNameBytes)
     return refused(`The name is too long: ${bytes} bytes, at most ${maxNameBytes}`);

@@ -33,6 +33,13 @@ export interface StoragePermission {
    * photos and videos), which a plain ask leaves be.
    */
   access(options?: { readonly more?: boolean }): Promise<StorageAccess>;
+  /**
+   * After a refusal: whether a request shows the system's dialog again; false once the person
+   * chose not to be asked again, when only the app's settings can grant it.
+   */
+  canAskAgain(): Promise<boolean>;
+  /** Opens the app's page of the system settings, where the permission can be granted. */
+  openSettings(): Promise<void>;
 }
 
 export interface StorageAccess {

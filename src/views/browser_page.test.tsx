@@ -1,6 +1,14 @@
-import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { BrowserController } from '../controller/browser_controller.ts';
+import { DownloadCenter } from '../downloads/download_center.ts';
+import { MemoryJournal } from '../downloads/download_journal.ts';
+import { downloadCenter, installDownloadCenter } from '../downloads/index.ts';
+import {
+  FakeDownloader,
+  FakeSystemDownloader,
+  MemoryFileSystem,
+} from '../platform/testing/fake_platform.ts';
 import { registry } from '../kit/index.ts';
 import { createBrowserPlatform } from '../platform/browser/index.ts';
 import { installPlatform } from '../platform/index.ts';
@@ -21,7 +29,7 @@ async function store(path: string, body: BlobPart): Promise<void> {
   await writable.close();
 }
 
-async function showPage(permission: 'granted' | 'refused' = 'granted') {
+async function showPage(permission: 'granted' | 'refused' | 'blocked' = 'granted') {
   installPlatform(
     createBrowserPlatform({
       permission,
@@ -45,16 +53,34 @@ beforeEach(async () => {
 
 describe('BrowserPage', () => {
   it.each([
-    { case: 'a refused permission', permission: 'refused', tabs: [] },
-    { case: 'no files', permission: 'granted', tabs: ['All'] },
+    {
+      case: 'a refused permission',
+      permission: 'refused',
+      tabs: [],
+      hint: 'Listing the downloads needs the storage permission',
+      button: 'Allow',
+    },
+    {
+      case: 'a permission the system no longer asks for',
+      permission: 'blocked',
+      tabs: [],
+      hint: 'Listing the downloads needs the storage permission',
+      button: 'Open settings',
+    },
+    {
+      case: 'no files',
+      permission: 'granted',
+      tabs: ['All'],
+      hint: 'Paste a link on the first page to download',
+      button: undefined,
+    },
   ] as const)(
     'shows "No Files Found" and what to do under the tab bar with $case',
-    async ({ permission, tabs }) => {
+    async ({ permission, tabs, hint, button }) => {
       const screen = await showPage(permission);
       await expect.element(screen.getByText('No Files Found')).toBeVisible();
-      await expect
-        .element(screen.getByText('Paste a link on the first page to download'))
-        .toBeVisible();
+      await expect.element(screen.getByText(hint)).toBeVisible();
+      if (button) await expect.element(screen.getByRole('button', { name: button })).toBeVisible();
       expect(
         screen
           .getByRole('tab')
@@ -63,6 +89,50 @@ describe('BrowserPage', () => {
       ).toEqual(tabs);
     },
   );
+
+  it('with downloads under way and no file yet, scrolls them and the list as one page', async () => {
+    const files = new MemoryFileSystem();
+    files.addFolder(folder);
+    const downloader = new FakeDownloader(files);
+    const center = new DownloadCenter({
+      files,
+      downloader,
+      systemDownloader: new FakeSystemDownloader(),
+      journal: new MemoryJournal(),
+    });
+    const before = downloadCenter();
+    installDownloadCenter(center);
+    onTestFinished(() => {
+      installDownloadCenter(before);
+    });
+    for (let index = 0; index < 10; index += 1) {
+      const url = `https://m.example/${index}`;
+      downloader.bodies.set(url, { bytes: 'x'.repeat(100), holdAt: 10 });
+      const name = `Long video ${index}.mp4`;
+      center.startDirect({
+        sourceLink: url,
+        streamUrl: url,
+        folder,
+        fileName: name,
+        displayName: name,
+      });
+    }
+    const screen = await showPage();
+    await expect.element(screen.getByText('No Files Found')).toBeVisible();
+    await expect.element(screen.getByText('Long video 9.mp4')).toBeInTheDocument();
+    expect(screen.getByText('Paste a link on the first page to download').elements()).toEqual([]);
+    const group = document.querySelector<HTMLElement>('.download-group');
+    const scroller = document.querySelector<HTMLElement>('.browser-page__scroller');
+    if (!group || !scroller) throw new Error('no group or page scroller');
+    // No scroll of its own that cuts a row: the page scrolls, and shows the last one whole.
+    expect(group.scrollHeight).toBe(group.clientHeight);
+    expect(scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    scroller.scrollTop = scroller.scrollHeight;
+    const last = screen.getByRole('listitem', { name: 'Long video 9.mp4' }).element();
+    await expect
+      .poll(() => last.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom)
+      .toBe(true);
+  });
 
   it('lists every file on both tab pages in the same order, a divider between rows', async () => {
     for (const name of ['one.txt', 'two.txt', 'three.txt']) await store(`${folder}/${name}`, name);

@@ -8,10 +8,12 @@ import { platform } from '../platform/index.ts';
 import { snackBars } from '../kit/snack_bar_queue.ts';
 import { DownloadGroup } from './widgets/download_group.tsx';
 import { contentKinds } from './widgets/file_kind_hook.ts';
+import { EmptyLibrary } from './widgets/empty_library.tsx';
 import { FileTabs } from './widgets/file_tabs.tsx';
 import './widgets/ionic_elements.ts';
 import { LibraryActions } from './widgets/library_actions.tsx';
 import { LibraryToolbar } from './widgets/library_toolbar.tsx';
+import { ScrollParentContext } from './widgets/scroll_parent.ts';
 import './browser_page.css';
 
 // Registered with the page's chunk, so the splash waits neither for the controller nor for the
@@ -22,28 +24,41 @@ registry.lazyPut(BrowserController, () => new BrowserController());
 export function BrowserPage(): ReactNode {
   return (
     <PageBuilder type={BrowserController} releaseOnLeave="reset">
-      {(controller) => (
-        <section className="browser-page" data-testid="browser-page">
-          <ScanErrorMessage controller={controller} />
-          <DownloadGroup center={controller.center} />
-          <LibraryActions controller={controller}>
-            <FileLibrary controller={controller} />
-          </LibraryActions>
-        </section>
-      )}
+      {(controller) => <DownloadsPage controller={controller} />}
     </PageBuilder>
   );
 }
 
-/** The search, order and kinds over the tabs of the scan's files; pulled down, a fresh scan. */
-function FileLibrary({ controller }: { readonly controller: BrowserController }): ReactNode {
+function DownloadsPage({ controller }: { readonly controller: BrowserController }): ReactNode {
+  // Shared by the list and the selection mode, whose "Select all" takes the rows shown.
   const view = useMemo(
     () => new LibraryView(controller, platform().preferences, contentKinds),
     [controller],
   );
   useEffect(() => view.connect(), [view]);
+  return (
+    <section className="browser-page" data-testid="browser-page">
+      <ScanErrorMessage controller={controller} />
+      <LibraryActions controller={controller} view={view}>
+        <FileLibrary controller={controller} view={view} />
+      </LibraryActions>
+    </section>
+  );
+}
+
+interface LibraryProps {
+  readonly controller: BrowserController;
+  readonly view: LibraryView;
+}
+
+/**
+ * The downloads in progress, the search, order and kinds, and the tabs of the scan's files, all
+ * in one page that scrolls; pulled down at its top, a fresh scan.
+ */
+function FileLibrary({ controller, view }: LibraryProps): ReactNode {
   const isLoading = useObservable(controller.isLoading);
   const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   // Ionic makes every content outside a menu or modal the main landmark, again on each of its
   // renders; the page around this one has its main already.
   useEffect(() => {
@@ -62,24 +77,29 @@ function FileLibrary({ controller }: { readonly controller: BrowserController })
   return (
     // There from the start: Ionic draws its content a little later, the list must not wait.
     <ion-content ref={content} className="browser-page__content" scrollY={false}>
-      {isLoading ? (
-        <div className="browser-page__loading">
-          <IonSpinner name="crescent" color="primary" aria-label="Loading" data-testid="spinner" />
-        </div>
-      ) : (
-        <LibraryContent controller={controller} view={view} />
-      )}
+      <div ref={scroller} className="browser-page__scroller ion-content-scroll-host">
+        <ScrollParentContext value={scroller}>
+          <DownloadGroup center={controller.center} />
+          {isLoading ? (
+            <div className="browser-page__loading">
+              <IonSpinner
+                name="crescent"
+                color="primary"
+                aria-label="Loading"
+                data-testid="spinner"
+              />
+            </div>
+          ) : (
+            <LibraryContent controller={controller} view={view} />
+          )}
+        </ScrollParentContext>
+      </div>
     </ion-content>
   );
 }
 
-interface LibraryContentProps {
-  readonly controller: BrowserController;
-  readonly view: LibraryView;
-}
-
 // Apart from the content around it, so that a keystroke or a sort renders only what it changes.
-function LibraryContent({ controller, view }: LibraryContentProps): ReactNode {
+function LibraryContent({ controller, view }: LibraryProps): ReactNode {
   useNotifier(view.notifier);
   const refresh = useCallback(() => controller.getDownloads(), [controller]);
   return (
@@ -89,7 +109,11 @@ function LibraryContent({ controller, view }: LibraryContentProps): ReactNode {
         tabs={controller.tabs}
         files={view.visible}
         empty={
-          view.total > 0 ? <p className="library-toolbar__no-match">No files match</p> : undefined
+          view.total > 0 ? (
+            <p className="library-toolbar__no-match">No files match</p>
+          ) : (
+            <EmptyLibrary controller={controller} />
+          )
         }
         onRefresh={refresh}
       />

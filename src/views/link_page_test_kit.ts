@@ -6,6 +6,7 @@ import { MemoryJournal } from '../downloads/download_journal.ts';
 import { Result } from '../helper/result.ts';
 import { fakePlatform, type FakePlatform } from '../platform/testing/fake_platform.ts';
 import { _PasteLinkPageState } from './paste_link_page_state.ts';
+import type { SnackBarAction } from '../kit/snack_bar_queue.ts';
 
 export interface LinkPageHarness {
   readonly state: _PasteLinkPageState;
@@ -13,6 +14,8 @@ export interface LinkPageHarness {
   readonly controller: InitialController;
   readonly center: DownloadCenter;
   readonly snackBars: string[];
+  /** The buttons of the snack-bars that carried one, in order. */
+  readonly snackActions: SnackBarAction[];
   readonly connectToApi: ReturnType<typeof vi.fn<(link: string) => Promise<Result>>>;
   /** Waits until every started download has reported its end. */
   settle(): Promise<void>;
@@ -32,6 +35,7 @@ export function linkPage(platform: FakePlatform = fakePlatform()): LinkPageHarne
   platform.files.addFolder('/storage/emulated/0/Download');
   const controller = new InitialController();
   const snackBars: string[] = [];
+  const snackActions: SnackBarAction[] = [];
   const connectToApi = vi.fn<(link: string) => Promise<Result>>(() =>
     Promise.resolve(usableAnswer()),
   );
@@ -47,7 +51,10 @@ export function linkPage(platform: FakePlatform = fakePlatform()): LinkPageHarne
     controller,
     center,
     connectToApi,
-    showSnackBar: (message) => snackBars.push(message),
+    showSnackBar: (message, options) => {
+      snackBars.push(message);
+      if (typeof options === 'object' && options.action) snackActions.push(options.action);
+    },
     now: () => ({ epochMs: new Date('2024-03-05T14:07:09.123').getTime(), micros: 456 }),
     scheduleFrame: (rebuild) => {
       rebuild();
@@ -59,6 +66,7 @@ export function linkPage(platform: FakePlatform = fakePlatform()): LinkPageHarne
     controller,
     center,
     snackBars,
+    snackActions,
     connectToApi,
     settle: async () => {
       for (let i = 0; i < 50; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));

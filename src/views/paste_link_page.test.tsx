@@ -119,6 +119,20 @@ describe('the link page', () => {
     ).toBeGreaterThanOrEqual(4.5);
   });
 
+  it("shows the link field's focus on the orange band with a ring of 3:1 or more against it", async () => {
+    const screen = await showHome();
+    const field = screen.getByPlaceholder('Enter Video Url').element() as HTMLInputElement;
+    const band = field.closest('.paste-link-page__band') ?? field;
+    const bandColour = getComputedStyle(band).backgroundColor;
+    const ring = () => /rgb\([^)]*\)/.exec(getComputedStyle(field).boxShadow)?.[0];
+    // The outline itself keeps the primary colour, which the band nearly shares.
+    expect(ring()).toBeUndefined();
+    field.focus();
+    await expect.poll(ring).toBeDefined();
+    expect(contrast(ring() ?? '', bandColour)).toBeGreaterThanOrEqual(3);
+    expect(contrast(getComputedStyle(field).borderColor, bandColour)).toBeLessThan(3);
+  });
+
   it('names its spinner and tells screen readers the milestones only, apart from the status line', async () => {
     const screen = await showHome();
     await screen.getByPlaceholder('Enter Video Url').fill('https://files.example/report.pdf');

@@ -33,8 +33,8 @@ function usePageState(controller: InitialController): _PasteLinkPageState {
         controller,
         center: downloadCenter(),
         connectToApi: (link) => Result.connectToApi(link),
-        showSnackBar: (message, durationMs) => {
-          snackBars.show(message, durationMs);
+        showSnackBar: (message, options) => {
+          snackBars.show(message, options);
         },
         now,
         scheduleFrame: (rebuild) => requestAnimationFrame(rebuild),

@@ -14,7 +14,7 @@ describe('the Download command', () => {
       text: '',
       service: 0,
       handOffs: 0,
-      snack: [],
+      snack: ['Downloads need the storage permission'],
     },
     {
       case: 'permission refused, a link',
@@ -22,7 +22,7 @@ describe('the Download command', () => {
       text: 'https://www.youtube.com/watch?v=x',
       service: 0,
       handOffs: 0,
-      snack: [],
+      snack: ['Downloads need the storage permission'],
     },
     {
       case: 'empty field',
@@ -111,6 +111,43 @@ describe('the Download command', () => {
     await page.state.download();
     expect(page.controller.isPermissionGranted).toBe(false);
     expect(page.platform.systemDownloader.requests).toHaveLength(handOffs);
+  });
+
+  it.each([
+    { case: 'the system still asks', asksAgain: true, label: 'Allow', requests: 2, settings: 0 },
+    { case: 'it asks no more', asksAgain: false, label: 'Open settings', requests: 1, settings: 1 },
+  ])(
+    'a refused permission offers a way to grant it: when $case, "$label"',
+    async ({ asksAgain, label, requests, settings }) => {
+      const page = linkPage();
+      page.platform.permissionGranted = false;
+      page.platform.permissionAsksAgain = asksAgain;
+      page.controller.linkTextController.text = 'https://www.youtube.com/watch?v=x';
+      await page.state.download();
+      const [offer] = page.snackActions;
+      expect(offer?.label).toBe(label);
+      // Granted this time: the press that was refused goes ahead.
+      page.platform.permissionGranted = true;
+      offer?.run();
+      await page.settle();
+      expect(page.platform.permissionRequests).toBe(requests);
+      expect(page.platform.settingsOpened).toBe(settings);
+      expect(page.connectToApi).toHaveBeenCalledTimes(asksAgain ? 1 : 0);
+    },
+  );
+
+  it('says so when the settings cannot be opened', async () => {
+    const page = linkPage();
+    page.platform.permissionGranted = false;
+    page.platform.permissionAsksAgain = false;
+    page.platform.permission.openSettings = () => Promise.reject(new Error('no settings app'));
+    await page.state.download();
+    page.snackActions[0]?.run();
+    await page.settle();
+    expect(page.snackBars).toEqual([
+      'Downloads need the storage permission',
+      'Could not open the settings: no settings app',
+    ]);
   });
 
   it("sends the link trimmed, and downloads the answer's video stream as its title", async () => {

@@ -1,5 +1,10 @@
 import { websiteUrl } from '../config.ts';
 import type { InitialController } from '../controller/initial_controller.ts';
+import {
+  openAppSettings,
+  remedyAfterRefusal,
+  remedyLabel,
+} from '../controller/permission_remedy.ts';
 import { isUnfinished, type DownloadCenter, type DownloadRecord } from '../downloads/index.ts';
 import type { Result } from '../helper/result.ts';
 import { ChangeNotifier } from '../kit/change_notifier.ts';
@@ -15,19 +20,24 @@ import { endMessageOf, linkStatusOf } from '../intake/link_status.ts';
 import { choiceOf, type VideoChoice } from '../intake/service_answer.ts';
 import { isServiceLink } from '../intake/service_link.ts';
 import { handOffLink } from '../intake/system_download.ts';
+import type { SnackBarOptions } from '../kit/snack_bar_queue.ts';
 
 export interface PasteLinkPageDeps {
   readonly platform: Platform;
   readonly controller: InitialController;
   readonly center: DownloadCenter;
   readonly connectToApi: (link: string) => Promise<Result>;
-  readonly showSnackBar: (message: string, durationMs?: number) => void;
+  readonly showSnackBar: (message: string, options?: number | SnackBarOptions) => void;
   readonly now: () => Instant;
   /** Runs `rebuild` before the next frame is drawn; several requests share one frame. */
   readonly scheduleFrame: (rebuild: () => void) => void;
 }
 
 export type { VideoChoice } from '../intake/service_answer.ts';
+
+export const permissionNeededText = 'Downloads need the storage permission';
+/** Long enough to reach the button. */
+const permissionOfferMs = 8000;
 
 /** A finished download that the page names under its status line. */
 export interface FinishedFile {
@@ -101,8 +111,8 @@ export class _PasteLinkPageState {
     if (this.mounted) this.announcement.value = text;
   }
 
-  showSnackBar(message: string, durationMs?: number): void {
-    if (this.mounted) this.deps.showSnackBar(message, durationMs);
+  showSnackBar(message: string, options?: number | SnackBarOptions): void {
+    if (this.mounted) this.deps.showSnackBar(message, options);
   }
 
   get isMounted(): boolean {
@@ -119,6 +129,25 @@ export class _PasteLinkPageState {
     this.stopWatching();
   }
 
+  /** A refused permission would leave the press without a trace: says so, and offers a way. */
+  private async offerPermission(audioOnly: boolean): Promise<void> {
+    const { permission } = this.deps.platform;
+    const remedy = await remedyAfterRefusal(permission);
+    this.showSnackBar(permissionNeededText, {
+      durationMs: permissionOfferMs,
+      action: {
+        label: remedyLabel(remedy),
+        run: () => {
+          if (remedy === 'ask') void this.download({ audioOnly });
+          else
+            void openAppSettings(permission).then((failure) => {
+              if (failure !== undefined) this.showSnackBar(failure);
+            });
+        },
+      },
+    });
+  }
+
   /** The Download command; `audioOnly`: the "Audio only" action, the audio stream of a video. */
   async download({ audioOnly = false }: { readonly audioOnly?: boolean } = {}): Promise<void> {
     const { controller, platform } = this.deps;
@@ -126,7 +155,10 @@ export class _PasteLinkPageState {
     controller.isPermissionGranted = access.granted;
     // Only writing needs the permission, and only up to Android 10: a refused media kind
     // takes nothing from downloading.
-    if (!access.write) return;
+    if (!access.write) {
+      await this.offerPermission(audioOnly);
+      return;
+    }
 
     const whole = controller.linkTextController.text;
     if (whole.length === 0) {

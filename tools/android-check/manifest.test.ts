@@ -131,4 +131,25 @@ describe('AndroidManifest.xml', () => {
     const sdCardFile = 'storage/1A2B-3C4D/Download/a.mp4';
     expect(rootPaths.some((root) => root === '' || sdCardFile.startsWith(`${root}/`))).toBe(true);
   });
+
+  it('keeps the system from darkening the app on its own in dark mode, in every theme it runs in', () => {
+    const styles = readAndroidXml(join(appSrc, 'main/res/values/styles.xml'));
+    const forceDark = (name: string) =>
+      children(
+        only(
+          children(styles, 'style').filter((style) => style.getAttribute('name') === name),
+          name,
+        ),
+        'item',
+      )
+        .find((item) => item.getAttribute('name') === 'android:forceDarkAllowed')
+        ?.textContent?.trim();
+    const themes = [
+      androidAttr(application, 'theme'),
+      // Capacitor's activity swaps its launch theme for this one once it starts.
+      '@style/AppTheme.NoActionBar',
+    ];
+    for (const theme of themes)
+      expect(forceDark((theme ?? '').replace('@style/', ''))).toBe('false');
+  });
 });

@@ -3,8 +3,11 @@
  * storing JSON under `quellory.device` in localStorage before the app starts.
  */
 export interface DeviceProfile {
-  /** Whether the storage permission is granted when asked. */
-  readonly permission: 'granted' | 'refused';
+  /**
+   * Whether the storage permission is granted when asked; `blocked`: refused, and the system no
+   * longer asks.
+   */
+  readonly permission: 'granted' | 'refused' | 'blocked';
   /** Mount points of the storage volumes, primary first. */
   readonly volumes: readonly string[];
   /** Whether the primary volume has its shared "Download" folder. */
@@ -37,7 +40,10 @@ export function readDeviceProfile(storage: Pick<Storage, 'getItem'> | undefined)
   if (typeof parsed !== 'object' || parsed === null) return defaultProfile;
   const given = parsed as Partial<Record<keyof DeviceProfile, unknown>>;
   const profile = {
-    permission: given.permission === 'refused' ? 'refused' : 'granted',
+    permission:
+      given.permission === 'refused' || given.permission === 'blocked'
+        ? given.permission
+        : 'granted',
     volumes: defaultProfile.volumes,
     primaryDownloadFolder: given.primaryDownloadFolder !== false,
   } as const;

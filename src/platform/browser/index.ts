@@ -52,6 +52,9 @@ export function createBrowserPlatform(
     permission: {
       request: () => Promise.resolve(profile.permission === 'granted'),
       access: () => Promise.resolve(browserAccess(profile.permission === 'granted')),
+      canAskAgain: () => Promise.resolve(profile.permission !== 'blocked'),
+      // A browser has no settings page of the app's own.
+      openSettings: () => Promise.reject(new OpenRefusedError('the app settings')),
     },
     directories,
     files: {

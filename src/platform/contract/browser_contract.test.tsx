@@ -60,8 +60,11 @@ function stubTabs(opens: boolean): string[] {
 describeStoragePermissionContract(
   'browser',
   (answer) =>
-    createBrowserPlatform(profile({ permission: answer === 'grant' ? 'granted' : 'refused' }))
-      .permission,
+    createBrowserPlatform(
+      profile({
+        permission: answer === 'grant' ? 'granted' : answer === 'refuse' ? 'refused' : 'blocked',
+      }),
+    ).permission,
 );
 
 describeDirectoriesContract(

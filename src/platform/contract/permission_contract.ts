@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { StoragePermission } from '../ports.ts';
 
-/** `make` builds the adapter on a device whose user answers the permission dialog `answer`. */
+/**
+ * `make` builds the adapter on a device whose user answers the permission dialog `answer`;
+ * `refuse-always` refuses and has the system not ask again.
+ */
 export function describeStoragePermissionContract(
   name: string,
-  make: (answer: 'grant' | 'refuse') => StoragePermission,
+  make: (answer: 'grant' | 'refuse' | 'refuse-always') => StoragePermission,
 ): void {
   describe(`${name}: the storage permission`, () => {
     it.each([
@@ -18,6 +21,18 @@ export function describeStoragePermissionContract(
         // Asked again, the answer stands.
         await expect(permission.request()).resolves.toBe(granted);
         await expect(permission.access()).resolves.toMatchObject({ granted });
+      },
+    );
+
+    it.each([
+      { answer: 'refuse' as const, again: true },
+      { answer: 'refuse-always' as const, again: false },
+    ])(
+      'after a refusal ($answer), tells whether the system asks again',
+      async ({ answer, again }) => {
+        const permission = make(answer);
+        await expect(permission.request()).resolves.toBe(false);
+        await expect(permission.canAskAgain()).resolves.toBe(again);
       },
     );
   });

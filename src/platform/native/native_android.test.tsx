@@ -85,6 +85,16 @@ describe('the storage permission by Android version', () => {
     await expect(platform.permission.access({ more: true })).resolves.toEqual(partial);
     expect(android.device.dialogs).toHaveLength(2);
   });
+
+  it('once refused for good, shows no dialog again, and the app settings page opens', async () => {
+    phone({ answer: 'deny-always' });
+    await expect(platform.permission.request()).resolves.toBe(false);
+    await expect(platform.permission.request()).resolves.toBe(false);
+    expect(android.device.dialogs).toHaveLength(1);
+    await expect(platform.permission.canAskAgain()).resolves.toBe(false);
+    await platform.permission.openSettings();
+    expect(android.device.settingsOpened).toBe(1);
+  });
 });
 
 describe('the Download folder by Android version', () => {

@@ -41,7 +41,9 @@ function freshPhone(settings: Partial<DeviceSettings> = {}): StorageView {
 }
 
 describeStoragePermissionContract('native', (answer) => {
-  freshPhone({ answer: answer === 'grant' ? 'allow' : 'deny' });
+  freshPhone({
+    answer: answer === 'grant' ? 'allow' : answer === 'refuse' ? 'deny' : 'deny-always',
+  });
   return platform.permission;
 });
 
@@ -169,6 +171,7 @@ describe('the plugin methods the native adapters called', () => {
     expect(declared.filter((call) => !called.has(call))).toEqual([
       'SystemDownloads.attach',
       'SystemDownloads.setLogging',
+      'StorageVolumes.openAppSettings',
       'StorageVolumes.takeSharedText',
       'StorageVolumes.addListener',
       'StorageVolumes.removeListener',

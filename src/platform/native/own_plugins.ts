@@ -16,6 +16,8 @@ export interface StorageVolumesPlugin {
   externalFilesDirs(): Promise<unknown>;
   externalFilesDir(): Promise<unknown>;
   requestStorage(options: { more?: boolean }): Promise<unknown>;
+  storageRationale(): Promise<unknown>;
+  openAppSettings(): Promise<unknown>;
   takeSharedText(): Promise<unknown>;
   scanFiles(options: { paths: string[] }): Promise<unknown>;
   addListener(

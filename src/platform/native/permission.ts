@@ -9,6 +9,11 @@ export function nativePermission(volumes: StorageVolumesPlugin): StoragePermissi
   return {
     request: async () => (await access(false)).granted,
     access: (options) => access(options?.more === true),
+    canAskAgain: async () =>
+      flag(fields(await volumes.storageRationale(), 'storageRationale'), 'askAgain'),
+    openSettings: async () => {
+      await volumes.openAppSettings();
+    },
   };
 }
 

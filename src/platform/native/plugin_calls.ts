@@ -14,6 +14,8 @@ export const nativePluginCalls = {
     'externalFilesDir',
     'requestStorage',
     'scanFiles',
+    'storageRationale',
+    'openAppSettings',
     'takeSharedText',
     'addListener',
     'removeListener',

@@ -400,6 +400,10 @@ export interface FakePlatform extends Platform {
   /** What `permission.access` answers; when unset, all or nothing as `permissionGranted` says. */
   access: StorageAccess | undefined;
   permissionRequests: number;
+  /** Whether a refused permission's request would show the system's dialog again. */
+  permissionAsksAgain: boolean;
+  /** How often the app's settings page was opened. */
+  settingsOpened: number;
   launched: URL[];
   /** The link the next `sharedLinks.take` hands out. */
   sharedLink: string | undefined;
@@ -427,6 +431,8 @@ export function fakePlatform(
     permissionGranted: true,
     access: undefined,
     permissionRequests: 0,
+    permissionAsksAgain: true,
+    settingsOpened: 0,
     launched: [],
     permission: {
       request: () => {
@@ -443,6 +449,11 @@ export function fakePlatform(
             media: fake.permissionGranted ? 'all' : 'none',
           },
         );
+      },
+      canAskAgain: () => Promise.resolve(fake.permissionAsksAgain),
+      openSettings: () => {
+        fake.settingsOpened += 1;
+        return Promise.resolve();
       },
     },
     directories: options.directories ?? {

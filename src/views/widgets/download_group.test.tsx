@@ -9,6 +9,8 @@ import {
   MemoryFileSystem,
 } from '../../platform/testing/fake_platform.ts';
 import '../../theme/global.css';
+import { DownloadCancels } from '../download_cancels.ts';
+import { SnackBarQueue } from '../../kit/snack_bar_queue.ts';
 import { DownloadGroup } from './download_group.tsx';
 
 const folder = '/storage/emulated/0/Download';
@@ -50,7 +52,7 @@ describe('DownloadGroup', () => {
 
     const alpha = screen.getByRole('progressbar', { name: 'Progress of Alpha.mp4' });
     await expect.element(alpha).toHaveAttribute('aria-valuenow', '25');
-    await expect.element(screen.getByText(/^1000 B of 3\.9 KB/)).toBeVisible();
+    await expect.element(screen.getByText(/^1000\.00 Bytes of 3\.91 KB/)).toBeVisible();
     const beta = screen.getByRole('progressbar', { name: 'Progress of Beta.mp4' });
     await expect.element(beta).not.toHaveAttribute('aria-valuenow');
     await expect
@@ -58,7 +60,7 @@ describe('DownloadGroup', () => {
       .toHaveTextContent(/Alpha.mp4: 25 %|download started/);
 
     await screen.getByRole('button', { name: 'Pause Alpha.mp4' }).click();
-    await expect.element(screen.getByText(/^Paused · 1000 B of 3\.9 KB/)).toBeVisible();
+    await expect.element(screen.getByText(/^Paused · 1000\.00 Bytes of 3\.91 KB/)).toBeVisible();
     await expect
       .element(screen.getByRole('status'))
       .toHaveTextContent('Alpha.mp4: download paused');
@@ -86,5 +88,39 @@ describe('DownloadGroup', () => {
     await screen.getByRole('button', { name: 'Dismiss Bad.mp4' }).click();
     await expect.poll(() => center.get(bad)).toBeUndefined();
     await expect.element(screen.getByText('In progress')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { case: 'Undo brings the row back and the transfer on', undo: true },
+    { case: 'without Undo, the download is cancelled and its partial file removed', undo: false },
+  ])('Cancel pauses first and offers Undo: $case', async ({ undo }) => {
+    const { downloader, center, start, files } = setup();
+    downloader.bodies.set('https://m.example/long', {
+      bytes: 'x'.repeat(4000),
+      piece: 1000,
+      holdAt: 1000,
+    });
+    const queue = new SnackBarQueue();
+    const cancels = new DownloadCancels(center, queue, undo ? 60_000 : 50);
+    const id = start('Long.mp4', 'https://m.example/long');
+    await render(<DownloadGroup center={center} cancels={cancels} />);
+    await expect.poll(() => center.get(id)?.received).toBe(1000);
+    const partial = center.get(id)?.partialPath ?? '';
+    await screen.getByRole('button', { name: 'Cancel Long.mp4' }).click();
+    await expect
+      .element(screen.getByRole('listitem', { name: 'Long.mp4' }))
+      .not.toBeInTheDocument();
+    expect(queue.shown.value?.message).toBe('Cancelled Long.mp4');
+    expect(center.get(id)?.state).toBe('paused');
+    if (undo) {
+      downloader.bodies.set('https://m.example/long', { bytes: 'x'.repeat(4000), piece: 1000 });
+      queue.act(queue.shown.value?.id ?? -1);
+      await expect.poll(() => center.get(id)?.state).toBe('done');
+      expect(files.text(`${folder}/Long.mp4`)).toBe('x'.repeat(4000));
+    } else {
+      await expect.poll(() => center.get(id)?.state).toBe('cancelled');
+      expect(files.files.has(partial)).toBe(false);
+      expect(queue.shown.value).toBeUndefined();
+    }
   });
 });

@@ -2,18 +2,25 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { downloadCenter, isUnfinished, type DownloadCenter } from '../../downloads/index.ts';
 import { MilestoneWatcher } from '../../downloads/milestones.ts';
 import { useNotifier, useObservable } from '../../kit/react/index.ts';
+import { downloadCancels, type DownloadCancels } from '../download_cancels.ts';
+import { snackBars } from '../../kit/snack_bar_queue.ts';
 import { DownloadRow } from './download_row.tsx';
 import './download_group.css';
 
 /** The center's unfinished and failed downloads, above the file list. */
 export function DownloadGroup({
   center = downloadCenter(),
+  cancels = downloadCancels(center, snackBars),
 }: {
   readonly center?: DownloadCenter;
+  /** Where Cancel goes: it waits for an Undo first. */
+  readonly cancels?: DownloadCancels;
 }): ReactNode {
   useNotifier(center.notifier);
+  useNotifier(cancels.notifier);
   const shown = center.records.filter(
-    (record) => isUnfinished(record) || record.state === 'failed',
+    (record) =>
+      (isUnfinished(record) || record.state === 'failed') && !cancels.isWaiting(record.id),
   );
   const announcement = useMilestones(center);
   const now = useClock(shown.some((record) => record.state === 'retrying'));
@@ -27,7 +34,13 @@ export function DownloadGroup({
           <h2 className="download-group__title">In progress</h2>
           <ul className="download-group__list">
             {shown.map((record) => (
-              <DownloadRow key={record.id} record={record} center={center} now={now} />
+              <DownloadRow
+                key={record.id}
+                record={record}
+                center={center}
+                onCancel={() => cancels.cancel(record.id)}
+                now={now}
+              />
             ))}
           </ul>
         </>

@@ -5,12 +5,13 @@ import { transferLabel } from './transfer_label.ts';
 interface DownloadRowProps {
   readonly record: DownloadRecord;
   readonly center: DownloadCenter;
+  readonly onCancel: () => unknown;
   /** The time the labels count from. */
   readonly now: number;
 }
 
 /** One download of the "in progress" group: name, progress bar, figures and its actions. */
-export function DownloadRow({ record, center, now }: DownloadRowProps): ReactNode {
+export function DownloadRow({ record, center, onCancel, now }: DownloadRowProps): ReactNode {
   const fraction = fractionDone(record);
   const percent = fraction === undefined ? undefined : Math.round(fraction * 100);
   const name = record.displayName;
@@ -67,7 +68,7 @@ export function DownloadRow({ record, center, now }: DownloadRowProps): ReactNod
             {canPause &&
               record.state !== 'paused' &&
               action('Pause', () => center.pause(record.id))}
-            {action('Cancel', () => center.cancel(record.id))}
+            {action('Cancel', onCancel)}
           </>
         )}
       </span>

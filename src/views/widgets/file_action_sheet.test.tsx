@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page, userEvent } from 'vitest/browser';
+import { cdp, page, userEvent } from 'vitest/browser';
 import { BrowserController } from '../../controller/browser_controller.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { fakePlatform, type FakePlatform } from '../../platform/testing/fake_platform.ts';
@@ -113,6 +113,69 @@ describe('the actions of a row', () => {
     expect(opened).toEqual([]);
   });
 
+  it("stay open when a touch screen sends the long press's click after the lift, onto the backdrop", async () => {
+    const { row } = await showList();
+    pointer(row, 'pointerdown');
+    await expectSheet();
+    const backdrop = sheet().element() as HTMLDialogElement;
+    // The finger that pressed the row lifts over the sheet's backdrop, and its click lands there.
+    backdrop.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
+    backdrop.click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(backdrop.open).toBe(true);
+    // A tap of its own on the backdrop closes it.
+    backdrop.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }),
+    );
+    backdrop.click();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    expect(opened).toEqual([]);
+  });
+
+  it('open again on a long press right after they closed', async () => {
+    const { row, screen } = await showList();
+    await userEvent.click(row, { button: 'right' });
+    await sheet().getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    const notes = screen.getByRole('button', { name: /notes\.txt/ }).element() as HTMLElement;
+    pointer(notes, 'pointerdown');
+    await expect.element(page.getByRole('dialog', { name: 'notes.txt' })).toBeVisible();
+  });
+
+  it('open on a right click right after a long press', async () => {
+    const { row } = await showList();
+    pointer(row, 'pointerdown');
+    await expectSheet();
+    pointer(row, 'pointerup');
+    await sheet().getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    await userEvent.click(row, { button: 'right' });
+    await expectSheet();
+  });
+
+  it.each([
+    { action: 'Details', dialog: 'Details', close: 'Escape' },
+    { action: 'Details', dialog: 'Details', close: 'Close' },
+    { action: 'Rename', dialog: 'Rename', close: 'Escape' },
+    { action: 'Rename', dialog: 'Rename', close: 'Cancel' },
+    { action: undefined, dialog: 'clip.mp4', close: 'Escape' },
+    { action: undefined, dialog: 'clip.mp4', close: 'Cancel' },
+  ])(
+    'give the focus back to the row when $dialog closes by $close',
+    async ({ action, dialog, close }) => {
+      const { row } = await showList();
+      row.focus();
+      await userEvent.keyboard('{Shift>}{F10}{/Shift}');
+      if (action) await sheet().getByRole('button', { name: action }).click();
+      const shown = page.getByRole('dialog', { name: dialog });
+      await expect.element(shown).toBeVisible();
+      if (close === 'Escape') await userEvent.keyboard('{Escape}');
+      else await shown.getByRole('button', { name: close, exact: true }).click();
+      await expect.element(shown).not.toBeInTheDocument();
+      await expect.poll(() => document.activeElement).toBe(row);
+    },
+  );
+
   it('lead to a selection mode where a tap chooses rows instead of opening them', async () => {
     const { row, screen } = await showList();
     await userEvent.click(row, { button: 'right' });
@@ -129,5 +192,58 @@ describe('the actions of a row', () => {
     expect(opened).toEqual([]);
     await toolbar.getByRole('button', { name: 'Cancel' }).click();
     await expect.element(screen.getByRole('button', { name: /notes\.txt/ })).toBeVisible();
+  });
+
+  it.each([
+    { way: 'Escape', leave: () => userEvent.keyboard('{Escape}') },
+    {
+      way: 'unticking the last row',
+      leave: () => page.getByRole('checkbox', { name: /clip\.mp4/ }).click(),
+    },
+  ])('leave the selection mode on $way', async ({ leave }) => {
+    const { row, screen } = await showList();
+    await userEvent.click(row, { button: 'right' });
+    await sheet().getByRole('button', { name: 'Select' }).click();
+    const toolbar = screen.getByRole('toolbar', { name: 'Selection' });
+    await expect.element(toolbar).toBeVisible();
+    await leave();
+    await expect.element(toolbar).not.toBeInTheDocument();
+    await expect.element(screen.getByRole('button', { name: /clip\.mp4/ })).toBeVisible();
+  });
+
+  it('select all rows at once, each with one tick: its box, not also the check', async () => {
+    const { row, screen } = await showList();
+    await userEvent.click(row, { button: 'right' });
+    await sheet().getByRole('button', { name: 'Select' }).click();
+    const toolbar = screen.getByRole('toolbar', { name: 'Selection' });
+    await toolbar.getByRole('button', { name: 'Select all' }).click();
+    await expect.element(toolbar.getByText('2 selected')).toBeVisible();
+    await expect.element(toolbar.getByRole('button', { name: 'Select all' })).toBeDisabled();
+    for (const name of [/clip\.mp4/, /notes\.txt/]) {
+      const box = screen.getByRole('checkbox', { name });
+      await expect.element(box).toHaveAttribute('aria-checked', 'true');
+      expect(box.element().querySelector('.file-item__check')).toBeNull();
+    }
+  });
+});
+
+describe('with less motion asked for', () => {
+  const motion = (value: 'reduce' | 'no-preference') =>
+    cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value }],
+    });
+  afterEach(async () => {
+    await motion('no-preference');
+  });
+
+  it.each([
+    { value: 'reduce' as const, slide: 'none' },
+    { value: 'no-preference' as const, slide: 'file-action-sheet-in' },
+  ])('the sheet slides in only when motion is welcome ($value)', async ({ value, slide }) => {
+    await motion(value);
+    const { row } = await showList();
+    await userEvent.click(row, { button: 'right' });
+    await expectSheet();
+    expect(getComputedStyle(sheet().element()).animationName).toBe(slide);
   });
 });

@@ -1,5 +1,4 @@
-import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+import { IonIcon } from '@ionic/react';
 import {
   checkboxOutline,
   close,
@@ -9,12 +8,10 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { nameOf } from '../../library/file_actions.ts';
 import type { FileInfo } from '../../platform/ports.ts';
-import { useOverlay } from './use_overlay.ts';
-
-defineCustomElement();
+import './file_action_sheet.css';
 
 export type FileAction = 'open' | 'share' | 'rename' | 'delete' | 'details' | 'select';
 
@@ -30,33 +27,92 @@ const choices: readonly { text: string; action: FileAction; icon: string }[] = [
 interface FileActionSheetProps {
   /** The file whose actions are shown; undefined when the sheet is closed. */
   readonly file: FileInfo | undefined;
+  /** Runs at once, the sheet closed: what follows must not wait for it to slide away. */
   readonly onChoose: (action: FileAction, file: FileInfo) => void;
+  /** Cancel, Escape, a tap beside the sheet, or a choice. */
   readonly onClose: () => void;
 }
 
-/** The actions of one file, from the bottom of the screen; the choice runs once it has gone. */
-export function FileActionSheet({ file, onChoose, onClose }: FileActionSheetProps): ReactNode {
-  useOverlay(
-    file,
-    (shown) =>
-      actionSheetController.create({
-        header: nameOf(shown.path),
-        buttons: [
-          ...choices.map(({ text, action, icon }) => ({
+/** The actions of one file, from the bottom of the screen. */
+export function FileActionSheet({ file, ...rest }: FileActionSheetProps): ReactNode {
+  return file ? <Sheet key={file.path} file={file} {...rest} /> : null;
+}
+
+function Sheet({
+  file,
+  onChoose,
+  onClose,
+}: FileActionSheetProps & { readonly file: FileInfo }): ReactNode {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const titleId = `${useId()}-title`;
+  // Only a press that starts on the backdrop closes the sheet: a touch screen sends the click
+  // of the long press that opened it after the lift, onto whatever is under the finger then.
+  const pressedBeside = useRef(false);
+  useLayoutEffect(() => {
+    const element = dialog.current;
+    if (!element) return undefined;
+    element.showModal();
+    element.querySelector<HTMLElement>('.file-action-sheet__button')?.focus();
+    // Shown at once where no slide plays; the bench and the tests wait for this.
+    if (getComputedStyle(element).animationName === 'none') element.dataset.shown = '';
+    return () => {
+      element.close();
+    };
+  }, []);
+  const button = (text: string, icon: string, run: () => void, destructive = false) => (
+    <button
+      key={text}
+      type="button"
+      className={
+        destructive
+          ? 'file-action-sheet__button file-action-sheet__button--destructive'
+          : 'file-action-sheet__button'
+      }
+      onClick={run}
+    >
+      <IonIcon className="file-action-sheet__icon" icon={icon} aria-hidden="true" />
+      {text}
+    </button>
+  );
+  return (
+    <dialog
+      ref={dialog}
+      className="file-action-sheet"
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+      onPointerDown={(event) => {
+        pressedBeside.current = event.target === event.currentTarget;
+      }}
+      onClick={(event) => {
+        const beside = event.target === event.currentTarget && pressedBeside.current;
+        pressedBeside.current = false;
+        if (beside) onClose();
+      }}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) event.currentTarget.dataset.shown = '';
+      }}
+    >
+      <div className="file-action-sheet__panel">
+        <h2 id={titleId} className="file-action-sheet__title" dir="auto">
+          {nameOf(file.path)}
+        </h2>
+        {choices.map(({ text, action, icon }) =>
+          button(
             text,
             icon,
-            data: action,
-            ...(action === 'delete' && { role: 'destructive' }),
-          })),
-          { text: 'Cancel', icon: close, role: 'cancel' },
-        ],
-      }),
-    (shown, detail) => {
-      onClose();
-      const action: unknown = detail.data;
-      const chosen = choices.find((choice) => choice.action === action);
-      if (chosen) onChoose(chosen.action, shown);
-    },
+            () => {
+              onClose();
+              onChoose(action, file);
+            },
+            action === 'delete',
+          ),
+        )}
+        {button('Cancel', close, onClose)}
+      </div>
+    </dialog>
   );
   return null;
 }

@@ -39,7 +39,7 @@ function DetailsCard({
   const facts: readonly [string, string][] = [
     ['Name', details.name],
     ['Path', details.path],
-    ['Size', `${bytesText(details.bytes)} (${details.size})`],
+    ['Size', `${details.size} (${bytesText(details.bytes)})`],
     ['Modified', details.modified],
     ['Type', details.type],
   ];

@@ -42,6 +42,7 @@ export const FileItem = memo(function FileItem({
       className={
         selection ? 'file-item file-item--selecting ion-activatable' : 'file-item ion-activatable'
       }
+      data-path={file.path}
       {...(selection && { role: 'checkbox', 'aria-checked': selection.selected })}
       {...(onActions && { 'aria-keyshortcuts': 'Shift+F10' })}
       {...press}
@@ -73,13 +74,16 @@ export const FileItem = memo(function FileItem({
           {label}
         </span>
       </span>
-      <img
-        className="file-item__check"
-        src="/assets/images/check.png"
-        alt=""
-        width={50}
-        height={50}
-      />
+      {/* In the selection mode the box says whether the row is chosen: one tick, not two. */}
+      {!selection && (
+        <img
+          className="file-item__check"
+          src="/assets/images/check.png"
+          alt=""
+          width={50}
+          height={50}
+        />
+      )}
       <IonRippleEffect />
     </button>
   );

@@ -4,6 +4,7 @@ import type { FileInfo } from '../../platform/ports.ts';
 import { CustomDivider } from './custom_divider.tsx';
 import { FileItem } from './file_item.tsx';
 import { RowActionsContext } from './row_actions_context.ts';
+import { ScrollParentContext, useScrollMargin } from './scroll_parent.ts';
 
 interface FileListProps {
   readonly files: readonly FileInfo[];
@@ -23,19 +24,26 @@ export const FileList = memo(function FileList({
 }: FileListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const rowActions = useContext(RowActionsContext);
+  // Inside a page that scrolls as a whole, the list is as high as its rows and the page scrolls.
+  const parent = useContext(ScrollParentContext);
+  const scrollMargin = useScrollMargin(scroller, parent);
   const virtualizer = useVirtualizer({
     count: active ? files.length : 0,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (parent ? parent.current : scroller.current),
     estimateSize: () => estimatedRowHeight,
     overscan: 2,
     paddingStart: 8,
     paddingEnd: 8,
+    scrollMargin: parent ? scrollMargin : 0,
   });
+  const shift = virtualizer.options.scrollMargin;
   return (
     <div
       ref={scroller}
-      className={scrollHost ? 'file-list ion-content-scroll-host' : 'file-list'}
-      style={{ height: '100%', overflowY: 'auto', padding: '0 8px' }}
+      className={scrollHost && !parent ? 'file-list ion-content-scroll-host' : 'file-list'}
+      style={
+        parent ? { padding: '0 8px' } : { height: '100%', overflowY: 'auto', padding: '0 8px' }
+      }
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
@@ -52,7 +60,7 @@ export const FileList = memo(function FileList({
                 top: 0,
                 left: 0,
                 width: '100%',
-                transform: `translateY(${row.start}px)`,
+                transform: `translateY(${row.start - shift}px)`,
               }}
             >
               {row.index > 0 && <CustomDivider />}

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { installPlatform } from '../../platform/index.ts';
 import { fakePlatform } from '../../platform/testing/fake_platform.ts';
 import '../../theme/global.css';
@@ -79,6 +79,39 @@ describe('FileTabs', () => {
     tabs()[0]?.focus();
     await userEvent.keyboard(keys);
     await expect.poll(shown).toEqual({ selected: to, focusStop: to, open: to, focused: to });
+  });
+
+  it.each([
+    { value: 'reduce', at: 'at once' },
+    { value: 'no-preference', at: 'gliding' },
+  ] as const)('with prefers-reduced-motion $value, a tab turns the page $at', async ({ value }) => {
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value }],
+    });
+    try {
+      await showTabs();
+      const strip = document.querySelector<HTMLElement>('.file-tabs__pages');
+      tabs()[1]?.click();
+      // An instant scroll has landed when the click returns; a glide has only begun.
+      expect(strip?.scrollLeft === strip?.clientWidth).toBe(value === 'reduce');
+      await expect.poll(() => strip?.scrollLeft).toBe(strip?.clientWidth);
+    } finally {
+      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+    }
+  });
+
+  it('leaves the tab as it is on an arrow key on a row: only the tab bar switches tabs', async () => {
+    await showTabs();
+    const row = panels()[0]?.querySelector<HTMLElement>('.file-item');
+    row?.focus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    const strip = document.querySelector<HTMLElement>('.file-tabs__pages');
+    // A key's scroll of the strip starts at the next frame; a few frames show whether it moved.
+    for (let frame = 0; frame < 5; frame += 1)
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(strip?.scrollLeft).toBe(0);
+    expect(shown()).toMatchObject({ selected: 0, open: 0 });
+    expect(document.activeElement).toBe(row);
   });
 
   it('shows a new list on the shown page at once, and on the page beside it after the paint', async () => {

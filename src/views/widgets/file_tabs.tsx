@@ -28,6 +28,8 @@ interface FileTabsProps {
   readonly onRefresh?: () => Promise<void>;
 }
 
+const prefersMotion = (): boolean => !matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /** The tab that a key moves to from `index` among `count`, or undefined for other keys. */
 function tabForKey(key: string, index: number, count: number): number | undefined {
   switch (key) {
@@ -74,7 +76,10 @@ export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): Reac
     const strip = pages.current;
     gliding.current = strip ? index : undefined;
     stripAt.current = strip ? index : undefined;
-    strip?.scrollTo({ left: index * strip.clientWidth, behavior: 'smooth' });
+    strip?.scrollTo({
+      left: index * strip.clientWidth,
+      behavior: prefersMotion() ? 'smooth' : 'instant',
+    });
   };
   // The selected tab moved without any of them (the tabs changed, or the pages came back):
   // the strip goes straight to it.
@@ -129,6 +134,10 @@ export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): Reac
             }}
             onWheel={() => {
               gliding.current = undefined;
+            }}
+            // The arrows move within a row's page; the strip turns pages on the tabs alone.
+            onKeyDown={(event) => {
+              if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') event.preventDefault();
             }}
             onScroll={(event) => {
               const strip = event.currentTarget;

@@ -1,12 +1,14 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BrowserController } from '../../controller/browser_controller.ts';
 import { useNotifier } from '../../kit/react/index.ts';
 import type { FileDetails } from '../../library/file_actions.ts';
+import type { LibraryView } from '../../library/library_view.ts';
 import type { FileInfo } from '../../platform/ports.ts';
 import { DeleteConfirmation } from './delete_confirmation.tsx';
 import { FileActionSheet, type FileAction } from './file_action_sheet.tsx';
 import { FileDetailsDialog } from './file_details_dialog.tsx';
 import { RenameDialog } from './rename_dialog.tsx';
+import { focusRow } from './row_focus.ts';
 import { RowActionsContext, type RowActions } from './row_actions_context.ts';
 import { SelectionBar } from './selection_bar.tsx';
 import { downloadCenter } from '../../downloads/index.ts';
@@ -21,17 +23,18 @@ interface Renaming {
   readonly siblings: readonly string[];
 }
 
+interface LibraryActionsProps {
+  readonly controller: BrowserController;
+  /** The rows shown, which "Select all" takes; without it, every file of the controller. */
+  readonly view?: Pick<LibraryView, 'visible'>;
+  readonly children: ReactNode;
+}
+
 /**
  * The actions on the files of the lists inside it: the sheet of one file's actions, the rename,
  * details and delete dialogs, and the selection mode with its bar.
  */
-export function LibraryActions({
-  controller,
-  children,
-}: {
-  readonly controller: BrowserController;
-  readonly children: ReactNode;
-}): ReactNode {
+export function LibraryActions({ controller, view, children }: LibraryActionsProps): ReactNode {
   useNotifier(controller.notifier);
   const { actions } = controller;
   const [sheetFor, setSheetFor] = useState<FileInfo>();
@@ -41,13 +44,28 @@ export function LibraryActions({
   // The chosen paths while in the selection mode; undefined outside it.
   const [selected, setSelected] = useState<ReadonlySet<string>>();
   const chosen = selected ? controller.files.filter((file) => selected.has(file.path)) : [];
+  const shown = view?.visible ?? controller.files;
+  // The row whose sheet or dialog is up: the focus goes back to it when they close.
+  const origin = useRef<string | undefined>(undefined);
+  // Kept as it is across renders, so that the rows, which compare it, stay as they are.
+  const openSheet = useCallback((file: FileInfo): void => {
+    origin.current = file.path;
+    setSheetFor(file);
+  }, []);
+  const backToRow = (): void => {
+    const path = origin.current;
+    origin.current = undefined;
+    if (path !== undefined) focusRow(path);
+  };
 
   const choose = (action: FileAction, file: FileInfo): void => {
     switch (action) {
       case 'open':
+        backToRow();
         void actions.open(file);
         break;
       case 'share':
+        backToRow();
         void actions.share([file]);
         break;
       case 'rename':
@@ -56,12 +74,17 @@ export function LibraryActions({
         });
         break;
       case 'delete':
+        origin.current = undefined;
         setConfirming([file]);
         break;
       case 'details':
-        void actions.details(file).then(setDetails);
+        void actions.details(file).then((found) => {
+          if (found) setDetails(found);
+          else backToRow();
+        });
         break;
       case 'select':
+        origin.current = undefined;
         setSelected(new Set([file.path]));
         break;
     }
@@ -70,11 +93,26 @@ export function LibraryActions({
     setSelected((old) => {
       const next = new Set(old);
       if (!next.delete(path)) next.add(path);
-      return next;
+      // Unticking the last row is leaving the selection mode.
+      return next.size === 0 ? undefined : next;
     });
   };
+  const selecting = selected !== undefined;
+  useEffect(() => {
+    if (!selecting) return undefined;
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      // Escape in a dialog or a confirmation closes that, not the selection mode.
+      if (event.target instanceof Element && event.target.closest('dialog, ion-alert')) return;
+      setSelected(undefined);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [selecting]);
   const rowActions: RowActions = {
-    onActions: selected ? undefined : setSheetFor,
+    onActions: selected ? undefined : openSheet,
     selectionOf: (file) =>
       selected && {
         selected: selected.has(file.path),
@@ -89,6 +127,10 @@ export function LibraryActions({
       {selected && (
         <SelectionBar
           count={chosen.length}
+          allChosen={shown.every((file) => selected.has(file.path))}
+          onSelectAll={() => {
+            setSelected(new Set([...selected, ...shown.map((file) => file.path)]));
+          }}
           onShare={() => void actions.share(chosen)}
           onDelete={() => {
             setConfirming(chosen);
@@ -104,6 +146,9 @@ export function LibraryActions({
         onChoose={choose}
         onClose={() => {
           setSheetFor(undefined);
+          // Until a choice says otherwise (Rename and Details take it back when they close).
+          const path = origin.current;
+          if (path !== undefined) focusRow(path);
         }}
       />
       <RenameDialog
@@ -111,16 +156,22 @@ export function LibraryActions({
         siblings={renaming?.siblings ?? []}
         onRename={(file, name) => {
           setRenaming(undefined);
-          void actions.rename(file, name);
+          void actions.rename(file, name).then((renamed) => {
+            if (renamed)
+              origin.current = `${file.path.slice(0, file.path.lastIndexOf('/'))}/${name}`;
+            backToRow();
+          });
         }}
         onClose={() => {
           setRenaming(undefined);
+          backToRow();
         }}
       />
       <FileDetailsDialog
         details={details}
         onClose={() => {
           setDetails(undefined);
+          backToRow();
         }}
         onDownloadAgain={(link) => {
           setDetails(undefined);

@@ -49,6 +49,8 @@ describe('RenameDialog', () => {
     for (const [typed, reason] of [
       ['NOTES.txt', 'A file named notes.txt already exists'],
       ['a/b.mp4', 'A name cannot hold "/"'],
+      ['a:b.mp4', 'A name cannot hold ":"'],
+      ['clip.mp4.', 'A name cannot end with a dot'],
       ['', 'Enter a name'],
       ['Holiday clip.mp4', 'The name is unchanged'],
     ] as const) {
@@ -69,5 +71,18 @@ describe('RenameDialog', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(onRename).not.toHaveBeenCalled();
+  });
+
+  it('asks before a name with a leading dot hides the file, and Back returns to the name', async () => {
+    const { field, dialog, onRename } = await showDialog();
+    await userEvent.fill(field, '.Holiday clip.mp4');
+    await dialog.getByRole('button', { name: 'Rename' }).click();
+    await expect.element(dialog.getByText(/hides the file/)).toBeVisible();
+    expect(onRename).not.toHaveBeenCalled();
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await expect.element(field).toHaveValue('.Holiday clip.mp4');
+    await userEvent.keyboard('{Enter}');
+    await dialog.getByRole('button', { name: 'Hide it' }).click();
+    expect(onRename).toHaveBeenCalledWith(file, '.Holiday clip.mp4');
   });
 });

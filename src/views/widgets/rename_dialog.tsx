@@ -1,6 +1,7 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { nameOf } from '../../library/file_actions.ts';
 import { checkRename, stemEnd } from '../../library/safe_rename.ts';
+import { isHiddenName } from '../../library/shared_storage_names.ts';
 import type { FileInfo } from '../../platform/ports.ts';
 import { FileDialog } from './file_dialog.tsx';
 
@@ -28,6 +29,8 @@ function RenameForm({
   const current = nameOf(file.path);
   const [typed, setTyped] = useState(current);
   const [edited, setEdited] = useState(false);
+  // A name that hides the file is asked about once before it is taken.
+  const [askingHide, setAskingHide] = useState(false);
   const id = useId();
   const check = checkRename(typed, current, siblings);
   // The untouched name is no mistake yet; it only cannot be taken.
@@ -45,39 +48,77 @@ function RenameForm({
       <form
         onSubmit={(event) => {
           event.preventDefault();
-          if (check.ok) onRename(file, check.name);
+          if (!check.ok) return;
+          if (!askingHide && isHiddenName(check.name) && !isHiddenName(current))
+            setAskingHide(true);
+          else onRename(file, check.name);
         }}
       >
-        <label htmlFor={`${id}-name`} className="file-dialog__label">
-          New name
-        </label>
-        <input
-          ref={input}
-          id={`${id}-name`}
-          className="file-dialog__input"
-          value={typed}
-          autoComplete="off"
-          spellCheck={false}
-          dir="auto"
-          aria-invalid={error !== undefined}
-          aria-describedby={`${id}-error`}
-          onChange={(event) => {
-            setTyped(event.target.value);
-            setEdited(true);
-          }}
-        />
-        <p id={`${id}-error`} className="file-dialog__error" aria-live="polite">
-          {error}
-        </p>
-        <div className="file-dialog__buttons">
-          <button type="button" className="text-button file-dialog__button" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" className="text-button file-dialog__button" disabled={!check.ok}>
-            Rename
-          </button>
-        </div>
+        {askingHide ? (
+          <HideQuestion
+            onBack={() => {
+              setAskingHide(false);
+              requestAnimationFrame(() => input.current?.focus());
+            }}
+          />
+        ) : (
+          <>
+            <label htmlFor={`${id}-name`} className="file-dialog__label">
+              New name
+            </label>
+            <input
+              ref={input}
+              id={`${id}-name`}
+              className="file-dialog__input"
+              value={typed}
+              autoComplete="off"
+              spellCheck={false}
+              dir="auto"
+              aria-invalid={error !== undefined}
+              aria-describedby={`${id}-error`}
+              onChange={(event) => {
+                setTyped(event.target.value);
+                setEdited(true);
+              }}
+            />
+            <p id={`${id}-error`} className="file-dialog__error" aria-live="polite">
+              {error}
+            </p>
+            <div className="file-dialog__buttons">
+              <button type="button" className="text-button file-dialog__button" onClick={onClose}>
+                Cancel
+              </button>
+              <button
+                type="submit"
+                className="text-button file-dialog__button"
+                disabled={!check.ok}
+              >
+                Rename
+              </button>
+            </div>
+          </>
+        )}
       </form>
     </FileDialog>
+  );
+}
+
+/** A name that starts with "." hides the file: said, and asked, before the rename. */
+function HideQuestion({ onBack }: { readonly onBack: () => void }): ReactNode {
+  return (
+    <>
+      <p className="file-dialog__question">
+        A name that starts with &quot;.&quot; hides the file: most apps and the gallery will not
+        show it. Hide it?
+      </p>
+      <div className="file-dialog__buttons">
+        <button type="button" className="text-button file-dialog__button" onClick={onBack}>
+          Back
+        </button>
+        <button type="submit" className="text-button file-dialog__button" autoFocus>
+          Hide it
+        </button>
+      </div>
+    </>
   );
 }

@@ -1,16 +1,9 @@
 import type { DownloadRecord } from '../../downloads/index.ts';
+import { FileUtils } from '../../utils/file_utils.ts';
 
-const units = ['B', 'KB', 'MB', 'GB', 'TB'];
-
-/** A byte count with one decimal, such as 12.3 MB. */
+/** A byte count as the file rows write it, such as 12.30 MB. */
 export function shortBytes(bytes: number): string {
-  let value = Math.max(0, bytes);
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  return unit === 0 ? `${value.toFixed(0)} B` : `${value.toFixed(1)} ${units[unit] ?? ''}`;
+  return FileUtils.formatBytes(Math.max(0, Math.round(bytes)));
 }
 
 /** A time span such as "15 s", "4 min" or "1 h 5 min". */
@@ -22,7 +15,7 @@ export function shortDuration(seconds: number): string {
   return `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
 }
 
-/** The line under a download's name: "12.3 MB of 40.0 MB · 2.1 MB/s · 15 s left". */
+/** The line under a download's name: "12.30 MB of 40.00 MB · 2.10 MB/s · 15 s left". */
 export function transferLabel(record: DownloadRecord, now: number): string {
   const amount =
     record.total > 0
@@ -45,7 +38,7 @@ export function transferLabel(record: DownloadRecord, now: number): string {
       return `Failed: ${record.lastError ?? 'unknown error'}`;
     case 'running': {
       const parts = [amount];
-      if (record.speed > 0) parts.push(`${shortBytes(record.speed)}/s`);
+      if (record.speed >= 1) parts.push(`${shortBytes(record.speed)}/s`);
       if (record.secondsLeft !== undefined) parts.push(`${shortDuration(record.secondsLeft)} left`);
       return parts.join(' · ');
     }

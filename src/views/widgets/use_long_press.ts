@@ -31,9 +31,10 @@ export function useLongPress(onActions: (() => void) | undefined) {
   };
   return {
     onPointerDown: (event: PointerEvent) => {
-      if (event.button !== 0) return;
+      // Any new press, a right click's too, is no longer the aftermath of the last one.
       cancel();
       firedAt.current = -Infinity;
+      if (event.button !== 0) return;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(open, longPressMs);
     },

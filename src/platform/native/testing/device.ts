@@ -23,9 +23,10 @@ export interface DeviceSettings {
   readonly volumes: readonly string[];
   /**
    * What the person answers when the system asks: all, nothing, or only the permissions listed
-   * (each of a dialog's permissions is answered on its own, as Android does).
+   * (each of a dialog's permissions is answered on its own, as Android does); `deny-always`:
+   * deny, and have the system not ask again.
    */
-  readonly answer: 'allow' | 'deny' | readonly StoragePermissionName[];
+  readonly answer: 'allow' | 'deny' | 'deny-always' | readonly StoragePermissionName[];
   readonly granted: readonly StoragePermissionName[];
   /** Media types that an installed app views (ACTION_VIEW on a file). */
   readonly viewers: readonly string[];
@@ -83,6 +84,10 @@ export class ModelledDevice {
   readonly tree = new FileTree();
   settings: DeviceSettings = defaultSettings;
   private readonly granted = new Set<string>();
+  private readonly refusedOnce = new Set<string>();
+  private readonly neverAsked = new Set<string>();
+  /** How often the app's page of the system settings was opened. */
+  settingsOpened = 0;
   /** The permission dialogs shown, each with what it asked for. */
   readonly dialogs: StoragePermissionName[][] = [];
   /** Files handed to the media scanner, in order. */
@@ -93,6 +98,9 @@ export class ModelledDevice {
     this.settings = { ...defaultSettings, ...settings };
     this.granted.clear();
     for (const name of this.settings.granted) this.granted.add(name);
+    this.refusedOnce.clear();
+    this.neverAsked.clear();
+    this.settingsOpened = 0;
     this.dialogs.length = 0;
     this.scanned.length = 0;
     this.tree.remove('/data');
@@ -138,13 +146,23 @@ export class ModelledDevice {
 
   /** Asks for the permissions not held yet in one dialog; the person answers for all. */
   request(names: readonly StoragePermissionName[]): void {
-    const asked = names.filter((name) => this.applies(name) && !this.granted.has(name));
+    const asked = names.filter(
+      (name) => this.applies(name) && !this.granted.has(name) && !this.neverAsked.has(name),
+    );
     if (asked.length === 0) return;
     this.dialogs.push(asked);
     const { answer } = this.settings;
-    for (const name of asked)
-      if (answer === 'allow' || (answer !== 'deny' && answer.includes(name)))
+    for (const name of asked) {
+      if (answer === 'allow' || (typeof answer !== 'string' && answer.includes(name)))
         this.granted.add(name);
+      else if (answer === 'deny-always') this.neverAsked.add(name);
+      else this.refusedOnce.add(name);
+    }
+  }
+
+  /** shouldShowRequestPermissionRationale: refused before, and the system still asks. */
+  showsRationale(name: StoragePermissionName): boolean {
+    return this.refusedOnce.has(name) && !this.granted.has(name);
   }
 
   /** A permission that a request can grant here: declared for the API level, and existing. */

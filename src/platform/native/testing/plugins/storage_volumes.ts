@@ -69,6 +69,13 @@ export function storageVolumesModel(device: ModelledDevice): {
       device.scanned.push(...scanned);
       call.resolve({ scanned: scanned.length });
     },
+    storageRationale: (call) => {
+      call.resolve({ askAgain: full().some((name) => device.showsRationale(name)) });
+    },
+    openAppSettings: (call) => {
+      device.settingsOpened += 1;
+      call.resolve({});
+    },
     takeSharedText: (call) => {
       call.resolve({ text: shared });
       shared = null;

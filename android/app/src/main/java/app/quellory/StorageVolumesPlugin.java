@@ -1,9 +1,12 @@
 package app.quellory;
 
 import android.Manifest;
+import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.media.MediaScannerConnection;
+import android.net.Uri;
 import android.os.Build;
+import android.provider.Settings;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -151,6 +154,48 @@ public class StorageVolumesPlugin extends Plugin {
             return new String[] { MEDIA_IMAGES, MEDIA_VIDEO, MEDIA_AUDIO };
         }
         return new String[] { sdk > Build.VERSION_CODES.Q ? STORAGE_READ : STORAGE_LEGACY };
+    }
+
+    /**
+     * After a refusal, whether asking again shows the system's dialog: false once the person chose
+     * not to be asked again (on Android 11 and later also after a second refusal).
+     */
+    @PluginMethod
+    public void storageRationale(PluginCall call) {
+        boolean askAgain = false;
+        for (String permission : storagePermissions()) {
+            askAgain |= getActivity().shouldShowRequestPermissionRationale(permission);
+        }
+        call.resolve(new JSObject().put("askAgain", askAgain));
+    }
+
+    /** The app's page of the system settings, where a permission the system no longer asks for is granted. */
+    @PluginMethod
+    public void openAppSettings(PluginCall call) {
+        Intent intent = new Intent(
+            Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
+            Uri.fromParts("package", getContext().getPackageName(), null)
+        );
+        try {
+            getActivity().startActivity(intent);
+            call.resolve();
+        } catch (ActivityNotFoundException error) {
+            call.reject("The system has no settings page for the app", error);
+        }
+    }
+
+    private static String[] storagePermissions() {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            return new String[] {
+                Manifest.permission.READ_MEDIA_VIDEO,
+                Manifest.permission.READ_MEDIA_IMAGES,
+                Manifest.permission.READ_MEDIA_AUDIO,
+            };
+        }
+        if (Build.VERSION.SDK_INT > Build.VERSION_CODES.Q) {
+            return new String[] { Manifest.permission.READ_EXTERNAL_STORAGE };
+        }
+        return new String[] { Manifest.permission.READ_EXTERNAL_STORAGE, Manifest.permission.WRITE_EXTERNAL_STORAGE };
     }
 
     /**
