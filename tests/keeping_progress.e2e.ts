@@ -68,7 +68,7 @@ test('a minute offline, a reload among it: the download waits, spends no try and
   await expect(status(page)).toHaveText('Waiting for network');
   await page.getByRole('button', { name: 'Downloads' }).click();
   const row = page.getByRole('listitem', { name });
-  await expect(row).toContainText('Waiting for network · 97.7 KB of 355.8 KB');
+  await expect(row).toContainText('Waiting for network · 97.66 KB of 355.84 KB');
   await page.clock.fastForward('01:00');
   await expect(row).toContainText('Waiting for network');
 
@@ -77,7 +77,7 @@ test('a minute offline, a reload among it: the download waits, spends no try and
   await page.route(`${app}/**`, async (route) => route.fulfill({ response: await route.fetch() }));
   await page.reload();
   await page.getByRole('button', { name: 'Downloads' }).click();
-  await expect(row).toContainText('Waiting for network · 97.7 KB of 355.8 KB');
+  await expect(row).toContainText('Waiting for network · 97.66 KB of 355.84 KB');
   await page.clock.fastForward('01:00');
   await expect(row).toContainText('Waiting for network');
 

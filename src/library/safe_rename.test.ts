@@ -19,10 +19,8 @@ describe('checkRename', () => {
       typed: '.quellory-holiday1.part',
       outcome: { ok: false, reason: 'That name is kept for files being downloaded' },
     },
-    {
-      typed: '.holiday.mp4',
-      outcome: { ok: false, reason: 'A name cannot start with "." (it hides the file)' },
-    },
+    // A leading dot hides the file: allowed here, the dialog asks before it is taken.
+    { typed: '.holiday.mp4', outcome: { ok: true, name: '.holiday.mp4' } },
     { typed: 'a/b.mp4', outcome: { ok: false, reason: 'A name cannot hold "/"' } },
     { typed: 'a\\b.mp4', outcome: { ok: false, reason: 'A name cannot hold "\\"' } },
     {

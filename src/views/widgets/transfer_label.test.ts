@@ -21,7 +21,7 @@ describe('what a download shows while it waits', () => {
   it.each([
     {
       state: 'offline',
-      row: 'Waiting for network · 1.0 MB of 4.0 MB',
+      row: 'Waiting for network · 1.00 MB of 4.00 MB',
       page: { isLoading: false, statusText: 'Waiting for network' },
     },
     {
