@@ -1,7 +1,7 @@
 import { isUnfinished, type DownloadCenter } from '../downloads/index.ts';
 import { ChangeNotifier } from '../kit/change_notifier.ts';
 import { undoWindowMs } from '../library/pending_deletions.ts';
-import type { SnackBarQueue } from '../kit/snack_bar_queue.ts';
+import type { SnackBar, SnackBarQueue } from '../kit/snack_bar_queue.ts';
 
 /**
  * Cancel of a running download, with the same Undo as a delete: minutes of transfer are not
@@ -36,22 +36,31 @@ export class DownloadCancels {
       this.waiting.delete(id);
       this.notifier.notify();
     };
-    const timer = setTimeout(() => {
-      if (bar !== undefined) this.snackBars.withdraw(bar);
-      end();
-      void this.center.cancel(id);
-    }, this.windowMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const bar = this.snackBars.show(`Cancelled ${record.displayName}`, {
       durationMs: this.windowMs,
       action: {
         label: 'Undo',
         run: () => {
+          stopWatching();
           clearTimeout(timer);
           end();
           if (pauses) void this.center.resume(id);
         },
       },
     });
+    // The Undo's time runs from when it is on screen: it may wait behind another one.
+    const startWhenShown = (shown: SnackBar | undefined): void => {
+      if (timer !== undefined || (bar !== undefined && shown?.id !== bar)) return;
+      timer = setTimeout(() => {
+        stopWatching();
+        if (bar !== undefined) this.snackBars.withdraw(bar);
+        end();
+        void this.center.cancel(id);
+      }, this.windowMs);
+    };
+    const stopWatching = this.snackBars.shown.subscribe(startWhenShown);
+    startWhenShown(this.snackBars.shown.value);
   }
 }
 

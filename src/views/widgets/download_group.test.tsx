@@ -123,4 +123,23 @@ describe('DownloadGroup', () => {
       expect(queue.shown.value).toBeUndefined();
     }
   });
+
+  it("gives a Cancel's Undo its whole time once it shows, behind another offer", async () => {
+    const { downloader, center, start } = setup();
+    downloader.bodies.set('https://m.example/held', { bytes: 'x'.repeat(4000), holdAt: 1000 });
+    const queue = new SnackBarQueue();
+    const windowMs = 300;
+    const cancels = new DownloadCancels(center, queue, windowMs);
+    const id = start('Held.mp4', 'https://m.example/held');
+    await render(<DownloadGroup center={center} cancels={cancels} />);
+    await expect.poll(() => center.get(id)?.received).toBe(1000);
+    const other = queue.show('Deleted other.txt', { action: { label: 'Undo', run: () => {} } });
+    await cancels.cancel(id);
+    // Longer than its window, but it has not been shown yet: nothing is cancelled.
+    await new Promise((resolve) => setTimeout(resolve, windowMs * 3));
+    expect(center.get(id)?.state).toBe('paused');
+    queue.withdraw(other ?? -1);
+    expect(queue.shown.value?.message).toBe('Cancelled Held.mp4');
+    await expect.poll(() => center.get(id)?.state).toBe('cancelled');
+  });
 });
