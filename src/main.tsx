@@ -8,7 +8,8 @@ import './theme/global.css';
 async function main(): Promise<void> {
   await init();
   await initPlatform();
-  setupIonicReact({ mode: 'md' });
+  // Back is the app's own (views/back_layers.ts); Ionic's would close overlays a second time.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(<MyApp />);

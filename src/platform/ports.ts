@@ -246,6 +246,15 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
+export interface BackNavigation {
+  /** Tells `listener` of each press of Back that the app handles; gives the unsubscribe. */
+  onBack(listener: () => void): () => void;
+  /** Whether Back has something to close; a browser keeps a history entry while it has. */
+  hold(open: boolean): void;
+  /** Leaves the app as Back does at its first page. */
+  leave(): Promise<void>;
+}
+
 export interface NetworkStatus {
   /** Whether the device has a network connection now. */
   connected(): Promise<boolean>;
@@ -270,5 +279,6 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly preferences: Preferences;
   readonly lifecycle: AppLifecycle;
+  readonly back: BackNavigation;
   readonly network: NetworkStatus;
 }

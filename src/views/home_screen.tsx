@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useState, type LazyExoticComponent, type ReactNode } from 'react';
+import { useBackLayer, useSystemBack } from './back_layers.ts';
 import { BottomBar, type BarEntry } from './widgets/bottom_bar.tsx';
 import { SnackBarHost } from './widgets/snack_bar_host.tsx';
 import './home_screen.css';
@@ -75,6 +76,10 @@ export function HomeScreen(): ReactNode {
     <ChunkPage key="link" chunk={linkPage} />,
     <ChunkPage key="browser" chunk={browserPage} />,
   ]);
+  useSystemBack();
+  useBackLayer(currentIndex !== 0, () => {
+    setCurrentIndex(0);
+  });
   return (
     <div className="home-shell">
       <main className="home-shell__page">{pages[currentIndex]}</main>

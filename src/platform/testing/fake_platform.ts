@@ -413,6 +413,12 @@ export interface FakePlatform extends Platform {
   readonly keptPreferences: Map<string, string>;
   /** Brings the app back to the foreground, as the system would. */
   resume(): void;
+  /** A press of the system's Back. */
+  pressBack(): void;
+  /** How often the app left itself through Back. */
+  leftByBack: number;
+  /** What the app last told `back.hold`. */
+  backHeld: boolean;
 }
 
 export function fakePlatform(
@@ -421,6 +427,7 @@ export function fakePlatform(
   const files = new MemoryFileSystem();
   const shareListeners = new Set<(link: string) => void>();
   const resumeListeners = new Set<() => void>();
+  const backListeners = new Set<() => void>();
   const keptPreferences = new Map<string, string>();
   const fake: FakePlatform = {
     os: options.os ?? 'android',
@@ -500,6 +507,26 @@ export function fakePlatform(
       for (const listener of [...resumeListeners]) listener();
     },
     network: new FakeNetwork(),
+    pressBack: () => {
+      for (const listener of [...backListeners]) listener();
+    },
+    leftByBack: 0,
+    backHeld: false,
+    back: {
+      onBack: (listener) => {
+        backListeners.add(listener);
+        return () => {
+          backListeners.delete(listener);
+        };
+      },
+      hold: (open) => {
+        fake.backHeld = open;
+      },
+      leave: () => {
+        fake.leftByBack += 1;
+        return Promise.resolve();
+      },
+    },
     lifecycle: {
       onResume: (listener) => {
         resumeListeners.add(listener);

@@ -3,6 +3,7 @@ import type { BrowserController } from '../../controller/browser_controller.ts';
 import { useNotifier } from '../../kit/react/index.ts';
 import type { FileDetails } from '../../library/file_actions.ts';
 import type { FileInfo } from '../../platform/ports.ts';
+import { useBackLayer } from '../back_layers.ts';
 import { DeleteConfirmation } from './delete_confirmation.tsx';
 import { FileActionSheet, type FileAction } from './file_action_sheet.tsx';
 import { FileDetailsDialog } from './file_details_dialog.tsx';
@@ -35,6 +36,22 @@ export function LibraryActions({
   // The chosen paths while in the selection mode; undefined outside it.
   const [selected, setSelected] = useState<ReadonlySet<string>>();
   const chosen = selected ? controller.files.filter((file) => selected.has(file.path)) : [];
+  // Back closes the most recent of these first: a dialog over the selection mode, say.
+  useBackLayer(selected !== undefined, () => {
+    setSelected(undefined);
+  });
+  useBackLayer(sheetFor !== undefined, () => {
+    setSheetFor(undefined);
+  });
+  useBackLayer(renaming !== undefined, () => {
+    setRenaming(undefined);
+  });
+  useBackLayer(details !== undefined, () => {
+    setDetails(undefined);
+  });
+  useBackLayer(confirming !== undefined, () => {
+    setConfirming(undefined);
+  });
 
   const choose = (action: FileAction, file: FileInfo): void => {
     switch (action) {
