@@ -34,6 +34,7 @@ export function historyBack(given?: Window): BackNavigation {
     win.history.pushState(guardState, '');
     guarded = true;
   };
+  const stillOpen = (): boolean => open && !guarded;
   const onPop = (win: Window, state: unknown): void => {
     if (dropping) {
       dropping = false;
@@ -47,7 +48,8 @@ export function historyBack(given?: Window): BackNavigation {
     if (!guarded) return;
     guarded = false;
     for (const listener of [...listeners]) listener();
-    if (open && !guarded) guard(win);
+    // The listeners may have closed the last thing, or opened something.
+    if (stillOpen()) guard(win);
   };
 
   return {

@@ -449,6 +449,25 @@ describe('the rest of the phone', () => {
     expect(loaded.downloader).toBeInstanceOf(HttpTransferDownloader);
   });
 
+  it('moves the app to the back when Back leaves it, keeping its activity', async () => {
+    phone({});
+    let pressed = 0;
+    const stop = platform.back.onBack(() => {
+      pressed += 1;
+    });
+    await expect.poll(() => android.bridge.hasListeners('App', 'backButton')).toBe(true);
+    android.pressBack();
+    await expect.poll(() => pressed).toBe(1);
+    expect(android.inForeground).toBe(true);
+    await platform.back.leave();
+    expect(android.inForeground).toBe(false);
+    expect(
+      android.bridge.calls.filter((call) => call.plugin === 'App').map((call) => call.method),
+    ).not.toContain('exitApp');
+    android.toForeground();
+    stop();
+  });
+
   it('has no external folder while no volume is mounted', async () => {
     phone({ volumes: [] });
     await expect(platform.directories.externalStorageDirectory()).resolves.toBeNull();

@@ -4,7 +4,7 @@ export const nativePluginCalls = {
   Filesystem: ['getUri', 'stat', 'readdir', 'rename', 'deleteFile'],
   FileOpener: ['openFile'],
   Share: ['share'],
-  App: ['addListener', 'removeListener'],
+  App: ['addListener', 'removeListener', 'minimizeApp'],
   Network: ['getStatus', 'addListener', 'removeListener'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SystemDownloads: ['enqueue', 'attach', 'cancel', 'setLogging', 'addListener'],

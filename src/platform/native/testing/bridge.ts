@@ -78,7 +78,11 @@ export class ModelledBridge {
   }
 
   hasListeners(pluginId: string, eventName: string): boolean {
-    return (this.listeners.get(`${pluginId}/${eventName}`)?.size ?? 0) > 0;
+    return this.listenerCount(pluginId, eventName) > 0;
+  }
+
+  listenerCount(pluginId: string, eventName: string): number {
+    return this.listeners.get(`${pluginId}/${eventName}`)?.size ?? 0;
   }
 
   private receive(json: string): void {
