@@ -34,7 +34,7 @@ export function historyBack(given?: Window): BackNavigation {
     win.history.pushState(guardState, '');
     guarded = true;
   };
-  const stillOpen = (): boolean => open && !guarded;
+  const unguardedOpen = (): boolean => open && !guarded;
   const onPop = (win: Window, state: unknown): void => {
     if (dropping) {
       dropping = false;
@@ -49,7 +49,7 @@ export function historyBack(given?: Window): BackNavigation {
     guarded = false;
     for (const listener of [...listeners]) listener();
     // The listeners may have closed the last thing, or opened something.
-    if (stillOpen()) guard(win);
+    if (unguardedOpen()) guard(win);
   };
 
   return {
