@@ -12,6 +12,7 @@ import { FileTabs } from './widgets/file_tabs.tsx';
 import './widgets/ionic_elements.ts';
 import { LibraryActions } from './widgets/library_actions.tsx';
 import { LibraryToolbar } from './widgets/library_toolbar.tsx';
+import { MoreMedia } from './widgets/more_media.tsx';
 import './browser_page.css';
 
 // Registered with the page's chunk, so the splash waits neither for the controller nor for the
@@ -26,6 +27,7 @@ export function BrowserPage(): ReactNode {
         <section className="browser-page" data-testid="browser-page">
           <ScanErrorMessage controller={controller} />
           <DownloadGroup center={controller.center} />
+          <MoreMedia controller={controller} />
           <LibraryActions controller={controller}>
             <FileLibrary controller={controller} />
           </LibraryActions>

@@ -400,6 +400,10 @@ export interface FakePlatform extends Platform {
   /** What `permission.access` answers; when unset, all or nothing as `permissionGranted` says. */
   access: StorageAccess | undefined;
   permissionRequests: number;
+  /** How often the app asked for more than was granted (`access({ more: true })`). */
+  moreAccessRequests: number;
+  /** What `access` answers from the next ask for more on, when set: the person allowed more. */
+  accessAfterMore: StorageAccess | undefined;
   launched: URL[];
   /** The link the next `sharedLinks.take` hands out. */
   sharedLink: string | undefined;
@@ -434,14 +438,20 @@ export function fakePlatform(
     permissionGranted: true,
     access: undefined,
     permissionRequests: 0,
+    moreAccessRequests: 0,
+    accessAfterMore: undefined,
     launched: [],
     permission: {
       request: () => {
         fake.permissionRequests += 1;
         return Promise.resolve(fake.permissionGranted);
       },
-      access: () => {
+      access: (options) => {
         fake.permissionRequests += 1;
+        if (options?.more === true) {
+          fake.moreAccessRequests += 1;
+          fake.access = fake.accessAfterMore ?? fake.access;
+        }
         return Promise.resolve(
           fake.access ?? {
             granted: fake.permissionGranted,
