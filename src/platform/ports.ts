@@ -199,6 +199,11 @@ export interface SystemDownloader {
   attach(id: string, request: SystemDownloadRequest): Promise<void>;
   /** Stops a download and removes what it wrote; its callbacks stay silent afterwards. */
   cancel(id: string): Promise<void>;
+  /**
+   * Tells `listener` each time the person taps the downloader's own notice of a running download
+   * (the system's notification); gives the unsubscribe.
+   */
+  onNoticeTap(listener: () => void): () => void;
 }
 
 export interface UrlLauncher {

@@ -320,6 +320,30 @@ describe('the download manager on the phone', () => {
     expect(heard.length).toBe(before);
   });
 
+  it('tells a tap on the notification of a running download, kept for a page that listens late', async () => {
+    phone({});
+    const id = await platform.systemDownloader.download({
+      url: `${service}/stream/stall/100000/timelapse.mp4`,
+      name: 'tapped.mp4',
+      onProgress: () => undefined,
+      onComplete: () => undefined,
+      onError: () => undefined,
+    });
+    android.toBackground();
+    expect(android.tapDownloadNotice(id)).toBe(true);
+    expect(android.inForeground).toBe(true);
+    let taps = 0;
+    const stop = platform.systemDownloader.onNoticeTap(() => {
+      taps += 1;
+    });
+    await expect.poll(() => taps).toBe(1);
+    android.tapDownloadNotice(id);
+    await expect.poll(() => taps).toBe(2);
+    stop();
+    await platform.systemDownloader.cancel(id);
+    expect(android.tapDownloadNotice(id)).toBe(false);
+  });
+
   it('delivers the events that came before the id was handed back', async () => {
     phone({});
     const restore = android.bridge.override('SystemDownloads', 'enqueue', (call) => {

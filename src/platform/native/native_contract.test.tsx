@@ -183,6 +183,7 @@ describe('the plugin methods the native adapters called', () => {
       'App.minimizeApp',
       'SystemDownloads.attach',
       'SystemDownloads.setLogging',
+      'SystemDownloads.removeListener',
       'StorageVolumes.takeSharedText',
       'StorageVolumes.addListener',
       'StorageVolumes.removeListener',

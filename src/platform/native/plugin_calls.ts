@@ -7,7 +7,7 @@ export const nativePluginCalls = {
   App: ['addListener', 'removeListener', 'minimizeApp'],
   Network: ['getStatus', 'addListener', 'removeListener'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
-  SystemDownloads: ['enqueue', 'attach', 'cancel', 'setLogging', 'addListener'],
+  SystemDownloads: ['enqueue', 'attach', 'cancel', 'setLogging', 'addListener', 'removeListener'],
   HttpTransfer: ['download', 'cancel', 'endAt', 'addListener'],
   StorageVolumes: [
     'externalFilesDirs',

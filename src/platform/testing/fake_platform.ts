@@ -358,6 +358,20 @@ export class FakeSystemDownloader implements SystemDownloader {
     this.cancelled.push(id);
     return Promise.resolve();
   }
+
+  private readonly tapListeners = new Set<() => void>();
+
+  onNoticeTap(listener: () => void): () => void {
+    this.tapListeners.add(listener);
+    return () => {
+      this.tapListeners.delete(listener);
+    };
+  }
+
+  /** The person taps the downloader's notification of a running download. */
+  tapNotice(): void {
+    for (const listener of [...this.tapListeners]) listener();
+  }
 }
 
 /** A connection that a test takes away and gives back. */

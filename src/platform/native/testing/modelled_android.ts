@@ -81,6 +81,16 @@ export class ModelledAndroid {
     this.app.toForeground();
   }
 
+  /**
+   * The person taps the download manager's notification of running job `id`: the plugin tells
+   * the page and brings the app to the front. False when the manager shows no such notification.
+   */
+  tapDownloadNotice(id: string): boolean {
+    if (!this.downloads.tapNotice(id)) return false;
+    this.app.toForeground();
+    return true;
+  }
+
   /** The person presses the system's Back (or swipes back). */
   pressBack(): void {
     this.app.pressBack();
