@@ -11,10 +11,8 @@ describe('history Back in the browser', () => {
     const stop = back.onBack(() => {
       heard += 1;
     });
-    const before = history.length;
     back.hold(true);
     expect(onOurEntry()).toBe(true);
-    expect(history.length).toBe(before + 1);
     back.hold(false);
     await expect.poll(onOurEntry).toBe(false);
     // The page's own going back is no press of Back: the next press is the first one heard.

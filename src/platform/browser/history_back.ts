@@ -1,9 +1,11 @@
 import type { BackNavigation } from '../ports.ts';
 
-const guardState = { backGuard: true };
+let made = 0;
 
-function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && 'backGuard' in state;
+function guardOf(state: unknown): unknown {
+  return typeof state === 'object' && state !== null && 'backGuard' in state
+    ? state.backGuard
+    : undefined;
 }
 
 /**
@@ -13,6 +15,9 @@ function isGuard(state: unknown): boolean {
  */
 export function historyBack(given?: Window): BackNavigation {
   const listeners = new Set<() => void>();
+  // Our entries name this run: an entry left by a run before a reload is a page like any other.
+  made += 1;
+  const guardState = { backGuard: `${String(Date.now())}-${String(made)}` };
   let open = false;
   // Whether our entry is the current one; `dropping` is our own history.back() on its way.
   let guarded = false;
@@ -40,7 +45,7 @@ export function historyBack(given?: Window): BackNavigation {
       dropping = false;
       return;
     }
-    if (isGuard(state)) {
+    if (guardOf(state) === guardState.backGuard) {
       // Forward onto our entry again.
       guarded = true;
       return;
