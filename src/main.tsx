@@ -8,10 +8,12 @@ import './theme/global.css';
 async function main(): Promise<void> {
   await init();
   await initPlatform();
-  // Ionic's toasts, alerts and refresher slide in unless the person asked for less motion.
+  // Ionic's toasts, alerts and refresher slide in unless the person asked for less motion. Back
+  // is the app's own (views/back_layers.ts); Ionic's would close overlays a second time.
   setupIonicReact({
     mode: 'md',
     animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+    hardwareBackButton: false,
   });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');

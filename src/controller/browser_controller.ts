@@ -14,7 +14,7 @@ import {
   undoWindowMs,
 } from '../library/pending_deletions.ts';
 import { platform } from '../platform/index.ts';
-import type { FileInfo } from '../platform/ports.ts';
+import type { FileInfo, StorageAccess } from '../platform/ports.ts';
 import { FileUtils } from '../utils/file_utils.ts';
 import { errorMessage } from '../platform/errors.ts';
 import { snackBars } from '../kit/snack_bar_queue.ts';
@@ -32,6 +32,8 @@ export class BrowserController extends Controller implements LibraryFiles {
   readonly tabs: string[] = [];
   /** Set while the storage permission is refused: what can still grant it. */
   readonly permissionRemedy = new Observable<PermissionRemedy | undefined>(undefined);
+  /** How much of other apps' media the last scan could see; undefined before the first. */
+  readonly mediaAccess = new Observable<StorageAccess['media'] | undefined>(undefined);
   /** Why the last scan stopped early, if it did. */
   readonly scanError = new Observable<string | undefined>(undefined);
   private readonly scannedFolders = new Set<string>();
@@ -143,10 +145,23 @@ export class BrowserController extends Controller implements LibraryFiles {
     return this.running;
   }
 
+  /**
+   * Asks again for the media access that was granted only in part (Android 14's picked photos
+   * and videos, a refused kind) and lists anew with what is granted then.
+   */
+  async allowMoreMedia(): Promise<void> {
+    await platform().permission.access({ more: true });
+    // A scan that ran meanwhile asked before the answer.
+    if (this.running) await this.running;
+    await this.getDownloads();
+  }
+
   private async scan(): Promise<void> {
     const { permission, files } = platform();
+    const access = await permission.access();
+    this.mediaAccess.value = access.media;
     // From Android 11 the app lists its own files with or without the permission.
-    if (!(await permission.access()).list) {
+    if (!access.list) {
       this.permissionRemedy.value = await remedyAfterRefusal(permission);
       return;
     }

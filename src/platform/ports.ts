@@ -207,6 +207,11 @@ export interface SystemDownloader {
   attach(id: string, request: SystemDownloadRequest): Promise<void>;
   /** Stops a download and removes what it wrote; its callbacks stay silent afterwards. */
   cancel(id: string): Promise<void>;
+  /**
+   * Tells `listener` each time the person taps the downloader's own notice of a running download
+   * (the system's notification); gives the unsubscribe.
+   */
+  onNoticeTap(listener: () => void): () => void;
 }
 
 export interface UrlLauncher {
@@ -254,6 +259,15 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
+export interface BackNavigation {
+  /** Tells `listener` of each press of Back that the app handles; gives the unsubscribe. */
+  onBack(listener: () => void): () => void;
+  /** Whether Back has something to close; a browser keeps a history entry while it has. */
+  hold(open: boolean): void;
+  /** Leaves the app as Back does at its first page. */
+  leave(): Promise<void>;
+}
+
 export interface NetworkStatus {
   /** Whether the device has a network connection now. */
   connected(): Promise<boolean>;
@@ -278,5 +292,6 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly preferences: Preferences;
   readonly lifecycle: AppLifecycle;
+  readonly back: BackNavigation;
   readonly network: NetworkStatus;
 }

@@ -14,6 +14,7 @@ import './widgets/ionic_elements.ts';
 import { LibraryActions } from './widgets/library_actions.tsx';
 import { LibraryToolbar } from './widgets/library_toolbar.tsx';
 import { ScrollParentContext } from './widgets/scroll_parent.ts';
+import { MoreMedia } from './widgets/more_media.tsx';
 import './browser_page.css';
 
 // Registered with the page's chunk, so the splash waits neither for the controller nor for the
@@ -39,6 +40,7 @@ function DownloadsPage({ controller }: { readonly controller: BrowserController 
   return (
     <section className="browser-page" data-testid="browser-page">
       <ScanErrorMessage controller={controller} />
+      <MoreMedia controller={controller} />
       <LibraryActions controller={controller} view={view}>
         <FileLibrary controller={controller} view={view} />
       </LibraryActions>

@@ -1,5 +1,14 @@
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useState, type LazyExoticComponent, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { platform } from '../platform/index.ts';
+import { useBackLayer, useSystemBack } from './back_layers.ts';
 import { BottomBar, type BarEntry } from './widgets/bottom_bar.tsx';
 import { SnackBarHost } from './widgets/snack_bar_host.tsx';
 import './home_screen.css';
@@ -75,6 +84,18 @@ export function HomeScreen(): ReactNode {
     <ChunkPage key="link" chunk={linkPage} />,
     <ChunkPage key="browser" chunk={browserPage} />,
   ]);
+  useSystemBack();
+  // A tap on the system's notice of a running download shows the downloads.
+  useEffect(
+    () =>
+      platform().systemDownloader.onNoticeTap(() => {
+        setCurrentIndex(1);
+      }),
+    [],
+  );
+  useBackLayer(currentIndex !== 0, () => {
+    setCurrentIndex(0);
+  });
   return (
     <div className="home-shell">
       <main className="home-shell__page">{pages[currentIndex]}</main>

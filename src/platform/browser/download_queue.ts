@@ -90,6 +90,11 @@ export class DownloadQueue implements SystemDownloader {
     request.onError('The page was closed while this download ran');
   }
 
+  // The browser shows its downloads in the page alone: there is no notice to tap.
+  onNoticeTap(): () => void {
+    return () => undefined;
+  }
+
   async cancel(id: string): Promise<void> {
     const job = this.jobs.get(id);
     if (!job) return;

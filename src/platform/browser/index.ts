@@ -15,6 +15,7 @@ import { directoryAt, pathSegments, splitParent } from './opfs_paths.ts';
 import { webSharer } from './web_sharer.ts';
 import { webStoragePreferences } from '../web_storage_preferences.ts';
 import { documentLifecycle } from './document_lifecycle.ts';
+import { historyBack } from './history_back.ts';
 import { browserNetwork } from './browser_network.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
 
@@ -114,6 +115,7 @@ export function createBrowserPlatform(
     sharer: webSharer(),
     preferences: webStoragePreferences(() => globalThis.localStorage),
     lifecycle: documentLifecycle(),
+    back: historyBack(),
     network: browserNetwork(),
   };
 }

@@ -5,6 +5,7 @@ import { names, removeFolder, store, stored } from '../browser/platform_test_kit
 import type { DeviceProfile } from '../browser/device_profile.ts';
 import { directoryAt, pathSegments } from '../browser/opfs_paths.ts';
 import { describeAppLifecycleContract } from './app_lifecycle_contract.ts';
+import { describeBackNavigationContract } from './back_navigation_contract.ts';
 import type { StorageView } from './contract_kit.ts';
 import { describeDirectoriesContract } from './directories_contract.ts';
 import { describeFileSystemContract } from './file_system_contract.ts';
@@ -167,6 +168,14 @@ describeAppLifecycleContract('browser', () => {
     settled: () => Promise.resolve(),
   };
 });
+
+describeBackNavigationContract('browser', () => ({
+  back: createBrowserPlatform(profile()).back,
+  press: () => {
+    history.back();
+  },
+  settled: () => Promise.resolve(),
+}));
 
 describeNetworkContract('browser', () => {
   let online = true;

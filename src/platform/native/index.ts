@@ -19,6 +19,7 @@ import { nativeSharedLinks } from './shared_links.ts';
 import { nativeSharer } from './sharer.ts';
 import { webStoragePreferences } from '../web_storage_preferences.ts';
 import { nativeAppLifecycle } from './app_lifecycle.ts';
+import { nativeBackNavigation } from './back_navigation.ts';
 import { NativeSystemDownloader } from './system_downloader.ts';
 import { nativeUrlLauncher } from './url_launcher.ts';
 
@@ -40,6 +41,7 @@ export function createNativePlatform(): Platform {
     // The WebView keeps its localStorage with the app's data, so it outlives a run here too.
     preferences: webStoragePreferences(() => globalThis.localStorage),
     lifecycle: nativeAppLifecycle(App),
+    back: nativeBackNavigation(App),
     network: nativeNetwork(Network),
   };
 }

@@ -330,6 +330,30 @@ describe('the download manager on the phone', () => {
     expect(heard.length).toBe(before);
   });
 
+  it('tells a tap on the notification of a running download, kept for a page that listens late', async () => {
+    phone({});
+    const id = await platform.systemDownloader.download({
+      url: `${service}/stream/stall/100000/timelapse.mp4`,
+      name: 'tapped.mp4',
+      onProgress: () => undefined,
+      onComplete: () => undefined,
+      onError: () => undefined,
+    });
+    android.toBackground();
+    expect(android.tapDownloadNotice(id)).toBe(true);
+    expect(android.inForeground).toBe(true);
+    let taps = 0;
+    const stop = platform.systemDownloader.onNoticeTap(() => {
+      taps += 1;
+    });
+    await expect.poll(() => taps).toBe(1);
+    android.tapDownloadNotice(id);
+    await expect.poll(() => taps).toBe(2);
+    stop();
+    await platform.systemDownloader.cancel(id);
+    expect(android.tapDownloadNotice(id)).toBe(false);
+  });
+
   it('delivers the events that came before the id was handed back', async () => {
     phone({});
     const restore = android.bridge.override('SystemDownloads', 'enqueue', (call) => {
@@ -457,6 +481,25 @@ describe('the rest of the phone', () => {
     const loaded = await initPlatform();
     expect(loaded.os).toBe('android');
     expect(loaded.downloader).toBeInstanceOf(HttpTransferDownloader);
+  });
+
+  it('moves the app to the back when Back leaves it, keeping its activity', async () => {
+    phone({});
+    let pressed = 0;
+    const stop = platform.back.onBack(() => {
+      pressed += 1;
+    });
+    await expect.poll(() => android.bridge.hasListeners('App', 'backButton')).toBe(true);
+    android.pressBack();
+    await expect.poll(() => pressed).toBe(1);
+    expect(android.inForeground).toBe(true);
+    await platform.back.leave();
+    expect(android.inForeground).toBe(false);
+    expect(
+      android.bridge.calls.filter((call) => call.plugin === 'App').map((call) => call.method),
+    ).not.toContain('exitApp');
+    android.toForeground();
+    stop();
   });
 
   it('has no external folder while no volume is mounted', async () => {

@@ -3,6 +3,7 @@
 import { android } from './testing/modelled_android.ts';
 import { describe, expect, it } from 'vitest';
 import { describeAppLifecycleContract } from '../contract/app_lifecycle_contract.ts';
+import { describeBackNavigationContract } from '../contract/back_navigation_contract.ts';
 import { rejection, type StorageView } from '../contract/contract_kit.ts';
 import { ShareFailedError } from '../errors.ts';
 import { describeDirectoriesContract } from '../contract/directories_contract.ts';
@@ -146,6 +147,18 @@ describeAppLifecycleContract('native', () => {
   };
 });
 
+describeBackNavigationContract('native', () => {
+  freshPhone();
+  return {
+    back: platform.back,
+    press: () => {
+      android.pressBack();
+    },
+    settled: (listeners) =>
+      expect.poll(() => android.bridge.listenerCount('App', 'backButton')).toBe(listeners),
+  };
+});
+
 describeNetworkContract('native', () => {
   freshPhone();
   return {
@@ -169,8 +182,10 @@ describe('the plugin methods the native adapters called', () => {
     expect([...called].filter((call) => !declared.includes(call))).toEqual([]);
     // These have no contract to show them; native_android.test.tsx calls them.
     expect(declared.filter((call) => !called.has(call))).toEqual([
+      'App.minimizeApp',
       'SystemDownloads.attach',
       'SystemDownloads.setLogging',
+      'SystemDownloads.removeListener',
       'StorageVolumes.openAppSettings',
       'StorageVolumes.takeSharedText',
       'StorageVolumes.addListener',

@@ -7,7 +7,7 @@ export interface SystemDownloadsPlugin {
   cancel(options: { id: string }): Promise<unknown>;
   setLogging(options: { enabled: boolean }): Promise<unknown>;
   addListener(
-    eventName: 'progress' | 'complete' | 'error',
+    eventName: 'progress' | 'complete' | 'error' | 'notificationClicked',
     listener: (event: unknown) => void,
   ): Promise<PluginListenerHandle>;
 }

@@ -4,10 +4,10 @@ export const nativePluginCalls = {
   Filesystem: ['getUri', 'stat', 'readdir', 'rename', 'deleteFile'],
   FileOpener: ['openFile'],
   Share: ['share'],
-  App: ['addListener', 'removeListener'],
+  App: ['addListener', 'removeListener', 'minimizeApp'],
   Network: ['getStatus', 'addListener', 'removeListener'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
-  SystemDownloads: ['enqueue', 'attach', 'cancel', 'setLogging', 'addListener'],
+  SystemDownloads: ['enqueue', 'attach', 'cancel', 'setLogging', 'addListener', 'removeListener'],
   HttpTransfer: ['download', 'cancel', 'endAt', 'addListener'],
   StorageVolumes: [
     'externalFilesDirs',

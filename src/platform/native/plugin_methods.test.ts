@@ -115,3 +115,20 @@ describe('reading plugin sources', () => {
     expect(readPluginSource('public class Helper {}').plugin).toBeUndefined();
   });
 });
+
+describe('the events the adapters listen to on our own plugins', () => {
+  // A name the Java never sends would leave its listener silent on a phone.
+  it('are each sent by the Java by that name', () => {
+    const adapters = readFileSync(join(root, 'src/platform/native/own_plugins.ts'), 'utf8');
+    const listened = [...adapters.matchAll(/eventName:\s*([^,]+),/g)].flatMap(([, names = '']) =>
+      [...names.matchAll(/'([^']+)'/g)].map(([, name]) => name),
+    );
+    // Comments left out: a name in a comment is sent nowhere.
+    const java = sourcesUnder(join(root, 'android/app/src/main/java'))
+      .join('\n')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/^\s*\/\/.*$/gm, '');
+    expect(listened).toContain('notificationClicked');
+    expect(listened.filter((name) => !java.includes(`"${name}"`))).toEqual([]);
+  });
+});

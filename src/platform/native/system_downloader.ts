@@ -56,6 +56,16 @@ export class NativeSystemDownloader implements SystemDownloader {
     await this.plugin.cancel({ id });
   }
 
+  onNoticeTap(listener: () => void): () => void {
+    // The ids it names are not needed: a tap shows every download.
+    const handle = this.plugin.addListener('notificationClicked', () => {
+      listener();
+    });
+    return () => {
+      void handle.then((listening) => listening.remove());
+    };
+  }
+
   /** Resolves once the plugin's events reach this adapter; a failed try is tried again. */
   private listen(): Promise<unknown> {
     this.listening ??= this.addListeners().catch((error: unknown) => {

@@ -358,6 +358,20 @@ export class FakeSystemDownloader implements SystemDownloader {
     this.cancelled.push(id);
     return Promise.resolve();
   }
+
+  private readonly tapListeners = new Set<() => void>();
+
+  onNoticeTap(listener: () => void): () => void {
+    this.tapListeners.add(listener);
+    return () => {
+      this.tapListeners.delete(listener);
+    };
+  }
+
+  /** The person taps the downloader's notification of a running download. */
+  tapNotice(): void {
+    for (const listener of [...this.tapListeners]) listener();
+  }
 }
 
 /** A connection that a test takes away and gives back. */
@@ -404,6 +418,10 @@ export interface FakePlatform extends Platform {
   permissionAsksAgain: boolean;
   /** How often the app's settings page was opened. */
   settingsOpened: number;
+  /** How often the app asked for more than was granted (`access({ more: true })`). */
+  moreAccessRequests: number;
+  /** What `access` answers from the next ask for more on, when set: the person allowed more. */
+  accessAfterMore: StorageAccess | undefined;
   launched: URL[];
   /** The link the next `sharedLinks.take` hands out. */
   sharedLink: string | undefined;
@@ -417,6 +435,12 @@ export interface FakePlatform extends Platform {
   readonly keptPreferences: Map<string, string>;
   /** Brings the app back to the foreground, as the system would. */
   resume(): void;
+  /** A press of the system's Back. */
+  pressBack(): void;
+  /** How often the app left itself through Back. */
+  leftByBack: number;
+  /** What the app last told `back.hold`. */
+  backHeld: boolean;
 }
 
 export function fakePlatform(
@@ -425,6 +449,7 @@ export function fakePlatform(
   const files = new MemoryFileSystem();
   const shareListeners = new Set<(link: string) => void>();
   const resumeListeners = new Set<() => void>();
+  const backListeners = new Set<() => void>();
   const keptPreferences = new Map<string, string>();
   const fake: FakePlatform = {
     os: options.os ?? 'android',
@@ -433,14 +458,20 @@ export function fakePlatform(
     permissionRequests: 0,
     permissionAsksAgain: true,
     settingsOpened: 0,
+    moreAccessRequests: 0,
+    accessAfterMore: undefined,
     launched: [],
     permission: {
       request: () => {
         fake.permissionRequests += 1;
         return Promise.resolve(fake.permissionGranted);
       },
-      access: () => {
+      access: (options) => {
         fake.permissionRequests += 1;
+        if (options?.more === true) {
+          fake.moreAccessRequests += 1;
+          fake.access = fake.accessAfterMore ?? fake.access;
+        }
         return Promise.resolve(
           fake.access ?? {
             granted: fake.permissionGranted,
@@ -511,6 +542,26 @@ export function fakePlatform(
       for (const listener of [...resumeListeners]) listener();
     },
     network: new FakeNetwork(),
+    pressBack: () => {
+      for (const listener of [...backListeners]) listener();
+    },
+    leftByBack: 0,
+    backHeld: false,
+    back: {
+      onBack: (listener) => {
+        backListeners.add(listener);
+        return () => {
+          backListeners.delete(listener);
+        };
+      },
+      hold: (open) => {
+        fake.backHeld = open;
+      },
+      leave: () => {
+        fake.leftByBack += 1;
+        return Promise.resolve();
+      },
+    },
     lifecycle: {
       onResume: (listener) => {
         resumeListeners.add(listener);

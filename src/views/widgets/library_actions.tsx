@@ -4,6 +4,7 @@ import { useNotifier } from '../../kit/react/index.ts';
 import type { FileDetails } from '../../library/file_actions.ts';
 import type { LibraryView } from '../../library/library_view.ts';
 import type { FileInfo } from '../../platform/ports.ts';
+import { useBackLayer } from '../back_layers.ts';
 import { DeleteConfirmation } from './delete_confirmation.tsx';
 import { FileActionSheet, type FileAction } from './file_action_sheet.tsx';
 import { FileDetailsDialog } from './file_details_dialog.tsx';
@@ -57,6 +58,25 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
     origin.current = undefined;
     if (path !== undefined) focusRow(path);
   };
+  // Back closes the most recent of these first: a dialog over the selection mode, say.
+  useBackLayer(selected !== undefined, () => {
+    setSelected(undefined);
+  });
+  useBackLayer(sheetFor !== undefined, () => {
+    setSheetFor(undefined);
+    backToRow();
+  });
+  useBackLayer(renaming !== undefined, () => {
+    setRenaming(undefined);
+    backToRow();
+  });
+  useBackLayer(details !== undefined, () => {
+    setDetails(undefined);
+    backToRow();
+  });
+  useBackLayer(confirming !== undefined, () => {
+    setConfirming(undefined);
+  });
 
   const choose = (action: FileAction, file: FileInfo): void => {
     switch (action) {

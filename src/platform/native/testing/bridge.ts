@@ -49,6 +49,7 @@ export class ModelledBridge {
   };
   private readonly plugins = new Map<string, PluginModel>();
   private readonly listeners = new Map<string, Map<string, NativeCall>>();
+  private readonly retained = new Map<string, Json[]>();
 
   constructor(readonly headers: readonly PluginHeader[]) {}
 
@@ -65,11 +66,16 @@ export class ModelledBridge {
     };
   }
 
-  /** Sends an event to the listeners of `eventName` on plugin `pluginId` (notifyListeners). */
-  notify(pluginId: string, eventName: string, data: Json): void {
-    for (const call of this.listeners.get(`${pluginId}/${eventName}`)?.values() ?? []) {
-      call.resolve(data);
-    }
+  /**
+   * Sends an event to the listeners of `eventName` on plugin `pluginId` (notifyListeners); a
+   * retained one, when none listens, goes to the first listener that comes.
+   */
+  notify(pluginId: string, eventName: string, data: Json, { retain = false } = {}): void {
+    const key = `${pluginId}/${eventName}`;
+    const calls = [...(this.listeners.get(key)?.values() ?? [])];
+    if (calls.length === 0 && retain)
+      this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
+    for (const call of calls) call.resolve(data);
   }
 
   /** What Capacitor does when a page starts loading: every plugin's listeners are gone. */
@@ -78,7 +84,11 @@ export class ModelledBridge {
   }
 
   hasListeners(pluginId: string, eventName: string): boolean {
-    return (this.listeners.get(`${pluginId}/${eventName}`)?.size ?? 0) > 0;
+    return this.listenerCount(pluginId, eventName) > 0;
+  }
+
+  listenerCount(pluginId: string, eventName: string): number {
+    return this.listeners.get(`${pluginId}/${eventName}`)?.size ?? 0;
   }
 
   private receive(json: string): void {
@@ -129,6 +139,8 @@ export class ModelledBridge {
         const calls = this.listeners.get(key) ?? new Map<string, NativeCall>();
         calls.set(message.callbackId, call);
         this.listeners.set(key, calls);
+        for (const data of this.retained.get(key) ?? []) call.resolve(data);
+        this.retained.delete(key);
         return true;
       }
       case 'removeListener': {

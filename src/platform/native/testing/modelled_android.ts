@@ -40,6 +40,7 @@ export class ModelledAndroid {
     this.bridge.register('FileOpener', this.opener.model);
     this.bridge.register('Share', this.sharing.model);
     this.bridge.register('Network', this.network.model);
+    this.bridge.register('App', this.app.model);
     this.proxied = startWebView(this.bridge, {
       read: (path) => {
         const node = this.device.tree.get(path);
@@ -78,6 +79,26 @@ export class ModelledAndroid {
   /** The person comes back to the app. */
   toForeground(): void {
     this.app.toForeground();
+  }
+
+  /**
+   * The person taps the download manager's notification of running job `id`: the plugin tells
+   * the page and brings the app to the front. False when the manager shows no such notification.
+   */
+  tapDownloadNotice(id: string): boolean {
+    if (!this.downloads.tapNotice(id)) return false;
+    this.app.toForeground();
+    return true;
+  }
+
+  /** The person presses the system's Back (or swipes back). */
+  pressBack(): void {
+    this.app.pressBack();
+  }
+
+  /** Whether the app's activity is on the screen. */
+  get inForeground(): boolean {
+    return this.app.inForeground;
   }
 
   /** The phone's connection becomes `type` ("none": no network at all). */

@@ -19,7 +19,13 @@ export function systemDownloadsModel(
   device: ModelledDevice,
   bridge: ModelledBridge,
   network: typeof fetch,
-): { readonly model: PluginModel; logging(): boolean; restart(): void } {
+): {
+  readonly model: PluginModel;
+  logging(): boolean;
+  restart(): void;
+  /** A tap on the notification of job `id`; false when the manager shows none (not running). */
+  tapNotice(id: string): boolean;
+} {
   const jobs = new Map<string, Job>();
   // The manager's table of ended jobs, and the ids this run of the plugin follows.
   const ended = new Map<string, { path: string } | { message: string }>();
@@ -200,6 +206,11 @@ export function systemDownloadsModel(
     logging: () => logging,
     restart: () => {
       followed.clear();
+    },
+    tapNotice: (id) => {
+      if (!jobs.has(id)) return false;
+      bridge.notify('SystemDownloads', 'notificationClicked', { ids: [id] }, { retain: true });
+      return true;
     },
   };
 }

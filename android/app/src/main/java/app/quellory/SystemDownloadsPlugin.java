@@ -25,13 +25,15 @@ import java.util.List;
 /**
  * Hands links to Android's DownloadManager, into the public Download folder, and reports each
  * job's progress, completion and failure as the events "progress", "complete" and "error"; jobs
- * of an earlier run are followed again by their ids.
+ * of an earlier run are followed again by their ids. A tap on the manager's notification of a
+ * running job brings the app to the front and is told as "notificationClicked".
  */
 @CapacitorPlugin(name = "SystemDownloads")
 public class SystemDownloadsPlugin extends Plugin {
 
     private static final String TAG = "SystemDownloads";
     private static final long POLL_INTERVAL_MS = 500;
+    static final String NOTIFICATION_CLICKED_EVENT = "notificationClicked";
 
     private static volatile boolean logging = false;
 
@@ -43,6 +45,7 @@ public class SystemDownloadsPlugin extends Plugin {
     private HandlerThread worker;
     private Handler handler;
     private BroadcastReceiver completion;
+    private BroadcastReceiver clicks;
 
     @Override
     public void load() {
@@ -69,14 +72,55 @@ public class SystemDownloadsPlugin extends Plugin {
             handler,
             ContextCompat.RECEIVER_EXPORTED
         );
+        clicks = new BroadcastReceiver() {
+            @Override
+            public void onReceive(Context context, Intent intent) {
+                onNotificationClicked(context, intent);
+            }
+        };
+        // Also the download provider's, sent to this package alone.
+        ContextCompat.registerReceiver(
+            getContext(),
+            clicks,
+            new IntentFilter(DownloadManager.ACTION_NOTIFICATION_CLICKED),
+            null,
+            handler,
+            ContextCompat.RECEIVER_EXPORTED
+        );
+    }
+
+    private void onNotificationClicked(Context context, Intent intent) {
+        long[] ids = intent.getLongArrayExtra(DownloadManager.EXTRA_NOTIFICATION_CLICK_DOWNLOAD_IDS);
+        JSArray list = new JSArray();
+        if (ids != null) {
+            for (long id : ids) {
+                list.put(Long.toString(id));
+            }
+        }
+        log(NOTIFICATION_CLICKED_EVENT + " " + list);
+        // Kept until the page listens: after a tap the page may still be loading.
+        notifyListeners(NOTIFICATION_CLICKED_EVENT, new JSObject().put("ids", list), true);
+        Intent open = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
+        if (open == null) {
+            return;
+        }
+        // The activity is singleTask: this brings its task forward instead of making another.
+        open.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_RESET_TASK_IF_NEEDED);
+        try {
+            context.startActivity(open);
+        } catch (RuntimeException refused) {
+            log("could not come to the front: " + refused);
+        }
     }
 
     @Override
     protected void handleOnDestroy() {
-        try {
-            getContext().unregisterReceiver(completion);
-        } catch (IllegalArgumentException notRegistered) {
-            log("receiver was not registered");
+        for (BroadcastReceiver receiver : new BroadcastReceiver[] { completion, clicks }) {
+            try {
+                getContext().unregisterReceiver(receiver);
+            } catch (IllegalArgumentException notRegistered) {
+                log("receiver was not registered");
+            }
         }
         handler.removeCallbacksAndMessages(null);
         worker.quitSafely();
