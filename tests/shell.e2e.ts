@@ -5,13 +5,21 @@ const primary = 'rgb(224, 75, 38)';
 test('splash gives way to the home shell, whose bar swaps the pages', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Quellory');
-  // The app's splash: the copy in index.html, painted first, is replaced by it at its start.
-  const splash = page.locator('[data-route="/splash"] .splash-picture');
-  await expect(splash).toBeVisible();
-  const box = await splash.boundingBox();
-  expect(box?.width).toBe(390);
-  expect(box?.height).toBe(844);
-  await expect(page.getByRole('navigation')).toHaveCount(0);
+  // The app's splash (the copy in index.html, painted first, is replaced by it at its start),
+  // read in the page at the first frame that shows it: a slow machine may let its 3 s pass
+  // between two calls from here.
+  const splash = await page.waitForFunction(
+    () => {
+      const picture = document.querySelector('[data-route="/splash"] .splash-picture');
+      const box = picture?.getBoundingClientRect();
+      if (!box || box.width === 0) return undefined;
+      const bar = document.querySelector('nav, [role="navigation"]');
+      return { width: box.width, height: box.height, bar: bar !== null };
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  expect(await splash.jsonValue()).toEqual({ width: 390, height: 844, bar: false });
 
   const linkEntry = page.getByRole('button', { name: 'Paste link' });
   const downloadsEntry = page.getByRole('button', { name: 'Downloads' });
