@@ -114,14 +114,14 @@ async function appDownload(url: string) {
   };
 }
 
-function bareWrite(size: number): Promise<{ ms: number }> {
+function bareWrite(url: string): Promise<{ ms: number; size: number }> {
   const worker = new Worker(new URL('./bare_write_worker.ts', import.meta.url), { type: 'module' });
   return new Promise((resolve) => {
-    worker.onmessage = (event: MessageEvent<{ ms: number }>) => {
+    worker.onmessage = (event: MessageEvent<{ ms: number; size: number }>) => {
       worker.terminate();
       resolve(event.data);
     };
-    worker.postMessage({ size });
+    worker.postMessage({ url });
   });
 }
 
