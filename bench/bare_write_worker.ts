@@ -4,14 +4,25 @@ export {};
 // synchronous access handle as it comes, with no app code in between.
 declare const self: DedicatedWorkerGlobalScope;
 
-self.onmessage = async (event: MessageEvent<{ url: string }>) => {
+self.onmessage = (event: MessageEvent<{ url: string }>) => {
+  write(event.data.url).then(
+    (result) => {
+      self.postMessage(result);
+    },
+    (error: unknown) => {
+      self.postMessage({ error: String(error) });
+    },
+  );
+};
+
+async function write(url: string): Promise<{ ms: number; size: number }> {
   const root = await navigator.storage.getDirectory();
   const handle = await root.getFileHandle('bare-write.bin', { create: true });
   const access = await handle.createSyncAccessHandle();
   const started = performance.now();
   access.truncate(0);
   let at = 0;
-  const response = await fetch(event.data.url, { cache: 'no-store' });
+  const response = await fetch(url, { cache: 'no-store' });
   const reader = response.body?.getReader();
   for (;;) {
     const chunk = await reader?.read();
@@ -23,5 +34,5 @@ self.onmessage = async (event: MessageEvent<{ url: string }>) => {
   access.close();
   const ms = performance.now() - started;
   await root.removeEntry('bare-write.bin');
-  self.postMessage({ ms, size: at });
-};
+  return { ms, size: at };
+}

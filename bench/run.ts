@@ -1,7 +1,7 @@
 // `npm run bench`: the start-up weight and first paint (startup.ts), then the direct download
 // against a bare OPFS writer in one run, the download in parts against aria2c (ranges_run.ts),
 // then the downloads page, then its sorting and search over 10,000 files (library_run.ts).
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,9 +95,18 @@ async function curlWrite(url: string): Promise<number | undefined> {
   try {
     const file = join(dir, 'file.bin');
     const started = performance.now();
-    const run = spawnSync('curl', ['-sf', '-o', file, url], { stdio: 'ignore' });
+    // Not spawnSync: the service answering curl runs in this process.
+    const ok = await new Promise<boolean>((resolve) => {
+      const child = spawn('curl', ['-sf', '-o', file, url], { stdio: 'ignore' });
+      child.once('error', () => {
+        resolve(false);
+      });
+      child.once('exit', (code) => {
+        resolve(code === 0);
+      });
+    });
     const ms = performance.now() - started;
-    if (run.error || run.status !== 0) return undefined;
+    if (!ok) return undefined;
     if ((await stat(file)).size !== size) throw new Error('curl wrote a file of the wrong size');
     return ms;
   } finally {
@@ -138,7 +147,9 @@ async function benchDirect(page: Page): Promise<void> {
         (
           window as unknown as { bareWrite: (u: string) => Promise<{ ms: number; size: number }> }
         ).bareWrite(target),
-      url,
+      // An address of its own: a request to the app's address could wait on what the browser
+      // still holds of the app's.
+      `${url}&bare=${round}`,
     );
     if (bareRun.size !== size) throw new Error(`Bad bare run: ${JSON.stringify(bareRun)}`);
     bare = Math.min(bare, bareRun.ms);
