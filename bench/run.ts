@@ -22,16 +22,19 @@ const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 256) * mib;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
 const part = process.env.BENCH_PART;
-if (part === undefined || part === 'startup') {
+if (part === 'startup') {
+  // BENCH_PART=startup measures the start-up alone.
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     await benchStartup(browser);
   } finally {
     await browser.close();
   }
-  // BENCH_PART=startup measures the start-up alone.
-  if (part === 'startup') process.exit(0);
+  process.exit(0);
 }
+// The start-up part builds for production, which changes the process (NODE_ENV among others)
+// for the dev server of the parts after it: it runs in a process of its own.
+if (part === undefined) await startupInItsOwnProcess();
 
 const service = await startDownloadService({ port: 0 });
 // The bench brings its own service; the dev server must not start another.
@@ -80,6 +83,20 @@ try {
   await vite.close();
   await service.close();
   await rm(profile, { recursive: true, force: true });
+}
+
+function startupInItsOwnProcess(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      env: { ...process.env, BENCH_PART: 'startup' },
+      stdio: 'inherit',
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The start-up part exited with ${code}`));
+    });
+  });
 }
 
 /** Stops the run when a figure measured nothing, instead of printing a target as met. */

@@ -62,19 +62,11 @@ async function splashFirstPaint(browser: Browser, url: string): Promise<number> 
 export async function benchStartup(browser: Browser): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'quellory-bench-build-'));
   try {
-    // Vite's build sets NODE_ENV=production for the whole process; the dev server started
-    // after it would then serve React's production build, whose profiler never reports.
-    const nodeEnv = process.env.NODE_ENV;
-    try {
-      await build({
-        configFile: 'vite.config.ts',
-        logLevel: 'error',
-        build: { outDir, emptyOutDir: true, manifest: true },
-      });
-    } finally {
-      if (nodeEnv === undefined) delete process.env.NODE_ENV;
-      else process.env.NODE_ENV = nodeEnv;
-    }
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
     const sizes = await measureBuild(outDir);
     await writeFile(join(outDir, 'bare-splash.html'), barePage);
 
