@@ -114,14 +114,19 @@ async function appDownload(url: string) {
   };
 }
 
-function bareWrite(size: number): Promise<{ ms: number }> {
+function bareWrite(url: string): Promise<{ ms: number; size: number }> {
   const worker = new Worker(new URL('./bare_write_worker.ts', import.meta.url), { type: 'module' });
-  return new Promise((resolve) => {
-    worker.onmessage = (event: MessageEvent<{ ms: number }>) => {
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ms: number; size: number } | { error: string }>) => {
       worker.terminate();
-      resolve(event.data);
+      if ('error' in event.data) reject(new Error(`The bare writer failed: ${event.data.error}`));
+      else resolve(event.data);
     };
-    worker.postMessage({ size });
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(`The bare writer failed: ${event.message}`));
+    };
+    worker.postMessage({ url });
   });
 }
 

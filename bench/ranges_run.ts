@@ -20,6 +20,9 @@ interface Run {
   /** The most connections the service served the file over at once. */
   readonly connections: number;
   readonly heapGrowth: number;
+  /** The requests and CORS preflights the service got for the file. */
+  readonly requests?: number;
+  readonly preflights?: number;
 }
 
 interface Contender {
@@ -97,7 +100,9 @@ export async function benchRanges(
   const plainSource = await sha256OfUrl(`${serviceUrl}${address(size, undefined, 'source')}`);
   const unthrottled = await bestRuns(plain, plainSource, async (contender, round) => {
     const path = address(size, undefined, `plain-${contender.label}-${round}`);
-    return { ...(await contender.run(`${serviceUrl}${path}`)), connections: 0 };
+    const run = await contender.run(`${serviceUrl}${path}`);
+    const { requests, preflights } = await servedCounts(serviceUrl, path);
+    return { ...run, connections: 0, requests, preflights };
   });
   const inParts = unthrottled.get(app(4).label)?.best;
   const alone = unthrottled.get(app(1).label)?.best;
@@ -107,6 +112,10 @@ export async function benchRanges(
   );
   console.log(
     `  app over one connection: ${alone.ms.toFixed(0)} ms, ${rate(size, alone.ms)} MiB/s`,
+  );
+  if (!inParts.requests) throw new Error('The service counted no request for the download');
+  console.log(
+    `  requests: ${inParts.requests}, preflights: ${inParts.preflights ?? 0} (the download in parts)`,
   );
   const exact = plain.map((contender) => unthrottled.get(contender.label)?.exact ?? 0);
   console.log(`  sha256 as the source's: ${exact.join(' and ')} of ${rounds}`);
@@ -240,8 +249,17 @@ function ensureAria2(): boolean {
 }
 
 async function mostConnections(serviceUrl: string, path: string): Promise<number> {
+  return (await servedCounts(serviceUrl, path)).most;
+}
+
+async function servedCounts(serviceUrl: string, path: string) {
   const answer = await fetch(`${serviceUrl}/debug/connections?file=${encodeURIComponent(path)}`);
-  return ((await answer.json()) as { most?: number }).most ?? 0;
+  const counts = (await answer.json()) as { most?: number; requests?: number; preflights?: number };
+  return {
+    most: counts.most ?? 0,
+    requests: counts.requests ?? 0,
+    preflights: counts.preflights ?? 0,
+  };
 }
 
 async function sha256OfUrl(url: string): Promise<string> {

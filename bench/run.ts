@@ -1,6 +1,10 @@
 // `npm run bench`: the start-up weight and first paint (startup.ts), then the direct download
 // against a bare OPFS writer in one run, the download in parts against aria2c (ranges_run.ts),
 // then the downloads page, then its sorting and search over 10,000 files (library_run.ts).
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.ts';
@@ -18,16 +22,19 @@ const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 256) * mib;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 
 const part = process.env.BENCH_PART;
-if (part === undefined || part === 'startup') {
+if (part === 'startup') {
+  // BENCH_PART=startup measures the start-up alone.
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     await benchStartup(browser);
   } finally {
     await browser.close();
   }
-  // BENCH_PART=startup measures the start-up alone.
-  if (part === 'startup') process.exit(0);
+  process.exit(0);
 }
+// The start-up part builds for production, which changes the process (NODE_ENV among others)
+// for the dev server of the parts after it: it runs in a process of its own.
+if (part === undefined) await startupInItsOwnProcess();
 
 const service = await startDownloadService({ port: 0 });
 // The bench brings its own service; the dev server must not start another.
@@ -40,13 +47,18 @@ const vite = await createServer({
 });
 await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? '';
-const browser = await chromium.launch({
+// A profile on disk, as the app runs in: an off-the-record context writes OPFS far slower.
+const profile = await mkdtemp(join(tmpdir(), 'quellory-bench-profile-'));
+const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
   args: [...chromiumArgs(), '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-});
-try {
   // The HTTPS front's certificate is made for the run.
-  const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
+  ignoreHTTPSErrors: true,
+});
+// The downloads page and the library have their own, off-the-record contexts.
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+try {
+  const page = await context.newPage();
   await page.goto(`${appUrl}bench/download.html`);
   await page.waitForFunction(() => 'appDownload' in window);
   // BENCH_PART=download measures the download alone, BENCH_PART=ranges the download in parts.
@@ -66,9 +78,57 @@ try {
   // BENCH_PART=library measures sorting and searching the downloads page alone.
   if (part === undefined || part === 'library') await benchLibrary(browser);
 } finally {
+  await context.close();
   await browser.close();
   await vite.close();
   await service.close();
+  await rm(profile, { recursive: true, force: true });
+}
+
+function startupInItsOwnProcess(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      env: { ...process.env, BENCH_PART: 'startup' },
+      stdio: 'inherit',
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The start-up part exited with ${code}`));
+    });
+  });
+}
+
+/** Stops the run when a figure measured nothing, instead of printing a target as met. */
+function measured(label: string, value: number): number {
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`${label} measured nothing (${value})`);
+  return value;
+}
+
+/** curl writing the same bytes into a file, in ms; undefined without curl. */
+async function curlWrite(url: string): Promise<number | undefined> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-curl-'));
+  try {
+    const file = join(dir, 'file.bin');
+    const started = performance.now();
+    // Not spawnSync: the service answering curl runs in this process.
+    const ok = await new Promise<boolean>((resolve) => {
+      const child = spawn('curl', ['-sf', '-o', file, url], { stdio: 'ignore' });
+      child.once('error', () => {
+        resolve(false);
+      });
+      child.once('exit', (code) => {
+        resolve(code === 0);
+      });
+    });
+    const ms = performance.now() - started;
+    if (!ok) return undefined;
+    if ((await stat(file)).size !== size) throw new Error('curl wrote a file of the wrong size');
+    return ms;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /** The direct download against a bare writer, and 20 downloads at once. */
@@ -87,6 +147,7 @@ async function benchDirect(page: Page): Promise<void> {
     journalWrites: 0,
   };
   let bare = Infinity;
+  let curl = Infinity;
   for (let round = 0; round < rounds; round += 1) {
     const run = await page.evaluate(
       (target) =>
@@ -99,21 +160,34 @@ async function benchDirect(page: Page): Promise<void> {
       throw new Error(`Bad run: ${JSON.stringify(run)}`);
     if (run.ms < app.ms) app = run;
     const bareRun = await page.evaluate(
-      (bytes) =>
-        (window as unknown as { bareWrite: (n: number) => Promise<{ ms: number }> }).bareWrite(
-          bytes,
-        ),
-      size,
+      (target) =>
+        (
+          window as unknown as { bareWrite: (u: string) => Promise<{ ms: number; size: number }> }
+        ).bareWrite(target),
+      // An address of its own: a request to the app's address could wait on what the browser
+      // still holds of the app's.
+      `${url}&bare=${round}`,
     );
+    if (bareRun.size !== size) throw new Error(`Bad bare run: ${JSON.stringify(bareRun)}`);
     bare = Math.min(bare, bareRun.ms);
+    curl = Math.min(curl, (await curlWrite(url)) ?? Infinity);
   }
+  measured('The app download', app.ms);
+  measured('The bare fetch into OPFS', bare);
   const rate = (ms: number) => (size / mib / (ms / 1000)).toFixed(0);
   console.log(`  app download client: ${app.ms.toFixed(0)} ms, ${rate(app.ms)} MiB/s`);
-  console.log(`  bare batched writer: ${bare.toFixed(0)} ms, ${rate(bare)} MiB/s`);
+  console.log(`  bare fetch into OPFS, same server: ${bare.toFixed(0)} ms, ${rate(bare)} MiB/s`);
   console.log(`  throughput ratio (app / bare): ${(bare / app.ms).toFixed(2)} (target >= 0.90)`);
+  if (curl === Infinity) console.log('  curl not found: its figure is left out');
+  else {
+    console.log(`  curl writing a file: ${curl.toFixed(0)} ms, ${rate(curl)} MiB/s`);
+    console.log(`  ratio app / curl: ${(curl / app.ms).toFixed(2)} (print only)`);
+  }
   console.log(
     `  page heap growth during the download: ${(app.heapGrowth / mib).toFixed(1)} MiB (target <= 32)`,
   );
+  measured('Frames during the download', app.frames);
+  measured('State changes during the download', app.reports);
   console.log(
     `  status-line rebuilds: ${app.rebuilds} for ${app.reports} state changes over ${app.frames} frames (target: rebuilds <= frames)`,
   );
@@ -139,6 +213,9 @@ async function benchDirect(page: Page): Promise<void> {
       ).manyDownloads(target, 20, bytes),
     { target: `${service.url}/media/generated?size=${8 * mib}`, bytes: 8 * mib },
   );
+  // No render at all means the profiler was not there (React's production build), not speed.
+  measured('Renders of the "in progress" group', many.renders);
+  measured('Frames during the 20 downloads', many.frames);
   console.log('20 downloads of 8 MiB started at once');
   console.log(`  all done in ${many.ms.toFixed(0)} ms; byte-exact: ${many.exact} of 20`);
   console.log(`  most running at a time: ${many.mostRunning} (target <= 3)`);

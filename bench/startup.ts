@@ -7,7 +7,8 @@ import type { Browser } from 'playwright';
 import { build, preview } from 'vite';
 import { kb, measureBuild } from '../tools/build-size/build_size.ts';
 
-const loads = 5;
+// Medians of at least seven cold loads each, taken in turns.
+const loads = 7;
 const cpuSlowdown = 4;
 
 // The splash's picture alone, as the splash draws it: a yardstick for the paint itself.
@@ -96,7 +97,7 @@ export async function benchStartup(browser: Browser): Promise<void> {
     console.log(`splash first paint (CPU ${cpuSlowdown}x slower): ${paint.toFixed(0)} ms`);
     console.log(`bare page with the splash picture, same server and CPU: ${bare.toFixed(0)} ms`);
     console.log(`ratio splash paint / bare page: ${(paint / bare).toFixed(2)}`);
-    console.log('  target: splash script <= 140 KB, ratio <= 1.5');
+    console.log('  target: splash script <= 140 KB, ratio <= 1.2');
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }

@@ -4,11 +4,17 @@ import { startAfterPaint } from './paint_first.ts';
 const built = `<head>
     <script type="module" crossorigin src="/assets/index-A1.js"></script>
     <link rel="modulepreload" crossorigin href="/assets/runtime-B2.js">
+    <link rel="stylesheet" crossorigin href="/assets/index-C3.css">
   </head>`;
+
+const splashCss = `.splash-picture {
+  background: #cf4d2f url('/assets/images/splash.webp') center / cover no-repeat;
+}
+`;
 
 describe('startAfterPaint', () => {
   it('fetches the entry at once and starts it only once the page has loaded and painted', () => {
-    const page = startAfterPaint(built);
+    const page = startAfterPaint(built, splashCss);
     expect(page).not.toContain('<script type="module"');
     expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/index-A1.js">');
     expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/runtime-B2.js">');
@@ -17,7 +23,28 @@ describe('startAfterPaint', () => {
     );
   });
 
-  it('fails on a page without an entry script, instead of leaving the start as it was', () => {
-    expect(() => startAfterPaint('<head></head>')).toThrow(/no entry module script/);
+  it('paints the splash from inline rules and a preloaded picture, not the app stylesheet', () => {
+    const page = startAfterPaint(built, splashCss);
+    expect(page).toContain(`<style>${splashCss.trim()}</style>`);
+    expect(page).toContain(
+      '<link rel="preload" as="image" href="/assets/images/splash.webp" fetchpriority="high">',
+    );
+    // Held back from the paint, and applied before the app starts.
+    expect(page).toContain(
+      '<link rel="stylesheet" crossorigin href="/assets/index-C3.css" media="print" data-after-paint>',
+    );
+    expect(page).toMatch(/sheet\.media = 'all';[\s\S]*document\.head\.append\(app\)/);
+  });
+
+  it.each([
+    {
+      case: 'a page without an entry script',
+      html: '<head></head>',
+      css: splashCss,
+      error: /no entry module script/,
+    },
+    { case: 'splash rules without a picture', html: built, css: '.splash {}', error: /no picture/ },
+  ])('fails on $case, instead of leaving the start as it was', ({ html, css, error }) => {
+    expect(() => startAfterPaint(html, css)).toThrow(error);
   });
 });

@@ -181,6 +181,7 @@ async function fetchFrom(
     stallTimeoutMs: context.settings.stallTimeoutMs,
     refusedMediaTypes,
     signal,
+    minTailBytes: context.settings.minRangeBytes,
     onControl: (given) => {
       control = given;
     },

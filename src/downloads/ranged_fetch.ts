@@ -181,6 +181,7 @@ export class RangedFetch {
         stallTimeoutMs: context.settings.stallTimeoutMs,
         refusedMediaTypes: file.refusedMediaTypes,
         signal: this.signal,
+        minTailBytes: context.settings.minRangeBytes,
         onControl: (control) => {
           part.control = control;
         },

@@ -133,22 +133,28 @@ export interface TransferRequest {
   readonly onProgress: TransferProgress;
   /**
    * Makes the transfer a part of the file: it asks `Range: bytes=from-(to-1)` (with `If-Range`
-   * when a validator is given), writes the answer at `from` without touching the rest of the
+   * when a validator is given, or checking the answer's validator against it), writes the answer at `from` without touching the rest of the
    * file, and ends once the file holds the bytes up to `to` (exclusive). Only a 206 from `from`
-   * is taken: a 200, or a compressed part, fails with `range-mismatch` whose status is 200.
+   * is taken: a 200, a compressed part, or a part whose validator is not the one given (the
+   * browser asks a part without If-Range) fails with `range-mismatch` whose status is 200.
    * Its progress tells how far into the file it has written; its result's size is its end.
    */
   readonly to?: number;
   /** Given, as the transfer starts, what may be changed of it while it runs. */
   readonly onControl?: (control: TransferControl) => void;
+  /**
+   * A moved end that would leave fewer bytes than this before the current end is not taken:
+   * the transfer keeps its end, so that no such tail is asked for alone. 0 when not given.
+   */
+  readonly minTailBytes?: number;
 }
 
 /** What the caller may change of a running transfer. */
 export interface TransferControl {
   /**
    * Moves the transfer's end down to `to` (exclusive), so that another part can fetch the rest;
-   * resolves with the end it keeps: `to`, or more when those bytes came already, or how far it
-   * got when it had ended.
+   * resolves with the end it keeps: `to`, or more when those bytes came already or the rest
+   * would be under the request's `minTailBytes`, or how far it got when it had ended.
    */
   endAt(to: number): Promise<number>;
 }

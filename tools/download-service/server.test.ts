@@ -157,6 +157,22 @@ describe('stand-in download service resume routes', () => {
     expect(preflight.headers.get('access-control-expose-headers')?.split(', ')).toEqual(
       expect.arrayContaining(['content-range', 'etag', 'last-modified', 'accept-ranges']),
     );
+    expect(preflight.headers.get('access-control-max-age')).toBe('600');
+  });
+
+  it('counts the requests and the preflights of each address apart', async () => {
+    const address = (run: string) => `/media/generated?size=100&ranges=bytes&run=${run}`;
+    await fetch(`${service.url}${address('a')}`, { method: 'OPTIONS' });
+    for (const range of ['bytes=0-49', 'bytes=50-']) {
+      await (await fetch(`${service.url}${address('a')}`, { headers: { range } })).arrayBuffer();
+    }
+    await (await fetch(`${service.url}${address('b')}`)).arrayBuffer();
+    const counts = async (run: string) =>
+      (await (
+        await fetch(`${service.url}/debug/connections?file=${encodeURIComponent(address(run))}`)
+      ).json()) as { requests: number; preflights: number };
+    expect(await counts('a')).toMatchObject({ requests: 2, preflights: 1 });
+    expect(await counts('b')).toMatchObject({ requests: 1, preflights: 0 });
   });
 
   it('answers If-Range with the current ETag by a 206 and with another by the whole file', async () => {

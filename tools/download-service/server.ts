@@ -32,6 +32,9 @@ interface Serving {
   most: number;
   /** Body bytes handed to the connections, all answers together. */
   sent: number;
+  /** GET requests, and CORS preflights (OPTIONS) asked before them. */
+  requests: number;
+  preflights: number;
 }
 
 interface ServiceState {
@@ -93,7 +96,9 @@ async function handle(
   const url = new URL(req.url ?? '/', origin);
   const parts = url.pathname.split('/').filter(Boolean);
   if (req.method === 'OPTIONS') {
-    res.writeHead(204).end();
+    servingOf(state, `${url.pathname}${url.search}`).preflights += 1;
+    // Let the browser keep the preflight, as servers of large files do.
+    res.writeHead(204, { 'access-control-max-age': '600' }).end();
     return;
   }
   if (url.pathname === '/health') {
@@ -102,7 +107,10 @@ async function handle(
   }
   if (url.pathname === '/debug/connections') {
     const file = url.searchParams.get('file');
-    const serving = file === null ? {} : (state.serving.get(file) ?? { now: 0, most: 0, sent: 0 });
+    const serving =
+      file === null
+        ? {}
+        : (state.serving.get(file) ?? { now: 0, most: 0, sent: 0, requests: 0, preflights: 0 });
     res
       .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' })
       .end(JSON.stringify({ open: state.openSockets, ...serving }));
@@ -153,6 +161,12 @@ async function handle(
  * Counts the answer among those of its address until its connection is done with it, and the
  * body bytes it writes.
  */
+function servingOf(state: ServiceState, key: string): Serving {
+  const count = state.serving.get(key) ?? { now: 0, most: 0, sent: 0, requests: 0, preflights: 0 };
+  state.serving.set(key, count);
+  return count;
+}
+
 function countWhileServing(
   req: IncomingMessage,
   res: ServerResponse,
@@ -160,9 +174,8 @@ function countWhileServing(
   url: URL,
 ): void {
   if (req.method !== 'GET') return;
-  const key = `${url.pathname}${url.search}`;
-  const count = state.serving.get(key) ?? { now: 0, most: 0, sent: 0 };
-  state.serving.set(key, count);
+  const count = servingOf(state, `${url.pathname}${url.search}`);
+  count.requests += 1;
   count.now += 1;
   count.most = Math.max(count.most, count.now);
   res.once('close', () => {

@@ -16,6 +16,8 @@ export type DownloadOrder =
       readonly refusedMediaTypes: readonly string[];
       /** The stall clock waits for `start-stall-clock` or the answer's head. */
       readonly stallClockHeld: boolean;
+      /** An end moved to leave fewer bytes than this is not taken. */
+      readonly minTailBytes: number;
     }
   | { readonly type: 'abort'; readonly id: number }
   | { readonly type: 'start-stall-clock'; readonly id: number }

@@ -89,6 +89,10 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
     controller,
     watch,
     endAt: (to) => {
+      // A tail under the minimum would be a request of its own: this transfer keeps it.
+      const last = Math.min(end, expectedSize ?? Infinity);
+      const keep = start + Math.max(to - start, pump.count);
+      if (last !== Infinity && keep < last && last - keep < order.minTailBytes) return end;
       end = Math.min(end, start + pump.limitTo(Math.max(0, to - start)));
       return end;
     },
@@ -155,7 +159,10 @@ async function request(order: StartOrder, signal: AbortSignal): Promise<Response
   const headers = new Headers();
   if (order.from > 0 || order.to !== undefined) {
     headers.set('range', `bytes=${order.from}-${order.to === undefined ? '' : order.to - 1}`);
-    if (order.validator !== undefined) headers.set('if-range', order.validator);
+    // A plain single range needs no preflight; a part's answer has its validator checked
+    // instead. A resume keeps If-Range, so that a changed file comes whole and starts over.
+    if (order.validator !== undefined && order.to === undefined)
+      headers.set('if-range', order.validator);
   }
   try {
     return await fetch(order.url, { headers, redirect: 'follow', cache: 'no-store', signal });

@@ -101,6 +101,35 @@ describe('parts of one file written at once', () => {
     expect(await control?.endAt(mib)).toBe(result.size);
   });
 
+  it('asks parts of a known file without a CORS preflight each', async () => {
+    const route = address(300_000);
+    const path = `${folder}/plain.bin`;
+    await store(path, new Uint8Array(300_000).fill(1));
+    const parts = await Promise.all(
+      [0, 1].map((at) => download(route, path, { from: at * 150_000, to: (at + 1) * 150_000 })),
+    );
+    expect(parts.map((part) => part.size)).toEqual([150_000, 300_000]);
+    expectSameBytes(await stored(path), generated(0, 300_000));
+    expect(await answersTo(route)).toMatchObject({ requests: 2, preflights: 0 });
+  });
+
+  it('keeps its end when the rest after a moved end would be a tail under its minimum', async () => {
+    const route = address(2 * mib, 2 * mib);
+    const path = `${folder}/tail.bin`;
+    await store(path, new Uint8Array(2 * mib).fill(1));
+    let control: TransferControl | undefined;
+    const transfer = download(route, path, {
+      from: mib,
+      to: 2 * mib,
+      minTailBytes: mib,
+      onControl: (given) => (control = given),
+    });
+    await expect.poll(() => answersTo(route).then(({ now }) => now)).toBe(1);
+    expect(await control?.endAt(mib + 100_000)).toBe(2 * mib);
+    expect((await transfer).size).toBe(2 * mib);
+    expectSameBytes((await stored(path))?.subarray(mib), generated(mib, 2 * mib));
+  });
+
   it.each([
     {
       case: 'a server without ranges answers 200',

@@ -129,11 +129,13 @@ describe('the head of a transfer answer', () => {
       wholeFile: true,
     },
     {
+      // Asked without If-Range: refused as the whole file that If-Range would have brought.
       case: 'a part of another file where a part was asked',
       status: 206,
       headers: { 'content-range': 'bytes 100-199/300', etag: '"v2"' },
       ask: part(100, 200),
       kind: 'range-mismatch',
+      wholeFile: true,
     },
   ])('refuses $case', ({ status, headers, ask, kind, wholeFile }) => {
     let thrown: unknown;
@@ -144,7 +146,7 @@ describe('the head of a transfer answer', () => {
     }
     expect(thrown).toBeInstanceOf(TransferError);
     expect(thrown).toMatchObject({ kind });
-    // A whole answer to a part says so by its status: the server does not serve parts.
+    // A whole answer to a part says so by its status: the part cannot be used as it is.
     expect((thrown as TransferError).status === 200).toBe(wholeFile === true);
   });
 });

@@ -79,9 +79,11 @@ function checkPart(
   }
   if (answer.validator !== undefined && ask.validator !== undefined) {
     if (answer.validator !== ask.validator) {
+      // A part asked without If-Range fails as the whole file that If-Range would have brought.
       throw new TransferError(
         'range-mismatch',
         'The file on the server changed since the download began',
+        ask.to === undefined ? undefined : 200,
       );
     }
   }

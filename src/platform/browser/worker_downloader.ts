@@ -106,6 +106,7 @@ export class WorkerDownloader implements HttpDownloader {
         stallTimeoutMs: request.stallTimeoutMs,
         refusedMediaTypes: request.refusedMediaTypes ?? [],
         stallClockHeld: false,
+        minTailBytes: request.minTailBytes ?? 0,
       };
       pending.pass = this.gate.enter(request.url, {
         start: (held) => {
