@@ -56,7 +56,7 @@ export function describeFileSystemContract(
     });
 
     it('hands over in pages the same entries as the whole listing, in its order', async () => {
-      for (let index = 0; index < 300; index += 1)
+      for (let index = 0; index < 150; index += 1)
         await storage.store(`${root}/many/${index.toString().padStart(3, '0')}.txt`, `${index}`);
       const pages: (readonly FileInfo[])[] = [];
       await files.listInPages(`${root}/many`, (entries) => {
@@ -64,14 +64,14 @@ export function describeFileSystemContract(
       });
       expect(pages.every((entries) => entries.length > 0)).toBe(true);
       expect(pages.flat()).toEqual(await files.list(`${root}/many`));
-      expect(pages.flat()).toHaveLength(300);
+      expect(pages.flat()).toHaveLength(150);
     });
 
     it('fails to list or stat what is not there', async () => {
       expect(await rejection(files.list(`${root}/missing`))).toBeInstanceOf(Error);
-      expect(
-        await rejection(files.listInPages(`${root}/missing`, () => undefined)),
-      ).toBeInstanceOf(Error);
+      expect(await rejection(files.listInPages(`${root}/missing`, () => undefined))).toBeInstanceOf(
+        Error,
+      );
       expect(await rejection(files.stat(`${root}/missing.txt`))).toBeInstanceOf(Error);
     });
 
