@@ -60,9 +60,8 @@ export function createBrowserPlatform(
     files: {
       directoryExists: afterLayout((path: string) => files.directoryExists(path)),
       list: afterLayout((path: string) => files.list(path)),
-      listInPages: afterLayout(
-        (path: string, onPage: (entries: readonly FileInfo[]) => void) =>
-          files.listInPages(path, onPage),
+      listInPages: afterLayout((path: string, onPage: (entries: readonly FileInfo[]) => void) =>
+        files.listInPages(path, onPage),
       ),
       stat: afterLayout((path: string) => files.stat(path)),
       move: afterLayout((from: string, to: string) => files.move(from, to)),
