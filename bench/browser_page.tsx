@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BrowserController } from '../src/controller/browser_controller.ts';
 import { registry } from '../src/kit/index.ts';
+import { orderFiles } from '../src/library/file_order.ts';
 import { createBrowserPlatform } from '../src/platform/browser/index.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import '../src/theme/global.css';
@@ -84,6 +85,26 @@ async function showPage(): Promise<{ ms: number; mountedRows: number }> {
   return { ms, mountedRows: document.querySelectorAll('.file-item').length };
 }
 
+/** The page from its start to its first rows and to the end of its scan, and a name sort. */
+async function showWholeList(): Promise<{ firstMs: number; wholeMs: number; sortMs: number }> {
+  root?.unmount();
+  registry.clear();
+  const controller = new BrowserController();
+  registry.lazyPut(BrowserController, () => controller);
+  const started = performance.now();
+  root = createRoot(document.getElementById('root') as HTMLElement);
+  root.render(<BrowserPage />);
+  while (!document.querySelector('.file-item')) await nextFrame();
+  const firstMs = performance.now() - started;
+  // The scan that runs: the call joins it rather than starting another.
+  await controller.getDownloads();
+  await nextFrame();
+  const wholeMs = performance.now() - started;
+  const sortStarted = performance.now();
+  orderFiles(controller.files, 'name');
+  return { firstMs, wholeMs, sortMs: performance.now() - sortStarted };
+}
+
 /** Scrolls the first tab's list to the end and back, watching the video elements. */
 async function scrollThrough(): Promise<{
   maxVideos: number;
@@ -125,4 +146,4 @@ async function scrollThrough(): Promise<{
   };
 }
 
-Object.assign(window, { seed, bareListing, showPage, scrollThrough });
+Object.assign(window, { seed, bareListing, showPage, showWholeList, scrollThrough });

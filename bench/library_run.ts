@@ -69,7 +69,11 @@ export async function benchLibrary(browser: Browser): Promise<void> {
       configFile: 'vite.config.ts',
       mode: 'production',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: 'bench/library.html' } },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rolldownOptions: { input: ['bench/library.html', 'bench/browser.html'] },
+      },
     });
     process.env.NODE_ENV = nodeEnv;
     const server = await preview({
@@ -80,6 +84,7 @@ export async function benchLibrary(browser: Browser): Promise<void> {
     });
     const url = server.resolvedUrls?.local[0] ?? '';
     try {
+      await measureFirstRows(await browser.newPage(), url);
       await measure(await browser.newPage(), url);
       const touch = await browser.newContext({ hasTouch: true });
       try {
@@ -94,6 +99,48 @@ export async function benchLibrary(browser: Browser): Promise<void> {
     process.env.NODE_ENV = nodeEnv;
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+interface ListingWindow {
+  seed(count: number, sampleUrl: string | null): Promise<void>;
+  bareListing(concurrent: boolean): Promise<number>;
+  showWholeList(): Promise<{ firstMs: number; wholeMs: number; sortMs: number }>;
+}
+
+const inListing = inPageOf<ListingWindow>();
+
+/** The real page over folders of 1k, 10k and 50k files: first rows, the whole list, a sort. */
+async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 788 });
+  await page.goto(`${appUrl}bench/browser.html`);
+  await page.waitForFunction(() => 'showWholeList' in window);
+  const first = new Map<number, number>();
+  console.log('Downloads page as its folder is listed, best of 3');
+  for (const files of [1000, 10_000, 50_000]) {
+    await inListing(page, 'seed', files, null);
+    let bare = Infinity;
+    let best = { firstMs: Infinity, wholeMs: Infinity, sortMs: Infinity };
+    for (let round = 0; round < 3; round += 1) {
+      bare = Math.min(bare, await inListing(page, 'bareListing', true));
+      const run = await inListing(page, 'showWholeList');
+      best = {
+        firstMs: Math.min(best.firstMs, run.firstMs),
+        wholeMs: Math.min(best.wholeMs, run.wholeMs),
+        sortMs: Math.min(best.sortMs, run.sortMs),
+      };
+    }
+    first.set(files, best.firstMs);
+    const label = files.toLocaleString('en-US');
+    console.log(
+      `  ${label} files: whole list ${best.wholeMs.toFixed(0)} ms against the bare listing's ${bare.toFixed(0)} ms, ratio ${(best.wholeMs / bare).toFixed(2)} (target <= 1.1)`,
+    );
+    if (files === 50_000)
+      console.log(`  name sort at 50k: ${best.sortMs.toFixed(1)} ms (target <= 50)`);
+  }
+  const at = (files: number) => (first.get(files) ?? NaN).toFixed(0);
+  console.log(
+    `  first rows at 1k/10k/50k: ${at(1000)} / ${at(10_000)} / ${at(50_000)} ms (target at 50k <= 150 and <= 1.5x the 1k figure: ${((first.get(50_000) ?? NaN) / (first.get(1000) ?? NaN)).toFixed(2)}x)`,
+  );
 }
 
 async function measure(page: Page, appUrl: string): Promise<void> {

@@ -126,3 +126,106 @@ describe('BrowserController scan', () => {
     expect(controller.scanError.value).toBe('card removed');
   });
 });
+
+/** Holds the listing before its page `page` (counted from 1) until `release` is called. */
+function holdListing(platform: FakePlatform, page: number, pageSize: number) {
+  platform.files.listingPageSize = pageSize;
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let reached = (): void => undefined;
+  const atHold = new Promise<void>((resolve) => {
+    reached = resolve;
+  });
+  let handed = 1;
+  platform.files.beforeNextPage = () => {
+    handed += 1;
+    if (handed !== page) return Promise.resolve();
+    reached();
+    return released;
+  };
+  return { atHold, release };
+}
+
+describe('BrowserController scan of a big folder', () => {
+  const names = ['f.txt', 'c.txt', 'a.txt', 'e.txt', 'b.txt', 'd.txt'];
+  const paths = names.map((name) => `${primary}/Download/${name}`);
+
+  function folder(): FakePlatform {
+    const platform = device([appFolder(primary)]);
+    for (const path of paths) platform.files.write(path, 'x');
+    return platform;
+  }
+
+  it.each([
+    { pageSize: 3, heldBefore: 2, least: 3, most: 3 },
+    { pageSize: 1, heldBefore: 2, least: 1, most: 1 },
+    { pageSize: 1, heldBefore: 5, least: 1, most: 4 },
+  ])(
+    'shows the rows listed so far, in the listed order, with $pageSize a page held before page $heldBefore',
+    async ({ pageSize, heldBefore, least, most }) => {
+      const platform = folder();
+      const { atHold, release } = holdListing(platform, heldBefore, pageSize);
+      const controller = new BrowserController();
+      const scanned = controller.getDownloads();
+      await atHold;
+      const shown = controller.files.map((file) => file.path);
+      expect(shown.length).toBeGreaterThanOrEqual(least);
+      expect(shown.length).toBeLessThanOrEqual(most);
+      expect(shown).toEqual(paths.slice(0, shown.length));
+      expect(controller.isLoading.value).toBe(false);
+      expect(controller.isScanning).toBe(true);
+      release();
+      await scanned;
+      expect(controller.files.map((file) => file.path)).toEqual(paths);
+      expect(controller.isScanning).toBe(false);
+    },
+  );
+
+  it('keeps the spinner until a file is listed, not only folders', async () => {
+    const platform = device([appFolder(primary)]);
+    platform.files.addFolder(`${primary}/Download/sub`);
+    platform.files.write(`${primary}/Download/a.txt`, 'a');
+    // Folders come first in this listing: the first page holds no file.
+    const { atHold, release } = holdListing(platform, 2, 1);
+    const controller = new BrowserController();
+    const scanned = controller.getDownloads();
+    await atHold;
+    expect(controller.isLoading.value).toBe(true);
+    expect(controller.files).toEqual([]);
+    release();
+    await scanned;
+    expect(controller.files.map((file) => file.path)).toEqual([`${primary}/Download/a.txt`]);
+  });
+
+  it('does not bring back a row deleted or renamed while the scan still lists', async () => {
+    const platform = folder();
+    const { atHold, release } = holdListing(platform, 2, 2);
+    const controller = new BrowserController();
+    const scanned = controller.getDownloads();
+    await atHold;
+    const renamed = `${primary}/Download/renamed.txt`;
+    controller.forgetFile(paths[0] ?? '');
+    controller.replaceFile(paths[1] ?? '', { path: renamed, isFile: true, size: 1, modifiedMs: 0 });
+    release();
+    await scanned;
+    expect(controller.files.map((file) => file.path)).toEqual([renamed, ...paths.slice(2)]);
+  });
+
+  it('leaves the whole list of the last scan on screen while a later scan lists', async () => {
+    const platform = folder();
+    const controller = new BrowserController();
+    await controller.getDownloads();
+    const added = `${primary}/Download/new.txt`;
+    platform.files.write(added, 'n');
+    const { atHold, release } = holdListing(platform, 2, 2);
+    const scanned = controller.getDownloads();
+    await atHold;
+    expect(controller.files.map((file) => file.path)).toEqual(paths);
+    expect(controller.isScanning).toBe(false);
+    release();
+    await scanned;
+    expect(controller.files.map((file) => file.path)).toEqual([...paths, added]);
+  });
+});

@@ -43,6 +43,7 @@ export class BrowserController extends Controller implements LibraryFiles {
   private stopResuming: (() => void) | undefined;
   private running: Promise<void> | undefined;
   private listedOnce = false;
+  private scanning = false;
   /** Deletions waiting for their Undo; their rows are gone from `files` already. */
   readonly deletions = new PendingDeletions(
     (path) => platform().files.remove(path),
@@ -101,6 +102,11 @@ export class BrowserController extends Controller implements LibraryFiles {
     // so a waiting deletion is carried out now rather than dropped with the page.
     void this.deletions.flush();
     super.onClose();
+  }
+
+  /** True while the first scan still lists: the list may grow, and orders are not final. */
+  get isScanning(): boolean {
+    return this.scanning;
   }
 
   forgetFile(path: string): number {
@@ -167,24 +173,42 @@ export class BrowserController extends Controller implements LibraryFiles {
     }
     this.permissionRemedy.value = undefined;
     await this.leftovers;
-    // Only the first scan takes the list's place; a later one leaves it on screen until it ends.
-    if (!this.listedOnce) this.isLoading.value = true;
+    // Only the first scan takes the list's place, and shows its rows as they are listed; a later
+    // one leaves the list on screen until it ends.
+    const streaming = !this.listedOnce;
+    if (streaming) this.isLoading.value = true;
     this.scanError.value = undefined;
+    this.scanning = streaming;
     const found: FileInfo[] = [];
     const tabs = ['All'];
     const listed = new Set<string>();
     this.scannedFolders.clear();
+    let shown = 0;
+    // Each showing at least doubles the rows, so that orders are worked out a few times only.
+    let showAt = 1;
+    const show = (): void => {
+      this.showFrom(found, shown, tabs);
+      shown = found.length;
+      this.isLoading.value = false;
+    };
     try {
       for (const root of await FileUtils.getStorageList()) {
         const folder = `${root}Download`;
         if (!(await files.directoryExists(folder))) continue;
         this.scannedFolders.add(folder);
-        const listing = await files.list(folder);
-        console.log(`${folder}: ${JSON.stringify(listing.map((entry) => entry.path))}`);
-        for (const entry of listing) {
-          listed.add(entry.path);
-          this.take(entry, found, tabs);
-        }
+        const paths: string[] = [];
+        await files.listInPages(folder, (page) => {
+          for (const entry of page) {
+            paths.push(entry.path);
+            listed.add(entry.path);
+            this.take(entry, found, tabs);
+          }
+          if (!streaming || found.length < showAt) return;
+          showAt = found.length * 2;
+          show();
+          this.update();
+        });
+        console.log(`${folder}: ${JSON.stringify(paths)}`);
       }
       // Only a scan that read every folder may say a file went.
       this.sources.prune(this.scannedFolders, listed);
@@ -192,14 +216,34 @@ export class BrowserController extends Controller implements LibraryFiles {
       console.error(error);
       this.scanError.value = errorMessage(error);
     } finally {
-      this.files.length = 0;
-      for (const entry of found) this.files.push(entry);
-      this.tabs.length = 0;
-      this.tabs.push(...tabs);
+      if (streaming) {
+        show();
+      } else {
+        this.files.length = 0;
+        for (const entry of found) this.files.push(entry);
+        this.tabs.length = 0;
+        this.tabs.push(...tabs);
+      }
+      this.scanning = false;
       this.listedOnce = true;
       this.update();
       this.isLoading.value = false;
     }
+  }
+
+  /**
+   * Adds the files found since `from` to the shown list. What an action did to the shown rows
+   * meanwhile stands: a file deleted or renamed while the scan ran does not come back.
+   */
+  private showFrom(found: readonly FileInfo[], from: number, tabs: readonly string[]): void {
+    const present = new Set(this.files.map((file) => file.path));
+    for (let at = from; at < found.length; at += 1) {
+      const entry = found[at];
+      if (entry === undefined || present.has(entry.path)) continue;
+      if (this.deletions.isPending(entry.path)) continue;
+      this.files.push(entry);
+    }
+    for (const tab of tabs) if (!this.tabs.includes(tab)) this.tabs.push(tab);
   }
 
   /** Lists each file that a download has just finished in a scanned folder. */

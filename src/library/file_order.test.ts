@@ -33,6 +33,20 @@ describe('orderFiles', () => {
     expect(names(orderFiles(listed, order))).toEqual(expected);
   });
 
+  it('orders names of plain characters by number, case alike, ties as listed', () => {
+    const plain = ['b10.txt', 'B2.txt', 'a-1.txt', 'b2.txt', 'a 1.txt', 'b02.txt'].map((name) =>
+      file(name, 1, 0),
+    );
+    expect(names(orderFiles(plain, 'name'))).toEqual([
+      'a 1.txt',
+      'a-1.txt',
+      'B2.txt',
+      'b2.txt',
+      'b02.txt',
+      'b10.txt',
+    ]);
+  });
+
   it('leaves the scan list as it was', () => {
     const before = [...listed];
     const ordered = orderFiles(listed, 'listed');

@@ -1,5 +1,6 @@
 import type { FileInfo } from '../platform/ports.ts';
 import { baseName } from './file_kind.ts';
+import { nameKey, names } from './name_key.ts';
 
 /** How the list is ordered; `listed` is the scan's own order. */
 export type FileOrder = 'listed' | 'newest' | 'oldest' | 'name' | 'largest';
@@ -17,8 +18,6 @@ export function parseFileOrder(value: string | undefined): FileOrder {
   return fileOrders.find(({ order }) => order === value)?.order ?? 'listed';
 }
 
-const names = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
-
 const comparators: Record<Exclude<FileOrder, 'listed'>, (a: FileInfo, b: FileInfo) => number> = {
   newest: (a, b) => b.modifiedMs - a.modifiedMs,
   oldest: (a, b) => a.modifiedMs - b.modifiedMs,
@@ -30,8 +29,18 @@ const comparators: Record<Exclude<FileOrder, 'listed'>, (a: FileInfo, b: FileInf
 export function orderFiles(files: readonly FileInfo[], order: FileOrder): FileInfo[] {
   if (order === 'listed') return [...files];
   if (order !== 'name') return [...files].sort(comparators[order]);
-  // The collator is the slow part: each name is cut out once, not once a comparison.
-  const keyed = files.map((file) => ({ file, name: baseName(file.path) }));
-  keyed.sort((a, b) => names.compare(a.name, b.name));
+  // The collator is the slow part: each name is cut out and keyed once, not once a comparison.
+  const keyed = files.map((file) => {
+    const name = baseName(file.path);
+    return { file, name, key: nameKey(name) };
+  });
+  if (keyed.every(({ key }) => key !== undefined))
+    keyed.sort((a, b) => compareKeys(a.key ?? '', b.key ?? ''));
+  else keyed.sort((a, b) => names.compare(a.name, b.name));
   return keyed.map(({ file }) => file);
+}
+
+function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
 }

@@ -16,6 +16,7 @@ function library(names: string[], kept: Record<string, string> = {}, kinds?: Con
   const source = {
     files: names.map((name, index) => file(name, index)),
     notifier: new ChangeNotifier(),
+    isScanning: false,
   };
   const stored = new Map(Object.entries(kept));
   const preferences: Preferences = {

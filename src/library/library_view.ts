@@ -9,6 +9,8 @@ import { foldForSearch, groupOfKind, type KindGroup } from './name_search.ts';
 export interface LibrarySource {
   readonly files: readonly FileInfo[];
   readonly notifier: ChangeNotifier;
+  /** While true, `files` may still grow; the notifier tells when it turns false. */
+  readonly isScanning: boolean;
 }
 
 /** Where the chosen order is kept across runs. */
@@ -97,6 +99,11 @@ export class LibraryView {
   /** The rows to show, in order. */
   get visible(): readonly FileInfo[] {
     return this.shown;
+  }
+
+  /** Whether the scan still lists: the rows so far are ordered and searched, not yet all. */
+  get scanning(): boolean {
+    return this.source.isScanning;
   }
 
   /** Every file the scan found, whatever the search. */

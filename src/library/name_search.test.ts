@@ -28,6 +28,15 @@ describe('countText', () => {
   ])('%i shown of %i is "%s"', (shown, total, text) => {
     expect(countText(shown, total)).toBe(text);
   });
+
+  it.each([
+    [1240, 1240, '1,240 files so far…'],
+    [1, 1, '1 file so far…'],
+    [12, 1240, '12 of 1,240 files so far…'],
+    [0, 3, '0 of 3 files so far…'],
+  ])('while the scan lists, %i shown of %i is "%s"', (shown, total, text) => {
+    expect(countText(shown, total, true)).toBe(text);
+  });
 });
 
 describe('groupOfKind', () => {

@@ -37,8 +37,10 @@ export function foldForSearch(text: string): string {
 }
 
 /** "12 of 340 files": how many rows are shown of every file found. */
-export function countText(shown: number, total: number): string {
-  return `${counts.format(shown)} of ${counts.format(total)} ${total === 1 ? 'file' : 'files'}`;
+export function countText(shown: number, total: number, scanning = false): string {
+  const files = `${counts.format(total)} ${total === 1 ? 'file' : 'files'}`;
+  if (!scanning) return `${counts.format(shown)} of ${files}`;
+  return shown === total ? `${files} so far…` : `${counts.format(shown)} of ${files} so far…`;
 }
 
 // Made once: a number's own toLocaleString sets up a formatter on every call.

@@ -77,6 +77,11 @@ export interface FileSystem {
   directoryExists(path: string): Promise<boolean>;
   /** The direct entries of a folder, links followed, in the file system's own order. */
   list(path: string): Promise<FileInfo[]>;
+  /**
+   * The same entries as `list`, in the same order, handed to `onPage` a page at a time as they
+   * are read, so that a big folder shows its first entries early. Resolves after the last page.
+   */
+  listInPages(path: string, onPage: (entries: readonly FileInfo[]) => void): Promise<void>;
   /** Information on one entry; fails when nothing is there. */
   stat(path: string): Promise<FileInfo>;
   /** Moves a file, replacing whatever file stands at `to`. */

@@ -1,5 +1,5 @@
 import { OpenRefusedError } from '../errors.ts';
-import type { Directories, Platform, StorageAccess, TransferRequest } from '../ports.ts';
+import type { Directories, FileInfo, Platform, StorageAccess, TransferRequest } from '../ports.ts';
 import {
   appId,
   appStorageFolder,
@@ -61,6 +61,9 @@ export function createBrowserPlatform(
     files: {
       directoryExists: afterLayout((path: string) => files.directoryExists(path)),
       list: afterLayout((path: string) => files.list(path)),
+      listInPages: afterLayout((path: string, onPage: (entries: readonly FileInfo[]) => void) =>
+        files.listInPages(path, onPage),
+      ),
       stat: afterLayout((path: string) => files.stat(path)),
       move: afterLayout((from: string, to: string) => files.move(from, to)),
       rename: afterLayout((from: string, to: string) => files.rename(from, to)),

@@ -2,6 +2,10 @@ import { FileExistsError, FileNotFoundError } from '../errors.ts';
 import type { FileInfo, FileSystem } from '../ports.ts';
 import { directoryAt, isNotFound, pathSegments, splitParent } from './opfs_paths.ts';
 
+// Small enough that the first page comes after a few round trips, large enough that a big
+// folder is not handed over in thousands of pieces.
+const listingPage = 128;
+
 /** The modelled device's files, kept in the Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
   async directoryExists(path: string): Promise<boolean> {
@@ -22,6 +26,34 @@ export class OpfsFileSystem implements FileSystem {
       pending.push(describe(`${base}/${handle.name}`, handle));
     // The file information is read for all entries at once; the order stays the listing's.
     return Promise.all(pending);
+  }
+
+  async listInPages(path: string, onPage: (entries: readonly FileInfo[]) => void): Promise<void> {
+    const directory = await directoryAt(pathSegments(path));
+    const base = path.endsWith('/') ? path.slice(0, -1) : path;
+    let page: Promise<FileInfo>[] = [];
+    // Every entry's information is asked for at once, as in `list`; only the handing over waits
+    // for a page to be complete, so that the pages keep the listing's order.
+    let handed: Promise<void> = Promise.resolve();
+    const handOver = (): void => {
+      const complete = Promise.all(page);
+      page = [];
+      handed = handed.then(async () => {
+        onPage(await complete);
+      });
+    };
+    try {
+      for await (const handle of directory.values()) {
+        page.push(describe(`${base}/${handle.name}`, handle));
+        if (page.length === listingPage) handOver();
+      }
+    } catch (error) {
+      // The pages read before the failure are still handed over; the failure is the answer.
+      await handed.catch(() => undefined);
+      throw error;
+    }
+    if (page.length > 0) handOver();
+    await handed;
   }
 
   async stat(path: string): Promise<FileInfo> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileExistsError, FileNotFoundError } from '../errors.ts';
-import type { FileSystem } from '../ports.ts';
+import type { FileInfo, FileSystem } from '../ports.ts';
 import { rejection, text, type StorageView } from './contract_kit.ts';
 
 export interface FileSystemSubject {
@@ -55,8 +55,23 @@ export function describeFileSystemContract(
       await expect(files.list(`${root}/inner/deeper`)).resolves.toHaveLength(1);
     });
 
+    it('hands over in pages the same entries as the whole listing, in its order', async () => {
+      for (let index = 0; index < 150; index += 1)
+        await storage.store(`${root}/many/${index.toString().padStart(3, '0')}.txt`, `${index}`);
+      const pages: (readonly FileInfo[])[] = [];
+      await files.listInPages(`${root}/many`, (entries) => {
+        pages.push(entries);
+      });
+      expect(pages.every((entries) => entries.length > 0)).toBe(true);
+      expect(pages.flat()).toEqual(await files.list(`${root}/many`));
+      expect(pages.flat()).toHaveLength(150);
+    });
+
     it('fails to list or stat what is not there', async () => {
       expect(await rejection(files.list(`${root}/missing`))).toBeInstanceOf(Error);
+      expect(await rejection(files.listInPages(`${root}/missing`, () => undefined))).toBeInstanceOf(
+        Error,
+      );
       expect(await rejection(files.stat(`${root}/missing.txt`))).toBeInstanceOf(Error);
     });
 

@@ -69,6 +69,12 @@ export function nativeFileSystem(
     throw new Error(`Could not rename ${from} to ${to}`);
   };
 
+  const listFolder = async (path: string): Promise<FileInfo[]> => {
+    const base = path.endsWith('/') ? path.slice(0, -1) : path;
+    const answer = fields(await plugin.readdir({ path }), 'readdir');
+    return list(answer, 'files').map((entry) => describe(`${base}/${text(entry, 'name')}`, entry));
+  };
+
   return {
     directoryExists: async (path) => {
       try {
@@ -78,12 +84,10 @@ export function nativeFileSystem(
         throw error;
       }
     },
-    list: async (path) => {
-      const base = path.endsWith('/') ? path.slice(0, -1) : path;
-      const answer = fields(await plugin.readdir({ path }), 'readdir');
-      return list(answer, 'files').map((entry) =>
-        describe(`${base}/${text(entry, 'name')}`, entry),
-      );
+    list: listFolder,
+    // The plugin's readdir answers with the whole folder at once: it is a single page.
+    listInPages: async (path, onPage) => {
+      onPage(await listFolder(path));
     },
     stat,
     move: async (from, to) => {

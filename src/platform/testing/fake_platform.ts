@@ -21,6 +21,10 @@ export class MemoryFileSystem implements FileSystem {
   failExistenceTest = false;
   /** Order of entries returned by `list`, when a test needs one. */
   listingOrder: ((a: FileInfo, b: FileInfo) => number) | undefined;
+  /** How many entries each page of `listInPages` holds. */
+  listingPageSize = 100;
+  /** Awaited before each page after the first, so that a test can hold a listing midway. */
+  beforeNextPage: (() => Promise<void>) | undefined;
 
   /** Told of every write, for tests that need to see a file that did not last. */
   onWrite: ((path: string) => void) | undefined;
@@ -66,6 +70,14 @@ export class MemoryFileSystem implements FileSystem {
         })),
     ];
     return Promise.resolve(this.listingOrder ? entries.sort(this.listingOrder) : entries);
+  }
+
+  async listInPages(path: string, onPage: (entries: readonly FileInfo[]) => void): Promise<void> {
+    const entries = await this.list(path);
+    for (let start = 0; start < entries.length; start += this.listingPageSize) {
+      if (start > 0) await this.beforeNextPage?.();
+      onPage(entries.slice(start, start + this.listingPageSize));
+    }
   }
 
   async stat(path: string): Promise<FileInfo> {

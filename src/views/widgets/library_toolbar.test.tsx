@@ -14,7 +14,10 @@ const file = (name: string): FileInfo => ({
   modifiedMs: 0,
 });
 
-async function showToolbar(names = ['clip.mp4', 'Résumé.pdf', 'photo.jpg', 'song.mp3']) {
+async function showToolbar(
+  names = ['clip.mp4', 'Résumé.pdf', 'photo.jpg', 'song.mp3'],
+  isScanning = false,
+) {
   const kept = new Map<string, string>();
   const preferences: Preferences = {
     get: (key) => kept.get(key),
@@ -23,7 +26,7 @@ async function showToolbar(names = ['clip.mp4', 'Résumé.pdf', 'photo.jpg', 'so
     },
   };
   const view = new LibraryView(
-    { files: names.map(file), notifier: new ChangeNotifier() },
+    { files: names.map(file), notifier: new ChangeNotifier(), isScanning },
     preferences,
   );
   const screen = await render(
@@ -35,6 +38,20 @@ async function showToolbar(names = ['clip.mp4', 'Résumé.pdf', 'photo.jpg', 'so
 }
 
 describe('LibraryToolbar', () => {
+  it('says while the scan lists that the count, sort and search cover the files so far', async () => {
+    const { screen, view } = await showToolbar(undefined, true);
+    await expect.element(screen.getByRole('status')).toHaveTextContent('4 files so far…');
+    const note = screen.getByText('Still listing: the sort and search cover the files so far');
+    // The listed order over the listed files is final already: nothing to say.
+    expect(note.elements()).toHaveLength(0);
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Sort' }), 'name');
+    await expect.element(note).toBeVisible();
+    view.setOrder('listed');
+    view.setQuery('clip');
+    await expect.element(screen.getByRole('status')).toHaveTextContent('1 of 4 files so far…');
+    await expect.element(note).toBeVisible();
+  });
+
   it('names every control, and tells how many files show', async () => {
     const { screen } = await showToolbar();
     await expect.element(screen.getByRole('searchbox', { name: 'Search files' })).toBeVisible();

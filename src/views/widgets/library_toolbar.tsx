@@ -64,7 +64,7 @@ export function LibraryToolbar({ view }: { readonly view: LibraryView }): ReactN
       <div className="library-toolbar__row">
         {/* A status is read out politely when it changes, wherever the focus is. */}
         <p className="library-toolbar__count" role="status">
-          {countText(view.visible.length, view.total)}
+          {countText(view.visible.length, view.total, view.scanning)}
         </p>
         <span className="library-toolbar__sort">
           <label htmlFor={sortId}>Sort</label>
@@ -84,6 +84,11 @@ export function LibraryToolbar({ view }: { readonly view: LibraryView }): ReactN
           </select>
         </span>
       </div>
+      {view.scanning && (view.order !== 'listed' || view.query !== '' || view.kinds.size > 0) && (
+        <p className="library-toolbar__settling">
+          Still listing: the sort and search cover the files so far
+        </p>
+      )}
     </div>
   );
 }
