@@ -146,7 +146,7 @@ describe('the head of a transfer answer', () => {
     }
     expect(thrown).toBeInstanceOf(TransferError);
     expect(thrown).toMatchObject({ kind });
-    // A whole answer to a part says so by its status: the part cannot be used as it is.
+    // A whole answer to a ranged request says so by its status: the range cannot be used as it is.
     expect((thrown as TransferError).status === 200).toBe(wholeFile === true);
   });
 });
