@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { detailsOf } from '../library/library_file.ts';
 import { installPlatform } from '../platform/index.ts';
 import { fakePlatform, type FakePlatform } from '../platform/testing/fake_platform.ts';
 import { FileUtils } from '../utils/file_utils.ts';
@@ -96,7 +97,7 @@ describe('BrowserController scan', () => {
     platform.files.write(`${primary}/Download/sub/inner.mp4`, 'i');
     platform.files.write(`${card}/Download/c.jpg`, 'ccc');
     const controller = await scan();
-    expect(controller.files.map((file) => [file.path, file.size])).toEqual([
+    expect(controller.files.map((file) => [file.path, detailsOf(file)?.size])).toEqual([
       [`${primary}/Download/b.pdf`, 1],
       [`${primary}/Download/a.mp4`, 2],
       [`${card}/Download/c.jpg`, 3],
@@ -182,6 +183,54 @@ describe('BrowserController scan of a big folder', () => {
       expect(controller.isScanning).toBe(false);
     },
   );
+
+  /** Holds each page's details until `release`; `atHold` once the first page's names are out. */
+  function holdDetails(platform: FakePlatform) {
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reached = (): void => undefined;
+    const atHold = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    platform.files.beforeDetails = () => {
+      reached();
+      return released;
+    };
+    return { atHold, release };
+  }
+
+  it('shows the rows by name before their sizes and times, and fills those in as they come', async () => {
+    const platform = folder();
+    platform.files.write(paths[1] ?? '', 'longer');
+    const { atHold, release } = holdDetails(platform);
+    const controller = new BrowserController();
+    const scanned = controller.getDownloads();
+    await atHold;
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.files.map((file) => [file.path, detailsOf(file)])).toEqual(
+      paths.map((path) => [path, undefined]),
+    );
+    release();
+    await scanned;
+    expect(controller.files.map((file) => [file.path, detailsOf(file)?.size])).toEqual(
+      paths.map((path, at) => [path, at === 1 ? 6 : 1]),
+    );
+  });
+
+  it('drops a row whose file went between its name and its details', async () => {
+    const platform = folder();
+    const { atHold, release } = holdDetails(platform);
+    const controller = new BrowserController();
+    const scanned = controller.getDownloads();
+    await atHold;
+    platform.files.files.delete(paths[2] ?? '');
+    release();
+    await scanned;
+    expect(controller.files.map((file) => file.path)).toEqual(paths.filter((_, at) => at !== 2));
+    expect(controller.scanError.value).toBeUndefined();
+  });
 
   it('keeps the spinner until a file is listed, not only folders', async () => {
     const platform = device([appFolder(primary)]);

@@ -8,6 +8,7 @@ import {
 } from '../downloads/index.ts';
 import { Controller, Observable } from '../kit/index.ts';
 import { FileActions, type LibraryFiles } from '../library/file_actions.ts';
+import { detailsOf, type LibraryFile } from '../library/library_file.ts';
 import {
   PendingDeletions,
   preferencesJournal,
@@ -27,8 +28,11 @@ import { openAppSettings, remedyAfterRefusal, type PermissionRemedy } from './pe
  */
 export class BrowserController extends Controller implements LibraryFiles {
   readonly isLoading = new Observable(false);
-  /** Found files, in the order found, with the size and time the listing gave. */
-  readonly files: FileInfo[] = [];
+  /**
+   * Found files, in the order found; during the first scan a row may still wait for its size
+   * and time.
+   */
+  readonly files: LibraryFile[] = [];
   readonly tabs: string[] = [];
   /** Set while the storage permission is refused: what can still grant it. */
   readonly permissionRemedy = new Observable<PermissionRemedy | undefined>(undefined);
@@ -117,14 +121,14 @@ export class BrowserController extends Controller implements LibraryFiles {
     return at;
   }
 
-  replaceFile(oldPath: string, info: FileInfo): void {
+  replaceFile(oldPath: string, info: LibraryFile): void {
     const at = this.files.findIndex((file) => file.path === oldPath);
     if (at < 0) return;
     this.files[at] = info;
     this.update();
   }
 
-  restoreFile(info: FileInfo, at = this.files.length): void {
+  restoreFile(info: LibraryFile, at = this.files.length): void {
     if (this.files.some((file) => file.path === info.path)) return;
     this.files.splice(Math.min(at, this.files.length), 0, info);
     this.update();
@@ -173,57 +177,82 @@ export class BrowserController extends Controller implements LibraryFiles {
     }
     this.permissionRemedy.value = undefined;
     await this.leftovers;
-    // Only the first scan takes the list's place, and shows its rows as they are listed; a later
-    // one leaves the list on screen until it ends.
+    // Only the first scan takes the list's place, and shows its rows as they are listed, their
+    // sizes and times as they are read; a later one leaves the list on screen until it ends.
     const streaming = !this.listedOnce;
     if (streaming) this.isLoading.value = true;
     this.scanError.value = undefined;
     this.scanning = streaming;
-    const found: FileInfo[] = [];
+    const found: LibraryFile[] = [];
+    const details = new Map<string, FileInfo>();
     const tabs = ['All'];
     const listed = new Set<string>();
     this.scannedFolders.clear();
     let shown = 0;
-    // Each showing at least doubles the rows, so that orders are worked out a few times only.
+    // Each showing comes after at least as many names and details again as the last one, so
+    // that orders are worked out a few times only.
+    let read = 0;
     let showAt = 1;
     const show = (): void => {
       this.showFrom(found, shown, tabs);
       shown = found.length;
+      this.fillDetails(details);
       this.isLoading.value = false;
     };
+    const showSoon = (): void => {
+      if (!streaming || found.length === 0 || read < showAt) return;
+      showAt = read * 2;
+      show();
+      this.update();
+    };
+    let complete = false;
     try {
       for (const root of await FileUtils.getStorageList()) {
         const folder = `${root}Download`;
         if (!(await files.directoryExists(folder))) continue;
         this.scannedFolders.add(folder);
         const paths: string[] = [];
-        await files.listInPages(folder, (page) => {
-          for (const entry of page) {
-            paths.push(entry.path);
-            listed.add(entry.path);
-            this.take(entry, found, tabs);
-          }
-          if (!streaming || found.length < showAt) return;
-          showAt = found.length * 2;
-          show();
-          this.update();
+        await files.listInPages(folder, {
+          entries: (page) => {
+            for (const entry of page) {
+              paths.push(entry.path);
+              listed.add(entry.path);
+              this.take(entry, found, tabs);
+            }
+            read += page.length;
+            showSoon();
+          },
+          details: (page) => {
+            for (const entry of page) details.set(entry.path, entry);
+            read += page.length;
+            showSoon();
+          },
         });
         console.log(`${folder}: ${JSON.stringify(paths)}`);
       }
+      complete = true;
       // Only a scan that read every folder may say a file went.
       this.sources.prune(this.scannedFolders, listed);
     } catch (error) {
       console.error(error);
       this.scanError.value = errorMessage(error);
     } finally {
+      // A row whose details never came went before they were read, or its folder's listing
+      // failed first: either way nothing can be told of it.
+      const known = (file: LibraryFile): boolean =>
+        detailsOf(file) !== undefined || details.has(file.path);
       if (streaming) {
         show();
+        this.dropUndetailed(found);
       } else {
         this.files.length = 0;
-        for (const entry of found) this.files.push(entry);
+        for (const entry of found)
+          if (known(entry)) this.files.push(details.get(entry.path) ?? entry);
         this.tabs.length = 0;
         this.tabs.push(...tabs);
       }
+      if (!complete && found.some((file) => !known(file)))
+        console.warn('The rows of a listing that failed midway are left out');
       this.scanning = false;
       this.listedOnce = true;
       this.update();
@@ -235,7 +264,7 @@ export class BrowserController extends Controller implements LibraryFiles {
    * Adds the files found since `from` to the shown list. What an action did to the shown rows
    * meanwhile stands: a file deleted or renamed while the scan ran does not come back.
    */
-  private showFrom(found: readonly FileInfo[], from: number, tabs: readonly string[]): void {
+  private showFrom(found: readonly LibraryFile[], from: number, tabs: readonly string[]): void {
     const present = new Set(this.files.map((file) => file.path));
     for (let at = from; at < found.length; at += 1) {
       const entry = found[at];
@@ -244,6 +273,24 @@ export class BrowserController extends Controller implements LibraryFiles {
       this.files.push(entry);
     }
     for (const tab of tabs) if (!this.tabs.includes(tab)) this.tabs.push(tab);
+  }
+
+  /** Gives the shown rows the sizes and times read since; each a new row object. */
+  private fillDetails(details: ReadonlyMap<string, FileInfo>): void {
+    this.files.forEach((file, at) => {
+      if (detailsOf(file) !== undefined) return;
+      const info = details.get(file.path);
+      if (info) this.files[at] = info;
+    });
+  }
+
+  /** Drops the rows of this scan (`found`) that are still without details at its end. */
+  private dropUndetailed(found: readonly LibraryFile[]): void {
+    const ofScan = new Set(found);
+    let kept = 0;
+    for (const file of this.files)
+      if (detailsOf(file) !== undefined || !ofScan.has(file)) this.files[kept++] = file;
+    this.files.length = kept;
   }
 
   /** Lists each file that a download has just finished in a scanned folder. */
@@ -264,7 +311,7 @@ export class BrowserController extends Controller implements LibraryFiles {
     }
   }
 
-  private take(entry: FileInfo, files = this.files, tabs = this.tabs): void {
+  private take(entry: LibraryFile, files = this.files, tabs = this.tabs): void {
     // A download's temporary file is not a file of the list.
     if (!entry.isFile || isPartialFileName(entry.path.slice(entry.path.lastIndexOf('/') + 1)))
       return;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DownloadCenter } from '../downloads/download_center.ts';
 import { MemoryJournal } from '../downloads/download_journal.ts';
 import { partialFileName } from '../downloads/partial_files.ts';
+import { detailsOf } from '../library/library_file.ts';
 import { installPlatform } from '../platform/index.ts';
 import { fakePlatform } from '../platform/testing/fake_platform.ts';
 import { BrowserController } from './browser_controller.ts';
@@ -51,7 +52,7 @@ describe('BrowserController and the download center', () => {
       `${folder}/old.pdf`,
       `${folder}/New.mp4`,
     ]);
-    expect(controller.files[1]?.size).toBe(5);
+    expect(controller.files[1] && detailsOf(controller.files[1])?.size).toBe(5);
     controller.onClose();
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FileActions } from '../library/file_actions.ts';
 import { PendingDeletions } from '../library/pending_deletions.ts';
+import type { LibraryFile } from '../library/library_file.ts';
 import { SnackBarQueue } from '../kit/snack_bar_queue.ts';
 import type { FileInfo, Preferences } from '../platform/ports.ts';
 import {
@@ -100,7 +101,7 @@ describe('SourceIndex', () => {
     const preferences = memoryPreferences();
     const index = new SourceIndex(preferences);
     index.record(`${folder}/old.mp4`, page, 1);
-    const rows: FileInfo[] = [await fake.files.stat(`${folder}/old.mp4`)];
+    const rows: LibraryFile[] = [await fake.files.stat(`${folder}/old.mp4`)];
     const actions = new FileActions({
       list: {
         files: rows,

@@ -1,8 +1,11 @@
 import { ChangeNotifier } from '../kit/index.ts';
-import type { FileInfo } from '../platform/ports.ts';
 import { classifyFile, majorTypeOf, type FileKind } from './file_kind.ts';
 
-type FileVersion = Pick<FileInfo, 'path' | 'modifiedMs'>;
+/** A file as of its last change; a row whose time is still being read has none yet. */
+interface FileVersion {
+  readonly path: string;
+  readonly modifiedMs: number | undefined;
+}
 
 /** What a file's first bytes say it is; undefined when they say nothing or cannot be read. */
 export type ReadKind = (path: string) => Promise<FileKind | undefined>;
@@ -28,12 +31,14 @@ export class ContentKinds {
   kindOf(file: FileVersion): FileKind {
     const byName = classifyFile(file.path);
     if (byName !== 'other' || !nameTellsNoType(file.path)) return byName;
+    if (file.modifiedMs === undefined) return byName;
     return this.found.get(keyOf(file)) ?? byName;
   }
 
   /** Reads the first bytes of a file whose name tells no type, once; tells when a kind came. */
   read(file: FileVersion): Promise<void> {
-    if (!nameTellsNoType(file.path)) return Promise.resolve();
+    // Without its time the version is not known: the row asks again once it is.
+    if (!nameTellsNoType(file.path) || file.modifiedMs === undefined) return Promise.resolve();
     const key = keyOf(file);
     let reading = this.reading.get(key);
     if (!reading) {

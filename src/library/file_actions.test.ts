@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserController } from '../controller/browser_controller.ts';
 import { ShareCancelledError, ShareFailedError } from '../platform/errors.ts';
 import { installPlatform } from '../platform/index.ts';
-import type { FileInfo } from '../platform/ports.ts';
+import { detailsOf, type LibraryFile } from './library_file.ts';
 import { fakePlatform, type FakePlatform } from '../platform/testing/fake_platform.ts';
 import { SnackBarQueue } from '../kit/snack_bar_queue.ts';
 import { FileActions } from './file_actions.ts';
@@ -18,7 +18,7 @@ interface Library {
   /** Every message sent to the snack-bars, in order. */
   readonly said: () => string[];
   readonly rows: () => string[];
-  readonly file: (name: string) => FileInfo;
+  readonly file: (name: string) => LibraryFile;
 }
 
 /** A scanned Download folder holding `names`, in that order, with actions over its list. */
@@ -36,7 +36,7 @@ async function library(names = ['a.mp4', 'b.pdf', 'c.txt', 'd.zip']): Promise<Li
     snackBars: queue,
     deletions: new PendingDeletions((path) => fake.files.remove(path)),
   });
-  const file = (name: string): FileInfo => {
+  const file = (name: string): LibraryFile => {
     const found = controller.files.find((entry) => entry.path === `${folder}/${name}`);
     if (!found) throw new Error(`no row ${name}`);
     return found;
@@ -144,7 +144,7 @@ describe('renaming a file', () => {
     await expect(actions.rename(file('b.pdf'), 'Report 2024.pdf')).resolves.toBe(true);
     expect(rows()).toEqual(['a.mp4', 'Report 2024.pdf', 'c.txt', 'd.zip']);
     expect(fake.files.text(`${folder}/Report 2024.pdf`)).toBe('b.pdf');
-    expect(file('Report 2024.pdf').size).toBe(5);
+    expect(detailsOf(file('Report 2024.pdf'))?.size).toBe(5);
   });
 
   it('keeps the old name when a file took the new one meanwhile, and says so', async () => {
@@ -171,10 +171,10 @@ describe('renaming a file', () => {
 
 describe('a file gone behind the app’s back', () => {
   it.each([
-    { action: 'open', run: (a: FileActions, f: FileInfo) => a.open(f) },
-    { action: 'share', run: (a: FileActions, f: FileInfo) => a.share([f]) },
-    { action: 'rename', run: (a: FileActions, f: FileInfo) => a.rename(f, 'x.pdf') },
-    { action: 'details', run: (a: FileActions, f: FileInfo) => a.details(f) },
+    { action: 'open', run: (a: FileActions, f: LibraryFile) => a.open(f) },
+    { action: 'share', run: (a: FileActions, f: LibraryFile) => a.share([f]) },
+    { action: 'rename', run: (a: FileActions, f: LibraryFile) => a.rename(f, 'x.pdf') },
+    { action: 'details', run: (a: FileActions, f: LibraryFile) => a.details(f) },
   ])('makes $action fail with a plain reason and drops the row', async ({ run }) => {
     const { actions, fake, rows, file, said } = await library();
     const gone = file('b.pdf');

@@ -6,6 +6,7 @@ import {
   errorMessage,
 } from '../platform/errors.ts';
 import type { FileInfo, Platform } from '../platform/ports.ts';
+import type { LibraryFile } from './library_file.ts';
 import { localDateTimeText } from '../utils/clock.ts';
 import { typedName } from '../utils/download_names.ts';
 import { FileUtils } from '../utils/file_utils.ts';
@@ -14,12 +15,12 @@ import { undoWindowMs, type PendingDeletions } from './pending_deletions.ts';
 
 /** The list that the actions keep in step with the disk (the page controller's). */
 export interface LibraryFiles {
-  readonly files: readonly FileInfo[];
+  readonly files: readonly LibraryFile[];
   /** Drops the row of `path`; answers where it stood, or -1. */
   forgetFile(path: string): number;
-  replaceFile(oldPath: string, info: FileInfo): void;
+  replaceFile(oldPath: string, info: LibraryFile): void;
   /** Puts a row back at `at` (at the end when missing), unless the list has it already. */
-  restoreFile(info: FileInfo, at?: number): void;
+  restoreFile(info: LibraryFile, at?: number): void;
 }
 
 export interface FileDetails {
@@ -59,7 +60,7 @@ const folderOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
 export class FileActions {
   constructor(private readonly deps: FileActionsDeps) {}
 
-  async open(file: FileInfo): Promise<void> {
+  async open(file: LibraryFile): Promise<void> {
     if (!(await this.present(file))) return;
     await this.deps
       .platform()
@@ -69,8 +70,8 @@ export class FileActions {
       });
   }
 
-  async share(files: readonly FileInfo[]): Promise<void> {
-    const there: FileInfo[] = [];
+  async share(files: readonly LibraryFile[]): Promise<void> {
+    const there: LibraryFile[] = [];
     for (const file of files) if (await this.present(file)) there.push(file);
     if (there.length === 0) return;
     try {
@@ -83,7 +84,7 @@ export class FileActions {
   }
 
   /** The names in the file's folder, for the rename rules; none when it cannot be read. */
-  async siblingNames(file: FileInfo): Promise<string[]> {
+  async siblingNames(file: LibraryFile): Promise<string[]> {
     try {
       return (await this.deps.platform().files.list(folderOf(file.path))).map((entry) =>
         nameOf(entry.path),
@@ -94,7 +95,7 @@ export class FileActions {
   }
 
   /** Renames the file to `name` (already checked); true when the disk and the row took it. */
-  async rename(file: FileInfo, name: string): Promise<boolean> {
+  async rename(file: LibraryFile, name: string): Promise<boolean> {
     const { files } = this.deps.platform();
     const to = `${folderOf(file.path)}/${name}`;
     try {
@@ -115,7 +116,7 @@ export class FileActions {
    * Takes the rows away at once and removes the files once the Undo has not come; an Undo, or
    * a file the storage keeps, puts its row back where it stood.
    */
-  delete(files: readonly FileInfo[]): void {
+  delete(files: readonly LibraryFile[]): void {
     const { list, deletions, snackBars } = this.deps;
     const leaving = new Set(files.map((file) => file.path));
     // Each row goes back before the row that followed it, whatever else came or went.
@@ -126,7 +127,7 @@ export class FileActions {
       return [{ file, at, before: next?.path }];
     });
     for (const row of rows) list.forgetFile(row.file.path);
-    const putBack = (back: readonly FileInfo[]): void => {
+    const putBack = (back: readonly LibraryFile[]): void => {
       for (const row of [...rows].sort((a, b) => a.at - b.at)) {
         if (!back.includes(row.file)) continue;
         const anchor = list.files.findIndex((entry) => entry.path === row.before);
@@ -162,7 +163,7 @@ export class FileActions {
   }
 
   /** The file as the disk has it now; undefined, and the row dropped, when it is gone. */
-  async details(file: FileInfo): Promise<FileDetails | undefined> {
+  async details(file: LibraryFile): Promise<FileDetails | undefined> {
     let info: FileInfo;
     try {
       info = await this.deps.platform().files.stat(file.path);
@@ -185,7 +186,7 @@ export class FileActions {
   }
 
   /** Whether the file is still on disk; when it is not, says so and drops its row. */
-  private async present(file: FileInfo): Promise<boolean> {
+  private async present(file: LibraryFile): Promise<boolean> {
     const { files } = this.deps.platform();
     try {
       await files.stat(file.path);
@@ -199,7 +200,7 @@ export class FileActions {
     }
   }
 
-  private gone(file: FileInfo): void {
+  private gone(file: LibraryFile): void {
     this.deps.list.forgetFile(file.path);
     this.say(`${nameOf(file.path)} is no longer there`);
   }

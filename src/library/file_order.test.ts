@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileInfo } from '../platform/ports.ts';
 import { orderFiles, parseFileOrder, type FileOrder } from './file_order.ts';
+import { detailsOf, type LibraryFile } from './library_file.ts';
 
 const file = (name: string, size: number, modifiedMs: number): FileInfo => ({
   path: `/storage/emulated/0/Download/${name}`,
@@ -19,7 +20,7 @@ const listed = [
   file('resume.pdf', 2, 400),
 ];
 
-const names = (files: readonly FileInfo[]) =>
+const names = (files: readonly LibraryFile[]) =>
   files.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
 
 describe('orderFiles', () => {
@@ -47,6 +48,28 @@ describe('orderFiles', () => {
     ]);
   });
 
+  it.each<[FileOrder, string[]]>([
+    ['newest', ['resume.pdf', 'file10.txt', 'b.mp4', 'new.txt', 'Résumé.pdf']],
+    ['largest', ['b.mp4', 'file10.txt', 'resume.pdf', 'new.txt', 'Résumé.pdf']],
+    ['name', ['b.mp4', 'file10.txt', 'new.txt', 'Résumé.pdf', 'resume.pdf']],
+  ])(
+    '%s while sizes and times are read: the files without them last, as listed',
+    (order, expected) => {
+      const reading = (name: string) => ({
+        path: `/storage/emulated/0/Download/${name}`,
+        isFile: true,
+      });
+      const partly: LibraryFile[] = [
+        listed[0],
+        reading('new.txt'),
+        listed[1],
+        reading('Résumé.pdf'),
+        listed[4],
+      ].map((entry) => entry ?? reading('missing'));
+      expect(names(orderFiles(partly, order))).toEqual(expected);
+    },
+  );
+
   it('leaves the scan list as it was', () => {
     const before = [...listed];
     const ordered = orderFiles(listed, 'listed');
@@ -58,10 +81,10 @@ describe('orderFiles', () => {
   it('keeps a stable order over many ties, not only small lists', () => {
     const many = Array.from({ length: 2000 }, (_, index) => file(`f${index}.txt`, index % 3, 0));
     const largest = orderFiles(many, 'largest');
-    const indexOf = (info: FileInfo) => many.indexOf(info);
+    const indexOf = (info: LibraryFile) => (many as readonly LibraryFile[]).indexOf(info);
     for (let at = 1; at < largest.length; at += 1) {
       const [before, after] = [largest[at - 1], largest[at]];
-      if (before && after && before.size === after.size)
+      if (before && after && detailsOf(before)?.size === detailsOf(after)?.size)
         expect(indexOf(before)).toBeLessThan(indexOf(after));
     }
   });

@@ -1,4 +1,5 @@
 import type { FileInfo } from '../platform/ports.ts';
+import { detailsOf, type LibraryFile } from './library_file.ts';
 import { baseName } from './file_kind.ts';
 import { nameKey, names } from './name_key.ts';
 
@@ -18,17 +19,28 @@ export function parseFileOrder(value: string | undefined): FileOrder {
   return fileOrders.find(({ order }) => order === value)?.order ?? 'listed';
 }
 
-const comparators: Record<Exclude<FileOrder, 'listed'>, (a: FileInfo, b: FileInfo) => number> = {
+const byDetails: Record<'newest' | 'oldest' | 'largest', (a: FileInfo, b: FileInfo) => number> = {
   newest: (a, b) => b.modifiedMs - a.modifiedMs,
   oldest: (a, b) => a.modifiedMs - b.modifiedMs,
-  name: (a, b) => names.compare(baseName(a.path), baseName(b.path)),
   largest: (a, b) => b.size - a.size,
 };
 
-/** A new array in `order`; equal files keep their listed order (the sort is stable). */
-export function orderFiles(files: readonly FileInfo[], order: FileOrder): FileInfo[] {
+/**
+ * A new array in `order`; equal files keep their listed order (the sort is stable). Files whose
+ * size and time are still being read come after the others, in their listed order.
+ */
+export function orderFiles(files: readonly LibraryFile[], order: FileOrder): LibraryFile[] {
   if (order === 'listed') return [...files];
-  if (order !== 'name') return [...files].sort(comparators[order]);
+  if (order !== 'name') {
+    const known: FileInfo[] = [];
+    const unknown: LibraryFile[] = [];
+    for (const file of files) {
+      const details = detailsOf(file);
+      if (details) known.push(details);
+      else unknown.push(file);
+    }
+    return [...known.sort(byDetails[order]), ...unknown];
+  }
   // The collator is the slow part: each name is cut out and keyed once, not once a comparison.
   const keyed = files.map((file) => {
     const name = baseName(file.path);

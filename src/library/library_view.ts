@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../kit/index.ts';
-import type { FileInfo, Preferences } from '../platform/ports.ts';
+import type { Preferences } from '../platform/ports.ts';
+import { detailsOf, type LibraryFile } from './library_file.ts';
 import { baseName, classifyFile } from './file_kind.ts';
 import { nameTellsNoType, type ContentKinds } from './content_kinds.ts';
 import { orderFiles, parseFileOrder, type FileOrder } from './file_order.ts';
@@ -7,7 +8,7 @@ import { foldForSearch, groupOfKind, type KindGroup } from './name_search.ts';
 
 /** The scan's list and the notifier that tells when it changed. */
 export interface LibrarySource {
-  readonly files: readonly FileInfo[];
+  readonly files: readonly LibraryFile[];
   readonly notifier: ChangeNotifier;
   /** While true, `files` may still grow; the notifier tells when it turns false. */
   readonly isScanning: boolean;
@@ -17,7 +18,7 @@ export interface LibrarySource {
 export const fileOrderKey = 'quellory.fileOrder';
 
 interface FileFacts {
-  readonly file: FileInfo;
+  readonly file: LibraryFile;
   /** The name as a search compares it. */
   readonly name: string;
   /**
@@ -38,17 +39,17 @@ export class LibraryView {
   private searched = '';
   private folded = '';
   private readonly chosenKinds = new Set<KindGroup>();
-  private ordered: readonly FileInfo[] = [];
+  private ordered: readonly LibraryFile[] = [];
   // Each order worked out for the current scan, so that going back to one costs nothing.
-  private readonly orderedBy = new Map<FileOrder, readonly FileInfo[]>();
+  private readonly orderedBy = new Map<FileOrder, readonly LibraryFile[]>();
   // The facts of each order's files, index for index, made when a search or kind needs them.
   private readonly factsBy = new Map<FileOrder, readonly FileFacts[]>();
-  private shown: readonly FileInfo[] = [];
+  private shown: readonly LibraryFile[] = [];
   private shownFacts: readonly FileFacts[] = [];
   // What `shown` was narrowed to: a longer query that contains that one narrows it further.
   private shownFor: { readonly folded: string; readonly kinds: string } | undefined;
   // Per file object: a file that an action replaced is a new object and is read afresh.
-  private readonly facts = new WeakMap<FileInfo, FileFacts>();
+  private readonly facts = new WeakMap<LibraryFile, FileFacts>();
 
   constructor(
     private readonly source: LibrarySource,
@@ -97,7 +98,7 @@ export class LibraryView {
   }
 
   /** The rows to show, in order. */
-  get visible(): readonly FileInfo[] {
+  get visible(): readonly LibraryFile[] {
     return this.shown;
   }
 
@@ -165,7 +166,7 @@ export class LibraryView {
       folded.includes(this.shownFor.folded);
     const files = narrowing ? this.shown : this.ordered;
     const facts = narrowing ? this.shownFacts : this.factsOfOrdered();
-    const shown: FileInfo[] = [];
+    const shown: LibraryFile[] = [];
     const shownFacts: FileFacts[] = [];
     files.forEach((file, index) => {
       const fileFacts = facts[index];
@@ -190,7 +191,7 @@ export class LibraryView {
     return facts;
   }
 
-  private factsOf(file: FileInfo): FileFacts {
+  private factsOf(file: LibraryFile): FileFacts {
     let facts = this.facts.get(file);
     if (!facts) {
       facts = { file, name: foldForSearch(baseName(file.path)) };
@@ -206,7 +207,8 @@ export class LibraryView {
       facts.group = groupOfKind(classifyFile(facts.file.path));
       return facts.group;
     }
-    void contentKinds.read(facts.file);
-    return groupOfKind(contentKinds.kindOf(facts.file));
+    const version = { path: facts.file.path, modifiedMs: detailsOf(facts.file)?.modifiedMs };
+    void contentKinds.read(version);
+    return groupOfKind(contentKinds.kindOf(version));
   }
 }

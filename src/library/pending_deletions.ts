@@ -1,10 +1,11 @@
-import type { FileInfo, Preferences } from '../platform/ports.ts';
+import type { Preferences } from '../platform/ports.ts';
+import type { LibraryFile } from './library_file.ts';
 
 /** How long a deletion waits for an Undo before the files are really removed. */
 export const undoWindowMs = 5000;
 
 export interface DeletionFailure {
-  readonly file: FileInfo;
+  readonly file: LibraryFile;
   readonly error: unknown;
 }
 
@@ -14,7 +15,7 @@ export type DeletionOutcome =
   | { readonly undone: false; readonly failures: readonly DeletionFailure[] };
 
 export interface PendingDeletion {
-  readonly files: readonly FileInfo[];
+  readonly files: readonly LibraryFile[];
   /** Starts the Undo window of a deletion scheduled to start later; once. */
   start(): void;
   /** Calls the deletion off; false once it has begun. */
@@ -86,7 +87,7 @@ export class PendingDeletions {
    * Removes `files` once the window has passed without an Undo. With `startLater`, the window
    * begins only at `start()` (when the Undo is shown), and until then the files wait.
    */
-  schedule(files: readonly FileInfo[], { startLater = false } = {}): PendingDeletion {
+  schedule(files: readonly LibraryFile[], { startLater = false } = {}): PendingDeletion {
     let settle: (outcome: DeletionOutcome) => void = () => undefined;
     const outcome = new Promise<DeletionOutcome>((resolve) => {
       settle = resolve;
@@ -155,7 +156,7 @@ export class PendingDeletions {
     return failures;
   }
 
-  private forget(files: readonly FileInfo[]): void {
+  private forget(files: readonly LibraryFile[]): void {
     for (const file of files) this.paths.delete(file.path);
     this.journal?.write([...this.paths]);
   }

@@ -62,10 +62,14 @@ export interface Directories {
   externalStorageDirectories(): Promise<string[] | null>;
 }
 
-export interface FileInfo {
+/** An entry as its folder's listing names it, before its size and time are read. */
+export interface ListedEntry {
   /** Absolute path, as the listing gives it. */
   readonly path: string;
   readonly isFile: boolean;
+}
+
+export interface FileInfo extends ListedEntry {
   /** Length in bytes (0 for folders). */
   readonly size: number;
   /** Last modification, in milliseconds since the epoch. */
@@ -78,10 +82,11 @@ export interface FileSystem {
   /** The direct entries of a folder, links followed, in the file system's own order. */
   list(path: string): Promise<FileInfo[]>;
   /**
-   * The same entries as `list`, in the same order, handed to `onPage` a page at a time as they
-   * are read, so that a big folder shows its first entries early. Resolves after the last page.
+   * The same entries as `list`, in the same order, a page at a time as they are read, so that a
+   * big folder shows its first entries early: each page's names first, its sizes and times
+   * after. Resolves after the last page of details.
    */
-  listInPages(path: string, onPage: (entries: readonly FileInfo[]) => void): Promise<void>;
+  listInPages(path: string, pages: ListingPages): Promise<void>;
   /** Information on one entry; fails when nothing is there. */
   stat(path: string): Promise<FileInfo>;
   /** Moves a file, replacing whatever file stands at `to`. */
@@ -93,6 +98,17 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; does nothing when it is not there. */
   remove(path: string): Promise<void>;
+}
+
+/** Where `listInPages` hands what it reads. */
+export interface ListingPages {
+  /** Entries as they are listed, in the listing's order, before their size and time. */
+  readonly entries: (entries: readonly ListedEntry[]) => void;
+  /**
+   * The entries handed to `entries`, with their size and time, in the same order; each after
+   * its name. An entry gone before its details were read is left out of them.
+   */
+  readonly details: (entries: readonly FileInfo[]) => void;
 }
 
 /**

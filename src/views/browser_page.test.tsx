@@ -152,7 +152,10 @@ describe('BrowserPage', () => {
     expect(names[0]?.slice().sort()).toEqual(['one.txt', 'three.txt', 'two.txt']);
     expect(names[1]).toEqual(names[0]);
     for (const panel of panels) expect(panel.querySelectorAll('.custom-divider')).toHaveLength(2);
-    expect(screen.getByText(/^\d+\.00 Bytes, Today \d\d:\d\d$/).elements()).toHaveLength(6);
+    // The sizes and times follow the names.
+    await expect
+      .poll(() => screen.getByText(/^\d+\.00 Bytes, Today \d\d:\d\d$/).elements().length)
+      .toBe(6);
   });
 
   it('cuts a long name with an ellipsis and shows a picture icon for a damaged picture', async () => {

@@ -1,5 +1,11 @@
 import { OpenRefusedError } from '../errors.ts';
-import type { Directories, FileInfo, Platform, StorageAccess, TransferRequest } from '../ports.ts';
+import type {
+  Directories,
+  ListingPages,
+  Platform,
+  StorageAccess,
+  TransferRequest,
+} from '../ports.ts';
 import {
   appId,
   appStorageFolder,
@@ -61,8 +67,8 @@ export function createBrowserPlatform(
     files: {
       directoryExists: afterLayout((path: string) => files.directoryExists(path)),
       list: afterLayout((path: string) => files.list(path)),
-      listInPages: afterLayout((path: string, onPage: (entries: readonly FileInfo[]) => void) =>
-        files.listInPages(path, onPage),
+      listInPages: afterLayout((path: string, pages: ListingPages) =>
+        files.listInPages(path, pages),
       ),
       stat: afterLayout((path: string) => files.stat(path)),
       move: afterLayout((from: string, to: string) => files.move(from, to)),

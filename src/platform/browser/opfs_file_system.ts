@@ -1,5 +1,5 @@
 import { FileExistsError, FileNotFoundError } from '../errors.ts';
-import type { FileInfo, FileSystem } from '../ports.ts';
+import type { FileInfo, FileSystem, ListedEntry, ListingPages } from '../ports.ts';
 import { directoryAt, isNotFound, pathSegments, splitParent } from './opfs_paths.ts';
 
 // Small enough that the first page comes after a few round trips, large enough that a big
@@ -28,31 +28,37 @@ export class OpfsFileSystem implements FileSystem {
     return Promise.all(pending);
   }
 
-  async listInPages(path: string, onPage: (entries: readonly FileInfo[]) => void): Promise<void> {
+  async listInPages(path: string, pages: ListingPages): Promise<void> {
     const directory = await directoryAt(pathSegments(path));
     const base = path.endsWith('/') ? path.slice(0, -1) : path;
-    let page: Promise<FileInfo>[] = [];
-    // Every entry's information is asked for at once, as in `list`; only the handing over waits
-    // for a page to be complete, so that the pages keep the listing's order.
+    let named: ListedEntry[] = [];
+    let described: Promise<FileInfo | undefined>[] = [];
+    // A page's names go out as soon as they are listed: the details (a getFile each, a round
+    // trip of its own) are what took a big folder's first rows seconds. They are all asked for
+    // at once, and handed out in the listing's order as each page of them completes.
     let handed: Promise<void> = Promise.resolve();
     const handOver = (): void => {
-      const complete = Promise.all(page);
-      page = [];
+      pages.entries(named);
+      named = [];
+      const complete = Promise.all(described);
+      described = [];
       handed = handed.then(async () => {
-        onPage(await complete);
+        pages.details((await complete).filter((info) => info !== undefined));
       });
     };
     try {
       for await (const handle of directory.values()) {
-        page.push(describe(`${base}/${handle.name}`, handle));
-        if (page.length === listingPage) handOver();
+        const entryPath = `${base}/${handle.name}`;
+        named.push({ path: entryPath, isFile: handle.kind === 'file' });
+        described.push(describeIfThere(entryPath, handle));
+        if (named.length === listingPage) handOver();
       }
     } catch (error) {
       // The pages read before the failure are still handed over; the failure is the answer.
       await handed.catch(() => undefined);
       throw error;
     }
-    if (page.length > 0) handOver();
+    if (named.length > 0) handOver();
     await handed;
   }
 
@@ -105,6 +111,19 @@ async function describe(path: string, handle: FileSystemHandle): Promise<FileInf
   if (handle.kind === 'directory') return { path, isFile: false, size: 0, modifiedMs: 0 };
   const file = await (handle as FileSystemFileHandle).getFile();
   return { path, isFile: true, size: file.size, modifiedMs: file.lastModified };
+}
+
+/** The details of an entry listed a moment ago; undefined when it went meanwhile. */
+async function describeIfThere(
+  path: string,
+  handle: FileSystemHandle,
+): Promise<FileInfo | undefined> {
+  try {
+    return await describe(path, handle);
+  } catch (error) {
+    if (isNotFound(error)) return undefined;
+    throw error;
+  }
 }
 
 async function hasEntry(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {

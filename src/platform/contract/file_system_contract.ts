@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileExistsError, FileNotFoundError } from '../errors.ts';
-import type { FileInfo, FileSystem } from '../ports.ts';
+import type { FileInfo, FileSystem, ListedEntry } from '../ports.ts';
 import { rejection, text, type StorageView } from './contract_kit.ts';
 
 export interface FileSystemSubject {
@@ -55,23 +55,37 @@ export function describeFileSystemContract(
       await expect(files.list(`${root}/inner/deeper`)).resolves.toHaveLength(1);
     });
 
-    it('hands over in pages the same entries as the whole listing, in its order', async () => {
+    it('hands over in pages the same entries as the whole listing, names before details', async () => {
       for (let index = 0; index < 150; index += 1)
         await storage.store(`${root}/many/${index.toString().padStart(3, '0')}.txt`, `${index}`);
-      const pages: (readonly FileInfo[])[] = [];
-      await files.listInPages(`${root}/many`, (entries) => {
-        pages.push(entries);
+      await storage.store(`${root}/many/sub/c.txt`, 'in a folder');
+      const named: ListedEntry[] = [];
+      const detailed: FileInfo[] = [];
+      const steps: string[] = [];
+      await files.listInPages(`${root}/many`, {
+        entries: (entries) => {
+          expect(entries.length).toBeGreaterThan(0);
+          named.push(...entries);
+          steps.push(`names ${String(named.length)}`);
+        },
+        details: (entries) => {
+          detailed.push(...entries);
+          // No entry comes with details before it came with its name.
+          expect(detailed.length).toBeLessThanOrEqual(named.length);
+          steps.push(`details ${String(detailed.length)}`);
+        },
       });
-      expect(pages.every((entries) => entries.length > 0)).toBe(true);
-      expect(pages.flat()).toEqual(await files.list(`${root}/many`));
-      expect(pages.flat()).toHaveLength(150);
+      const whole = await files.list(`${root}/many`);
+      expect(whole).toHaveLength(151);
+      expect(detailed).toEqual(whole);
+      expect(named).toEqual(whole.map(({ path, isFile }) => ({ path, isFile })));
+      expect(steps.at(-1)).toBe('details 151');
     });
 
     it('fails to list or stat what is not there', async () => {
       expect(await rejection(files.list(`${root}/missing`))).toBeInstanceOf(Error);
-      expect(await rejection(files.listInPages(`${root}/missing`, () => undefined))).toBeInstanceOf(
-        Error,
-      );
+      const ignored = { entries: () => undefined, details: () => undefined };
+      expect(await rejection(files.listInPages(`${root}/missing`, ignored))).toBeInstanceOf(Error);
       expect(await rejection(files.stat(`${root}/missing.txt`))).toBeInstanceOf(Error);
     });
 

@@ -69,3 +69,71 @@ describe('the phone file system: a rename that changes the case of a name only',
     });
   });
 });
+
+describe('the phone file system: a folder listed in pages by our plugin', () => {
+  const entry = (name: string) => ({ name, type: 'file', size: name.length, mtime: 5 });
+  /** A listFolder that sends `events` (each given the call's id unless it has one) and `count`. */
+  function listerSending(events: readonly Record<string, unknown>[], count: number) {
+    let listener: ((event: unknown) => void) | undefined;
+    let removed = 0;
+    const lister = {
+      addListener: (_name: 'listing', heard: (event: unknown) => void) => {
+        listener = heard;
+        return Promise.resolve({
+          remove: () => {
+            removed += 1;
+            return Promise.resolve();
+          },
+        });
+      },
+      listFolder: ({ id }: { id: string }) => {
+        for (const event of events) listener?.({ id, ...event });
+        return Promise.resolve({ count });
+      },
+    };
+    return { lister, removed: () => removed };
+  }
+
+  it.each([
+    {
+      case: 'pages of its own call, another call ignored',
+      events: [
+        { entries: [entry('a.txt'), entry('b.txt')] },
+        { id: 'listing-of-another-call', entries: [entry('z.txt')] },
+        { entries: [entry('c.txt')] },
+      ],
+      count: 3,
+      listed: ['a.txt', 'b.txt', 'c.txt'],
+      error: undefined,
+    },
+    {
+      case: 'a page lost on the way',
+      events: [{ entries: [entry('a.txt')] }],
+      count: 2,
+      listed: ['a.txt'],
+      error: 'listFolder counted 2 entries and sent 1',
+    },
+    {
+      case: 'an entry without a size',
+      events: [{ entries: [{ name: 'a.txt', type: 'file', mtime: 5 }] }],
+      count: 1,
+      listed: [],
+      error: '"size" is not a number',
+    },
+  ])('takes $case', async ({ events, count, listed, error }) => {
+    const { plugin } = pluginOver([], false);
+    const { lister, removed } = listerSending(events, count);
+    const names: string[] = [];
+    const detailed: string[] = [];
+    const listing = nativeFileSystem(plugin, undefined, lister).listInPages(folder, {
+      entries: (page) => names.push(...page.map(({ path }) => path.slice(folder.length + 1))),
+      details: (page) => detailed.push(...page.map(({ path }) => path.slice(folder.length + 1))),
+    });
+    if (error === undefined) await listing;
+    else await expect(listing).rejects.toThrow(error);
+    expect(names).toEqual(listed);
+    expect(detailed).toEqual(listed);
+    // The listener goes with the call, whatever its outcome.
+    expect(removed()).toBe(1);
+  });
+});

@@ -1,7 +1,16 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { FileExistsError, FileNotFoundError } from '../errors.ts';
-import type { FileInfo, FileSystem } from '../ports.ts';
-import { count, fields, list, pluginFailure, text, type Fields } from './plugin_values.ts';
+import type { FileInfo, FileSystem, ListingPages } from '../ports.ts';
+import {
+  PluginAnswerError,
+  count,
+  fields,
+  list,
+  pluginFailure,
+  text,
+  type Fields,
+} from './plugin_values.ts';
 
 type Files = Pick<FilesystemPlugin, 'stat' | 'readdir' | 'rename' | 'deleteFile'>;
 
@@ -16,6 +25,23 @@ export function isNotThere(error: unknown): boolean {
 export type MediaScan = (paths: string[]) => Promise<unknown>;
 
 /**
+ * Our storage-volumes plugin's `listFolder`: pages of entries as `listing` events carrying the
+ * call's id, then the number of entries. The file system plugin's readdir cannot page: it
+ * reads every entry's details before it answers at all.
+ */
+export interface FolderLister {
+  listFolder(options: { id: string; path: string; pageSize: number }): Promise<unknown>;
+  addListener(
+    eventName: 'listing',
+    listener: (event: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+// As the browser's pages: the first comes after a few stats, a big folder in few pieces.
+const listingPage = 128;
+let listings = 0;
+
+/**
  * Files by absolute path through the file system plugin (no `directory`: the path is whole).
  * A file moved or renamed into place is handed to `scan`, which up to Android 10 is what brings
  * it into the gallery and the pickers; a failed scan leaves the move as it is.
@@ -23,6 +49,7 @@ export type MediaScan = (paths: string[]) => Promise<unknown>;
 export function nativeFileSystem(
   plugin: Files,
   scan: MediaScan = () => Promise.resolve(),
+  lister?: FolderLister,
 ): FileSystem {
   const announce = (path: string): Promise<void> =>
     scan([path]).then(
@@ -85,9 +112,15 @@ export function nativeFileSystem(
       }
     },
     list: listFolder,
-    // The plugin's readdir answers with the whole folder at once: it is a single page.
-    listInPages: async (path, onPage) => {
-      onPage(await listFolder(path));
+    listInPages: async (path, pages) => {
+      if (lister) {
+        await listInPagesWith(lister, path, pages);
+        return;
+      }
+      // Without our plugin, readdir's whole folder is a single page.
+      const entries = await listFolder(path);
+      pages.entries(entries);
+      pages.details(entries);
     },
     stat,
     move: async (from, to) => {
@@ -121,6 +154,47 @@ export function nativeFileSystem(
       }
     },
   };
+}
+
+async function listInPagesWith(
+  lister: FolderLister,
+  path: string,
+  pages: ListingPages,
+): Promise<void> {
+  const base = path.endsWith('/') ? path.slice(0, -1) : path;
+  listings += 1;
+  const id = `listing-${String(listings)}`;
+  let handed = 0;
+  let failure: Error | undefined;
+  // Every page comes before the call's answer: the plugin sends both from one thread, in order.
+  const listener = await lister.addListener('listing', (event) => {
+    try {
+      const page = fields(event, 'listing');
+      if (text(page, 'id') !== id || failure !== undefined) return;
+      const entries = list(page, 'entries').map((entry) =>
+        describe(`${base}/${text(entry, 'name')}`, entry),
+      );
+      handed += entries.length;
+      pages.entries(entries.map(({ path: entry, isFile }) => ({ path: entry, isFile })));
+      pages.details(entries);
+    } catch (error) {
+      failure = error instanceof Error ? error : new PluginAnswerError(String(error));
+    }
+  });
+  try {
+    const answer = fields(
+      await lister.listFolder({ id, path, pageSize: listingPage }),
+      'listFolder',
+    );
+    if (failure !== undefined) throw failure;
+    const total = count(answer, 'count');
+    if (total !== handed)
+      throw new PluginAnswerError(
+        `listFolder counted ${String(total)} entries and sent ${String(handed)}`,
+      );
+  } finally {
+    await listener.remove();
+  }
 }
 
 const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));

@@ -29,7 +29,11 @@ export function createNativePlatform(): Platform {
     os: 'android',
     permission: nativePermission(StorageVolumes),
     directories: nativeDirectories(Filesystem, StorageVolumes),
-    files: nativeFileSystem(Filesystem, (paths) => StorageVolumes.scanFiles({ paths })),
+    files: nativeFileSystem(
+      Filesystem,
+      (paths) => StorageVolumes.scanFiles({ paths }),
+      StorageVolumes,
+    ),
     http: nativeHttpClient,
     downloader: new HttpTransferDownloader(HttpTransfer),
     systemDownloader: new NativeSystemDownloader(SystemDownloads),

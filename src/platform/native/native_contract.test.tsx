@@ -188,8 +188,6 @@ describe('the plugin methods the native adapters called', () => {
       'SystemDownloads.removeListener',
       'StorageVolumes.openAppSettings',
       'StorageVolumes.takeSharedText',
-      'StorageVolumes.addListener',
-      'StorageVolumes.removeListener',
     ]);
   });
 });

@@ -20,8 +20,9 @@ export interface StorageVolumesPlugin {
   openAppSettings(): Promise<unknown>;
   takeSharedText(): Promise<unknown>;
   scanFiles(options: { paths: string[] }): Promise<unknown>;
+  listFolder(options: { id: string; path: string; pageSize: number }): Promise<unknown>;
   addListener(
-    eventName: 'sharedText',
+    eventName: 'sharedText' | 'listing',
     listener: (event: unknown) => void,
   ): Promise<PluginListenerHandle>;
 }

@@ -14,6 +14,7 @@ export const nativePluginCalls = {
     'externalFilesDir',
     'requestStorage',
     'scanFiles',
+    'listFolder',
     'storageRationale',
     'openAppSettings',
     'takeSharedText',

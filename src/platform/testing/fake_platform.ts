@@ -4,6 +4,7 @@ import type {
   FileInfo,
   FileSystem,
   HttpDownloader,
+  ListingPages,
   NetworkStatus,
   Platform,
   StorageAccess,
@@ -25,6 +26,8 @@ export class MemoryFileSystem implements FileSystem {
   listingPageSize = 100;
   /** Awaited before each page after the first, so that a test can hold a listing midway. */
   beforeNextPage: (() => Promise<void>) | undefined;
+  /** Awaited between a page's names and its details, so that a test can hold the details. */
+  beforeDetails: (() => Promise<void>) | undefined;
 
   /** Told of every write, for tests that need to see a file that did not last. */
   onWrite: ((path: string) => void) | undefined;
@@ -72,11 +75,15 @@ export class MemoryFileSystem implements FileSystem {
     return Promise.resolve(this.listingOrder ? entries.sort(this.listingOrder) : entries);
   }
 
-  async listInPages(path: string, onPage: (entries: readonly FileInfo[]) => void): Promise<void> {
+  async listInPages(path: string, pages: ListingPages): Promise<void> {
     const entries = await this.list(path);
     for (let start = 0; start < entries.length; start += this.listingPageSize) {
       if (start > 0) await this.beforeNextPage?.();
-      onPage(entries.slice(start, start + this.listingPageSize));
+      const page = entries.slice(start, start + this.listingPageSize);
+      pages.entries(page.map(({ path: entry, isFile }) => ({ path: entry, isFile })));
+      await this.beforeDetails?.();
+      // A file removed between its name and its details has none.
+      pages.details(page.filter((entry) => !entry.isFile || this.files.has(entry.path)));
     }
   }
 

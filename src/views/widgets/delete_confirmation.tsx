@@ -2,19 +2,19 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { ReactNode } from 'react';
 import { nameOf } from '../../library/file_actions.ts';
-import type { FileInfo } from '../../platform/ports.ts';
+import type { LibraryFile } from '../../library/library_file.ts';
 import { useOverlay } from './use_overlay.ts';
 
 defineCustomElement();
 
 interface DeleteConfirmationProps {
   /** The files to delete; undefined when nothing is asked. */
-  readonly files: readonly FileInfo[] | undefined;
-  readonly onDelete: (files: readonly FileInfo[]) => void;
+  readonly files: readonly LibraryFile[] | undefined;
+  readonly onDelete: (files: readonly LibraryFile[]) => void;
   readonly onClose: () => void;
 }
 
-const whatOf = (files: readonly FileInfo[]): string =>
+const whatOf = (files: readonly LibraryFile[]): string =>
   files.length === 1 ? nameOf(files[0]?.path ?? '') : `${String(files.length)} files`;
 
 /** Asks once, for one file or many, before they go. */

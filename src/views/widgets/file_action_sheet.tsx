@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { nameOf } from '../../library/file_actions.ts';
-import type { FileInfo } from '../../platform/ports.ts';
+import type { LibraryFile } from '../../library/library_file.ts';
 import './file_action_sheet.css';
 
 export type FileAction = 'open' | 'share' | 'rename' | 'delete' | 'details' | 'select';
@@ -26,9 +26,9 @@ const choices: readonly { text: string; action: FileAction; icon: string }[] = [
 
 interface FileActionSheetProps {
   /** The file whose actions are shown; undefined when the sheet is closed. */
-  readonly file: FileInfo | undefined;
+  readonly file: LibraryFile | undefined;
   /** Runs at once, the sheet closed: what follows must not wait for it to slide away. */
-  readonly onChoose: (action: FileAction, file: FileInfo) => void;
+  readonly onChoose: (action: FileAction, file: LibraryFile) => void;
   /** Cancel, Escape, a tap beside the sheet, or a choice. */
   readonly onClose: () => void;
 }
@@ -42,7 +42,7 @@ function Sheet({
   file,
   onChoose,
   onClose,
-}: FileActionSheetProps & { readonly file: FileInfo }): ReactNode {
+}: FileActionSheetProps & { readonly file: LibraryFile }): ReactNode {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = `${useId()}-title`;
   // Only a press that starts on the backdrop closes the sheet: a touch screen sends the click

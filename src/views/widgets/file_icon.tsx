@@ -1,6 +1,6 @@
 import { archive, copy, download, image, logoAndroid, musicalNote, text } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { FileInfo } from '../../platform/ports.ts';
+import { detailsOf, type LibraryFile } from '../../library/library_file.ts';
 import { useFileKind } from './file_kind_hook.ts';
 import { PicturePreview } from './picture_preview.tsx';
 import { SvgGlyph } from './svg_glyph.tsx';
@@ -43,10 +43,11 @@ function Glyph({ kind }: { readonly kind: keyof typeof glyphs }): ReactNode {
 }
 
 /** The type icon of a file row: a glyph, a picture preview, or a video's first frame. */
-export function FileIcon({ file }: { readonly file: FileInfo }): ReactNode {
+export function FileIcon({ file }: { readonly file: LibraryFile }): ReactNode {
   const kind = useFileKind(file);
   if (kind === 'image')
     return <PicturePreview path={file.path} fallback={<Glyph kind="image" />} />;
-  if (kind === 'video') return <VideoThumbnail path={file.path} modifiedMs={file.modifiedMs} />;
+  if (kind === 'video')
+    return <VideoThumbnail path={file.path} modifiedMs={detailsOf(file)?.modifiedMs} />;
   return <Glyph kind={kind} />;
 }

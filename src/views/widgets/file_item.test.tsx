@@ -51,6 +51,38 @@ describe('FileItem', () => {
     expect(getComputedStyle(label).color).toBe('rgb(0, 0, 0)');
   });
 
+  it.each([
+    { case: 'a phone', width: 390, fontSize: '16px' },
+    { case: 'large text', width: 390, fontSize: '32px' },
+    { case: 'a narrow screen', width: 300, fontSize: '16px' },
+  ])(
+    'keeps its height on $case when the size and time come after the name',
+    async ({ width, fontSize }) => {
+      document.documentElement.style.fontSize = fontSize;
+      const path = '/d/a rather long name of a holiday video.mp4';
+      const screen = await render(
+        <div style={{ width }}>
+          <FileItem file={{ path, isFile: true }} />
+        </div>,
+      );
+      try {
+        await expect.element(screen.getByText('Reading size and time')).toBeInTheDocument();
+        const row = document.querySelector('.file-item');
+        const before = box(row);
+        await screen.rerender(
+          <div style={{ width }}>
+            <FileItem file={{ path, isFile: true, size: 1536, modifiedMs: Date.now() }} />
+          </div>,
+        );
+        await expect.element(screen.getByText(/^1\.50 KB, Today/)).toBeVisible();
+        expect(box(document.querySelector('.file-item'))).toEqual(before);
+        expect(document.querySelector('.file-item__pending')).toBeNull();
+      } finally {
+        document.documentElement.style.fontSize = '';
+      }
+    },
+  );
+
   it('says why a file cannot be opened instead of doing nothing', async () => {
     const platform = fakePlatform();
     platform.fileOpener.open = () => Promise.reject(new OpenRefusedError('the file'));

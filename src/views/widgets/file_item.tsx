@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
 import { platform } from '../../platform/index.ts';
-import type { FileInfo } from '../../platform/ports.ts';
+import { detailsOf, type LibraryFile } from '../../library/library_file.ts';
 import { errorMessage } from '../../platform/errors.ts';
 import { FileUtils } from '../../utils/file_utils.ts';
 import { snackBars } from '../../kit/snack_bar_queue.ts';
@@ -13,9 +13,9 @@ import { useLongPress } from './use_long_press.ts';
 import './file_item.css';
 
 interface FileItemProps {
-  readonly file: FileInfo;
+  readonly file: LibraryFile;
   /** Opens the row's actions: on a long press, a right click, the context-menu key. */
-  readonly onActions?: ((file: FileInfo) => void) | undefined;
+  readonly onActions?: ((file: LibraryFile) => void) | undefined;
   /** In the selection mode the row is a checkbox: a tap chooses it instead of opening it. */
   readonly selection?: RowSelection | undefined;
 }
@@ -29,7 +29,7 @@ export const FileItem = memo(function FileItem({
   onActions,
   selection,
 }: FileItemProps): ReactNode {
-  const label = `${FileUtils.formatBytes(file.size)}, ${FileUtils.formatTime(FileUtils.localIsoText(file.modifiedMs))}`;
+  const details = detailsOf(file);
   const press = useLongPress(
     onActions &&
       (() => {
@@ -70,9 +70,18 @@ export const FileItem = memo(function FileItem({
           <FileName name={baseName(file.path)} />
         </span>
         <span className="file-item__line" />
-        <span className="file-item__label" dir="auto">
-          {label}
-        </span>
+        {details ? (
+          <span className="file-item__label" dir="auto">
+            {`${FileUtils.formatBytes(details.size)}, ${FileUtils.formatTime(FileUtils.localIsoText(details.modifiedMs))}`}
+          </span>
+        ) : (
+          // A line of the label's own font and height, so the row keeps its height when the
+          // size and time come.
+          <span className="file-item__label file-item__label--pending">
+            <span className="file-item__pending" aria-hidden="true" />
+            <span className="visually-hidden">Reading size and time</span>
+          </span>
+        )}
       </span>
       {/* In the selection mode the box says whether the row is chosen: one tick, not two. */}
       {!selection && (

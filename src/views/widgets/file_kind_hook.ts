@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { ContentKinds } from '../../library/content_kinds.ts';
 import { platform } from '../../platform/index.ts';
-import type { FileInfo } from '../../platform/ports.ts';
+import { detailsOf, type LibraryFile } from '../../library/library_file.ts';
 import { kindFromFirstBytes, sniffLength } from './content_sniff.ts';
 import type { FileKind } from '../../library/file_kind.ts';
 
@@ -36,7 +36,9 @@ export const contentKinds = new ContentKinds((path) =>
  * The kind of a row's file: by its name, and for a name that tells no type at all (a system
  * download saved without an extension) by its first bytes once they are read.
  */
-export function useFileKind({ path, modifiedMs }: FileInfo): FileKind {
+export function useFileKind(file: LibraryFile): FileKind {
+  const { path } = file;
+  const modifiedMs = detailsOf(file)?.modifiedMs;
   const kind = useSyncExternalStore(contentKinds.notifier.subscribe, () =>
     contentKinds.kindOf({ path, modifiedMs }),
   );

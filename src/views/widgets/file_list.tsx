@@ -1,13 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useContext, useRef, type ReactNode } from 'react';
-import type { FileInfo } from '../../platform/ports.ts';
+import type { LibraryFile } from '../../library/library_file.ts';
 import { CustomDivider } from './custom_divider.tsx';
 import { FileItem } from './file_item.tsx';
 import { RowActionsContext } from './row_actions_context.ts';
 import { ScrollParentContext, useScrollMargin } from './scroll_parent.ts';
 
 interface FileListProps {
-  readonly files: readonly FileInfo[];
+  readonly files: readonly LibraryFile[];
   /** A page far from the selected tab mounts no rows. */
   readonly active: boolean;
   /** The list that a pull-to-refresh around it watches for its top. */

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { RefresherEventDetail } from '@ionic/core/components';
-import type { FileInfo } from '../../platform/ports.ts';
+import type { LibraryFile } from '../../library/library_file.ts';
 import { AppConstants } from '../../utils/app_constants.ts';
 import { FileList } from './file_list.tsx';
 import './ionic_elements.ts';
@@ -18,7 +18,7 @@ import './file_tabs.css';
 
 interface FileTabsProps {
   readonly tabs: readonly string[];
-  readonly files: readonly FileInfo[];
+  readonly files: readonly LibraryFile[];
   /** Shown in place of the pages when `files` is empty; by default, how to get files. */
   readonly empty?: ReactNode;
   /**

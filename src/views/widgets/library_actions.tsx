@@ -3,7 +3,7 @@ import type { BrowserController } from '../../controller/browser_controller.ts';
 import { useNotifier } from '../../kit/react/index.ts';
 import type { FileDetails } from '../../library/file_actions.ts';
 import type { LibraryView } from '../../library/library_view.ts';
-import type { FileInfo } from '../../platform/ports.ts';
+import type { LibraryFile } from '../../library/library_file.ts';
 import { useBackLayer } from '../back_layers.ts';
 import { DeleteConfirmation } from './delete_confirmation.tsx';
 import { FileActionSheet, type FileAction } from './file_action_sheet.tsx';
@@ -20,7 +20,7 @@ import { platform } from '../../platform/index.ts';
 import { now } from '../../utils/clock.ts';
 
 interface Renaming {
-  readonly file: FileInfo;
+  readonly file: LibraryFile;
   readonly siblings: readonly string[];
 }
 
@@ -38,10 +38,10 @@ interface LibraryActionsProps {
 export function LibraryActions({ controller, view, children }: LibraryActionsProps): ReactNode {
   useNotifier(controller.notifier);
   const { actions } = controller;
-  const [sheetFor, setSheetFor] = useState<FileInfo>();
+  const [sheetFor, setSheetFor] = useState<LibraryFile>();
   const [renaming, setRenaming] = useState<Renaming>();
   const [details, setDetails] = useState<FileDetails>();
-  const [confirming, setConfirming] = useState<readonly FileInfo[]>();
+  const [confirming, setConfirming] = useState<readonly LibraryFile[]>();
   // The chosen paths while in the selection mode; undefined outside it.
   const [selected, setSelected] = useState<ReadonlySet<string>>();
   const chosen = selected ? controller.files.filter((file) => selected.has(file.path)) : [];
@@ -49,7 +49,7 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
   // The row whose sheet or dialog is up: the focus goes back to it when they close.
   const origin = useRef<string | undefined>(undefined);
   // Kept as it is across renders, so that the rows, which compare it, stay as they are.
-  const openSheet = useCallback((file: FileInfo): void => {
+  const openSheet = useCallback((file: LibraryFile): void => {
     origin.current = file.path;
     setSheetFor(file);
   }, []);
@@ -78,7 +78,7 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
     setConfirming(undefined);
   });
 
-  const choose = (action: FileAction, file: FileInfo): void => {
+  const choose = (action: FileAction, file: LibraryFile): void => {
     switch (action) {
       case 'open':
         backToRow();

@@ -2,15 +2,15 @@ import { useId, useRef, useState, type ReactNode } from 'react';
 import { nameOf } from '../../library/file_actions.ts';
 import { checkRename, stemEnd } from '../../library/safe_rename.ts';
 import { isHiddenName } from '../../library/shared_storage_names.ts';
-import type { FileInfo } from '../../platform/ports.ts';
+import type { LibraryFile } from '../../library/library_file.ts';
 import { FileDialog } from './file_dialog.tsx';
 
 interface RenameDialogProps {
   /** The file being renamed; undefined when the dialog is closed. */
-  readonly file: FileInfo | undefined;
+  readonly file: LibraryFile | undefined;
   /** The names in the file's folder, its own included. */
   readonly siblings: readonly string[];
-  readonly onRename: (file: FileInfo, name: string) => void;
+  readonly onRename: (file: LibraryFile, name: string) => void;
   readonly onClose: () => void;
 }
 
@@ -24,7 +24,7 @@ function RenameForm({
   siblings,
   onRename,
   onClose,
-}: RenameDialogProps & { readonly file: FileInfo }): ReactNode {
+}: RenameDialogProps & { readonly file: LibraryFile }): ReactNode {
   const input = useRef<HTMLInputElement>(null);
   const current = nameOf(file.path);
   const [typed, setTyped] = useState(current);

@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import type { FileInfo } from '../../platform/ports.ts';
+import type { LibraryFile } from '../../library/library_file.ts';
 
 /** Whether a row is chosen in the selection mode, and how a tap changes that. */
 export interface RowSelection {
@@ -10,9 +10,9 @@ export interface RowSelection {
 /** What the rows of a list offer besides a tap that opens the file. */
 export interface RowActions {
   /** Undefined while the list is in its selection mode. */
-  readonly onActions: ((file: FileInfo) => void) | undefined;
+  readonly onActions: ((file: LibraryFile) => void) | undefined;
   /** The row's selection while the list is in its selection mode, else undefined. */
-  readonly selectionOf: (file: FileInfo) => RowSelection | undefined;
+  readonly selectionOf: (file: LibraryFile) => RowSelection | undefined;
 }
 
 /** Given by the page around its lists; a list without it has rows that only open. */

@@ -3,14 +3,17 @@ import { cachedFrame, firstFrame } from './video_frames.ts';
 
 interface VideoThumbnailProps {
   readonly path: string;
-  readonly modifiedMs: number;
+  /** Undefined while the file's time is still being read: frames are kept per version. */
+  readonly modifiedMs: number | undefined;
 }
 
 /** The placeholder picture until the video's first frame is ready, then that frame. */
 export function VideoThumbnail({ path, modifiedMs }: VideoThumbnailProps): ReactNode {
-  const [frame, setFrame] = useState(() => cachedFrame(path, modifiedMs));
+  const [frame, setFrame] = useState(() =>
+    modifiedMs === undefined ? undefined : cachedFrame(path, modifiedMs),
+  );
   useEffect(() => {
-    if (frame !== undefined) return;
+    if (frame !== undefined || modifiedMs === undefined) return;
     let shown = true;
     void firstFrame(path, modifiedMs).then((taken) => {
       if (shown) setFrame(taken);

@@ -21,7 +21,7 @@ export class ModelledAndroid {
   readonly bridge = new ModelledBridge(nativeHeaders);
   private readonly launcher = appLauncherModel(this.device);
   private readonly opener = fileOpenerModel(this.device);
-  private readonly volumes = storageVolumesModel(this.device);
+  private readonly volumes = storageVolumesModel(this.device, this.bridge);
   private readonly sharing = shareModel(this.device);
   private readonly app = appModel(this.bridge);
   private readonly network = networkModel(this.bridge);

@@ -1,9 +1,16 @@
-// Our StorageVolumes plugin: getExternalFilesDirs, the storage permission of the API level, and
-// the text of the latest share, handed out once.
-import type { PluginModel } from '../bridge.ts';
+// Our StorageVolumes plugin: getExternalFilesDirs, the storage permission of the API level, the
+// text of the latest share, handed out once, and a folder listed in pages.
+import type { ModelledBridge, PluginModel } from '../bridge.ts';
 import { appId, type ModelledDevice, type StoragePermissionName } from '../device.ts';
+import { nameOf, normalPath } from '../file_tree.ts';
 
-export function storageVolumesModel(device: ModelledDevice): {
+// A folder's size in its attributes on the phone's file systems.
+const folderLength = 4096;
+
+export function storageVolumesModel(
+  device: ModelledDevice,
+  bridge: ModelledBridge,
+): {
   readonly model: PluginModel;
   share(text: string): void;
 } {
@@ -75,6 +82,45 @@ export function storageVolumesModel(device: ModelledDevice): {
     openAppSettings: (call) => {
       device.settingsOpened += 1;
       call.resolve({});
+    },
+    listFolder: (call) => {
+      const { id, path, pageSize = 128 } = call.options;
+      if (
+        typeof id !== 'string' ||
+        typeof path !== 'string' ||
+        !path.startsWith('/') ||
+        typeof pageSize !== 'number' ||
+        pageSize < 1
+      ) {
+        call.reject('Bad listing: id, an absolute path and a page size of 1 or more are needed');
+        return;
+      }
+      const folder = normalPath(path);
+      const node = device.tree.get(folder);
+      // File.list() answers null for what is not a folder the app may read.
+      if (node?.kind !== 'folder' || !device.canSee(folder, node)) {
+        call.reject(`Could not list ${path}: ${path} is not a folder that can be listed`);
+        return;
+      }
+      const entries = device.tree.children(folder).flatMap((child) => {
+        const entry = device.tree.get(child);
+        if (!entry || !device.canSee(child, entry)) return [];
+        const isFolder = entry.kind === 'folder';
+        return [
+          {
+            name: nameOf(child),
+            type: isFolder ? 'directory' : 'file',
+            size: isFolder ? folderLength : entry.bytes.length,
+            mtime: entry.modifiedMs,
+          },
+        ];
+      });
+      for (let start = 0; start < entries.length; start += pageSize)
+        bridge.notify('StorageVolumes', 'listing', {
+          id,
+          entries: entries.slice(start, start + pageSize),
+        });
+      call.resolve({ count: entries.length });
     },
     takeSharedText: (call) => {
       call.resolve({ text: shared });

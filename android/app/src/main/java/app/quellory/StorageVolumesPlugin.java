@@ -17,8 +17,12 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
+import java.io.IOException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 import java.util.concurrent.atomic.AtomicInteger;
 import java.util.concurrent.atomic.AtomicReference;
+import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
@@ -53,6 +57,11 @@ public class StorageVolumesPlugin extends Plugin {
     private static final int API_UPSIDE_DOWN_CAKE = 34;
 
     static final String SHARED_TEXT_EVENT = "sharedText";
+    static final String LISTING_EVENT = "listing";
+
+    // A folder of tens of thousands of files takes a while to read: apart from the thread that
+    // every plugin's calls share.
+    private final ExecutorService listings = Executors.newSingleThreadExecutor();
 
     /** A share that arrived while nobody listened, until takeSharedText hands it out. */
     private final AtomicReference<String> sharedText = new AtomicReference<>();
@@ -225,6 +234,31 @@ public class StorageVolumesPlugin extends Plugin {
         MediaScannerConnection.scanFile(getContext(), paths, null, (path, uri) -> {
             if (left.decrementAndGet() == 0) {
                 call.resolve(new JSObject().put("scanned", paths.length));
+            }
+        });
+    }
+
+    /**
+     * Lists a folder in pages of {@code pageSize} entries, each a {@code listing} event with the
+     * call's {@code id}; answers the number of entries once the last page is out.
+     */
+    @PluginMethod
+    public void listFolder(PluginCall call) {
+        String id = call.getString("id");
+        String path = call.getString("path");
+        int pageSize = call.getInt("pageSize", 128);
+        if (id == null || path == null || !path.startsWith("/") || pageSize < 1) {
+            call.reject("Bad listing: id, an absolute path and a page size of 1 or more are needed");
+            return;
+        }
+        listings.execute(() -> {
+            try {
+                int count = FolderPages.list(new File(path), pageSize, entries ->
+                    notifyListeners(LISTING_EVENT, new JSObject().put("id", id).put("entries", entries))
+                );
+                call.resolve(new JSObject().put("count", count));
+            } catch (IOException | JSONException | RuntimeException error) {
+                call.reject("Could not list " + path + ": " + error.getMessage(), error);
             }
         });
     }
