@@ -3,7 +3,8 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BrowserController } from '../src/controller/browser_controller.ts';
 import { registry } from '../src/kit/index.ts';
-import { orderFiles } from '../src/library/file_order.ts';
+import { orderFiles, type FileOrder } from '../src/library/file_order.ts';
+import { detailsOf } from '../src/library/library_file.ts';
 import { createBrowserPlatform } from '../src/platform/browser/index.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import '../src/theme/global.css';
@@ -30,28 +31,40 @@ async function downloadFolder(): Promise<FileSystemDirectoryHandle> {
   return directory;
 }
 
+/**
+ * `count` files; without a sample each of its own size (up to 4 KiB), written in an order that
+ * is neither the names' nor the listing's, so that their times (OPFS keeps the time of the
+ * write, which cannot be set) follow neither.
+ */
 async function seed(count: number, sampleUrl: string | null): Promise<void> {
   const opfs = await navigator.storage.getDirectory();
   await opfs.removeEntry('storage', { recursive: true }).catch(() => undefined);
   const folder = await downloadFolder();
-  const body = sampleUrl ? await (await fetch(sampleUrl)).blob() : new Blob(['x'.repeat(1000)]);
+  const sample = sampleUrl ? await (await fetch(sampleUrl)).blob() : undefined;
+  const filler = new Uint8Array(4096).fill(120);
   const name = (i: number) =>
     sampleUrl ? `video-${i}.mp4` : `file-${i}.${['pdf', 'txt', 'zip', 'apk'][i % 4]}`;
+  // 104,729 is a prime, so stepping by it visits every index of 1k, 10k or 50k once.
+  const writtenAt = (k: number) => (k * 104_729) % count;
   for (let start = 0; start < count; start += 200) {
     await Promise.all(
       Array.from({ length: Math.min(200, count - start) }, async (_, k) => {
+        const index = writtenAt(start + k);
         const writable = await (
-          await folder.getFileHandle(name(start + k), { create: true })
+          await folder.getFileHandle(name(index), { create: true })
         ).createWritable();
-        await writable.write(body);
+        await writable.write(sample ?? filler.subarray(0, (index * 7919) % 4096));
         await writable.close();
       }),
     );
   }
 }
 
-/** A listing with file information and nothing else: one entry after another, or all at once. */
-async function bareListing(concurrent: boolean): Promise<number> {
+/**
+ * A listing with file information and nothing else: one entry after another, or all at once.
+ * Answers its time and the number of files it described.
+ */
+async function bareListing(concurrent: boolean): Promise<{ ms: number; files: number }> {
   const started = performance.now();
   const folder = await downloadFolder();
   const describe = async (handle: FileSystemFileHandle) => {
@@ -59,14 +72,16 @@ async function bareListing(concurrent: boolean): Promise<number> {
     return { name: handle.name, size: file.size, modified: file.lastModified };
   };
   const pending: Promise<unknown>[] = [];
+  let files = 0;
   for await (const handle of folder.values()) {
     if (handle.kind !== 'file') continue;
+    files += 1;
     const info = describe(handle);
     if (concurrent) pending.push(info);
     else await info;
   }
   await Promise.all(pending);
-  return performance.now() - started;
+  return { ms: performance.now() - started, files };
 }
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -85,8 +100,21 @@ async function showPage(): Promise<{ ms: number; mountedRows: number }> {
   return { ms, mountedRows: document.querySelectorAll('.file-item').length };
 }
 
+/** What a run of the page showed, so that the bench can tell a run that measured nothing. */
+export interface WholeList {
+  readonly firstMs: number;
+  readonly wholeMs: number;
+  readonly sortMs: number;
+  /** Rows of the list at the end, and how many of them had their size and time. */
+  readonly rows: number;
+  readonly detailed: number;
+  /** Rows that "Largest first" and "Newest first" put elsewhere than the listed order does. */
+  readonly movedBySize: number;
+  readonly movedByTime: number;
+}
+
 /** The page from its start to its first rows and to the end of its scan, and a name sort. */
-async function showWholeList(): Promise<{ firstMs: number; wholeMs: number; sortMs: number }> {
+async function showWholeList(): Promise<WholeList> {
   root?.unmount();
   registry.clear();
   const controller = new BrowserController();
@@ -102,7 +130,18 @@ async function showWholeList(): Promise<{ firstMs: number; wholeMs: number; sort
   const wholeMs = performance.now() - started;
   const sortStarted = performance.now();
   orderFiles(controller.files, 'name');
-  return { firstMs, wholeMs, sortMs: performance.now() - sortStarted };
+  const sortMs = performance.now() - sortStarted;
+  const moved = (order: FileOrder) =>
+    orderFiles(controller.files, order).filter((file, at) => file !== controller.files[at]).length;
+  return {
+    firstMs,
+    wholeMs,
+    sortMs,
+    rows: controller.files.length,
+    detailed: controller.files.filter((file) => detailsOf(file) !== undefined).length,
+    movedBySize: moved('largest'),
+    movedByTime: moved('newest'),
+  };
 }
 
 /** Scrolls the first tab's list to the end and back, watching the video elements. */

@@ -3,7 +3,7 @@ import { inPageOf } from './in_page.ts';
 
 interface BenchWindow {
   seed(count: number, sampleUrl: string | null): Promise<void>;
-  bareListing(concurrent: boolean): Promise<number>;
+  bareListing(concurrent: boolean): Promise<{ ms: number; files: number }>;
   showPage(): Promise<{ ms: number; mountedRows: number }>;
   scrollThrough(): Promise<{
     maxVideos: number;
@@ -56,8 +56,8 @@ export async function benchDownloadsPage(
     let bare = Infinity;
     let shown = { ms: Infinity, mountedRows: 0 };
     for (let round = 0; round < 3; round += 1) {
-      sequential = Math.min(sequential, await call(page, 'bareListing', false));
-      bare = Math.min(bare, await call(page, 'bareListing', true));
+      sequential = Math.min(sequential, (await call(page, 'bareListing', false)).ms);
+      bare = Math.min(bare, (await call(page, 'bareListing', true)).ms);
       const run = await call(page, 'showPage');
       if (run.ms < shown.ms) shown = run;
     }

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright';
 import { build, preview } from 'vite';
 import type { Timing, Yardstick } from './library_timing.ts';
 import type { Overlay } from './overlay_timing.ts';
+import type { WholeList } from './browser_page.tsx';
 import { inPageOf } from './in_page.ts';
 import { longPressMs } from '../src/views/widgets/use_long_press.ts';
 
@@ -103,11 +104,38 @@ export async function benchLibrary(browser: Browser): Promise<void> {
 
 interface ListingWindow {
   seed(count: number, sampleUrl: string | null): Promise<void>;
-  bareListing(concurrent: boolean): Promise<number>;
-  showWholeList(): Promise<{ firstMs: number; wholeMs: number; sortMs: number }>;
+  bareListing(concurrent: boolean): Promise<{ ms: number; files: number }>;
+  showWholeList(): Promise<WholeList>;
 }
 
 const inListing = inPageOf<ListingWindow>();
+const listingRounds = 3;
+
+const minAndMedian = (values: readonly number[], digits = 0): string => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  return `${(sorted[0] ?? NaN).toFixed(digits)} / ${median.toFixed(digits)} ms`;
+};
+
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** Stops the run on a round that showed less than the folder holds, or sorted nothing. */
+function checkRun(files: number, bare: { files: number }, run: WholeList): void {
+  const faults = [
+    bare.files !== files && `the bare listing described ${String(bare.files)} files`,
+    run.rows !== files && `the page listed ${String(run.rows)} rows`,
+    run.detailed !== run.rows && `${String(run.rows - run.detailed)} rows had no size and time`,
+    run.movedBySize === 0 && '"Largest first" moved no row',
+    run.movedByTime === 0 && '"Newest first" moved no row',
+    !(run.firstMs > 0 && run.firstMs <= run.wholeMs) &&
+      `first rows at ${run.firstMs.toFixed(1)} ms of a whole list at ${run.wholeMs.toFixed(1)} ms`,
+  ].filter((fault) => fault !== false);
+  if (faults.length > 0)
+    throw new Error(
+      `The library bench over ${String(files)} files measured nothing: ${faults.join('; ')}`,
+    );
+}
 
 /** The real page over folders of 1k, 10k and 50k files: first rows, the whole list, a sort. */
 async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
@@ -115,31 +143,38 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}bench/browser.html`);
   await page.waitForFunction(() => 'showWholeList' in window);
   const first = new Map<number, number>();
-  console.log('Downloads page as its folder is listed, best of 3');
+  console.log(
+    `Downloads page as its folder is listed (files of varied sizes and times), min / median of ${String(listingRounds)}`,
+  );
   for (const files of [1000, 10_000, 50_000]) {
     await inListing(page, 'seed', files, null);
-    let bare = Infinity;
-    let best = { firstMs: Infinity, wholeMs: Infinity, sortMs: Infinity };
-    for (let round = 0; round < 3; round += 1) {
-      bare = Math.min(bare, await inListing(page, 'bareListing', true));
+    const bare: number[] = [];
+    const runs: WholeList[] = [];
+    for (let round = 0; round < listingRounds; round += 1) {
+      const listing = await inListing(page, 'bareListing', true);
       const run = await inListing(page, 'showWholeList');
-      best = {
-        firstMs: Math.min(best.firstMs, run.firstMs),
-        wholeMs: Math.min(best.wholeMs, run.wholeMs),
-        sortMs: Math.min(best.sortMs, run.sortMs),
-      };
+      checkRun(files, listing, run);
+      bare.push(listing.ms);
+      runs.push(run);
     }
-    first.set(files, best.firstMs);
+    const firstMs = runs.map((run) => run.firstMs);
+    const wholeMs = runs.map((run) => run.wholeMs);
+    first.set(files, median(firstMs));
     const label = files.toLocaleString('en-US');
     console.log(
-      `  ${label} files: whole list ${best.wholeMs.toFixed(0)} ms against the bare listing's ${bare.toFixed(0)} ms, ratio ${(best.wholeMs / bare).toFixed(2)} (target <= 1.1)`,
+      `  ${label} files: first rows ${minAndMedian(firstMs)}, whole list ${minAndMedian(wholeMs)}, bare listing ${minAndMedian(bare)}; whole list / bare listing, medians: ${(median(wholeMs) / median(bare)).toFixed(2)} (target <= 1.1)`,
     );
     if (files === 50_000)
-      console.log(`  name sort at 50k: ${best.sortMs.toFixed(1)} ms (target <= 50)`);
+      console.log(
+        `  name sort at 50k: ${minAndMedian(
+          runs.map((run) => run.sortMs),
+          1,
+        )} (target <= 50)`,
+      );
   }
   const at = (files: number) => (first.get(files) ?? NaN).toFixed(0);
   console.log(
-    `  first rows at 1k/10k/50k: ${at(1000)} / ${at(10_000)} / ${at(50_000)} ms (target at 50k <= 150 and <= 1.5x the 1k figure: ${((first.get(50_000) ?? NaN) / (first.get(1000) ?? NaN)).toFixed(2)}x)`,
+    `  first rows at 50k: ${at(50_000)} ms (median; 1k ${at(1000)} ms, 10k ${at(10_000)} ms; target <= 150 and <= 1.5x the 1k figure: ${((first.get(50_000) ?? NaN) / (first.get(1000) ?? NaN)).toFixed(2)}x)`,
   );
 }
 
