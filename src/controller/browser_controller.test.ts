@@ -219,18 +219,23 @@ describe('BrowserController scan of a big folder', () => {
     );
   });
 
-  it('drops a row whose file went between its name and its details', async () => {
-    const platform = folder();
-    const { atHold, release } = holdDetails(platform);
-    const controller = new BrowserController();
-    const scanned = controller.getDownloads();
-    await atHold;
-    platform.files.files.delete(paths[2] ?? '');
-    release();
-    await scanned;
-    expect(controller.files.map((file) => file.path)).toEqual(paths.filter((_, at) => at !== 2));
-    expect(controller.scanError.value).toBeUndefined();
-  });
+  it.each([{ scan: 'the first scan' }, { scan: 'a later scan' }])(
+    'drops the row of a file that went between its name and its details, in $scan',
+    async ({ scan: which }) => {
+      const platform = folder();
+      const controller = new BrowserController();
+      if (which === 'a later scan') await controller.getDownloads();
+      const { atHold, release } = holdDetails(platform);
+      const scanned = controller.getDownloads();
+      await atHold;
+      platform.files.files.delete(paths[2] ?? '');
+      release();
+      await scanned;
+      expect(controller.files.map((file) => file.path)).toEqual(paths.filter((_, at) => at !== 2));
+      expect(controller.files.every((file) => detailsOf(file) !== undefined)).toBe(true);
+      expect(controller.scanError.value).toBeUndefined();
+    },
+  );
 
   it('keeps the spinner until a file is listed, not only folders', async () => {
     const platform = device([appFolder(primary)]);

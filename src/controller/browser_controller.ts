@@ -205,7 +205,6 @@ export class BrowserController extends Controller implements LibraryFiles {
       show();
       this.update();
     };
-    let complete = false;
     try {
       for (const root of await FileUtils.getStorageList()) {
         const folder = `${root}Download`;
@@ -230,29 +229,25 @@ export class BrowserController extends Controller implements LibraryFiles {
         });
         console.log(`${folder}: ${JSON.stringify(paths)}`);
       }
-      complete = true;
       // Only a scan that read every folder may say a file went.
       this.sources.prune(this.scannedFolders, listed);
     } catch (error) {
       console.error(error);
       this.scanError.value = errorMessage(error);
     } finally {
-      // A row whose details never came went before they were read, or its folder's listing
-      // failed first: either way nothing can be told of it.
-      const known = (file: LibraryFile): boolean =>
-        detailsOf(file) !== undefined || details.has(file.path);
+      // A row whose details never came is of a file that went before they were read.
       if (streaming) {
         show();
         this.dropUndetailed(found);
       } else {
         this.files.length = 0;
-        for (const entry of found)
-          if (known(entry)) this.files.push(details.get(entry.path) ?? entry);
+        for (const entry of found) {
+          const info = details.get(entry.path);
+          if (info) this.files.push(info);
+        }
         this.tabs.length = 0;
         this.tabs.push(...tabs);
       }
-      if (!complete && found.some((file) => !known(file)))
-        console.warn('The rows of a listing that failed midway are left out');
       this.scanning = false;
       this.listedOnce = true;
       this.update();
