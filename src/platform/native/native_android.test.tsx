@@ -102,6 +102,15 @@ describe('the Download folder by Android version', () => {
     (await platform.files.list(downloads))
       .map(({ path }) => path.slice(downloads.length + 1))
       .sort();
+  // Through our plugin's listFolder, not the file system plugin's readdir.
+  const listedInPages = async () => {
+    const names: string[] = [];
+    await platform.files.listInPages(downloads, {
+      entries: () => undefined,
+      details: (page) => names.push(...page.map(({ path }) => path.slice(downloads.length + 1))),
+    });
+    return names.sort();
+  };
   const seed = () => {
     android.store(`${downloads}/mine.pdf`, 'ours');
     android.store(`${downloads}/their.pdf`, 'theirs', otherApp);
@@ -120,15 +129,37 @@ describe('the Download folder by Android version', () => {
       seed();
       await platform.permission.request();
       expect(await listed()).toEqual(seen);
+      expect(await listedInPages()).toEqual(seen);
     },
   );
 
-  it('cannot even list its own files on Android 11 and 12 when the permission was refused', async () => {
+  it('hands a big folder over in pages of at most 128, each named before it is described', async () => {
+    phone({ apiLevel: 34 });
+    for (let index = 0; index < 300; index += 1)
+      android.store(`${downloads}/file-${String(index)}.txt`, 'x'.repeat(index));
+    const steps: string[] = [];
+    await platform.files.listInPages(downloads, {
+      entries: (page) => steps.push(`names ${String(page.length)}`),
+      details: (page) => steps.push(`details ${String(page.length)}`),
+    });
+    expect(steps).toEqual([
+      'names 128',
+      'details 128',
+      'names 128',
+      'details 128',
+      'names 44',
+      'details 44',
+    ]);
+  });
+
+  it('lists its own files on Android 11 and 12 without the permission only through our plugin', async () => {
     // @capacitor/filesystem asks for READ_EXTERNAL_STORAGE for any absolute path there.
     phone({ apiLevel: 31, answer: 'deny' });
     seed();
     await expect(platform.files.list(downloads)).rejects.toThrow('user denied permission');
     await expect(platform.files.stat(`${downloads}/mine.pdf`)).rejects.toThrow('denied');
+    // Our plugin lists with the File API alone, which shows the app its own files.
+    expect(await listedInPages()).toEqual(['mine.pdf']);
   });
 });
 
