@@ -263,6 +263,7 @@ public class DownloadEngineTest {
         first.close();
 
         ScriptedRuns after = new ScriptedRuns();
+        after.silent = true;
         DownloadEngine second = engine(after);
         List<String> states = second.list().stream().map(e -> e.id() + " " + e.status().wire()).toList();
         assertEquals(List.of("download-a queued", "download-b done", "download-c paused", "download-d queued"), states);

@@ -3,6 +3,8 @@ package app.quellory;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.CompletableFuture;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.TimeUnit;
 
 /** Runs that do what the test says: each reports RUNNING, then waits until it is ended or stopped. */
 final class ScriptedRuns implements DownloadEngine.Runs {
@@ -11,6 +13,8 @@ final class ScriptedRuns implements DownloadEngine.Runs {
     private final List<Scripted> made = new ArrayList<>();
     /** When set, a stop is only noted: the run returns once the test lets it. */
     volatile boolean slowStops;
+    /** When set, a run tells nothing until the test makes it: its entry stays as the engine queued it. */
+    volatile boolean silent;
 
     @Override
     public synchronized DownloadEngine.Run make(DownloadEntry entry, Connectivity network, DownloadRun.Listener listener) {
@@ -44,6 +48,7 @@ final class ScriptedRuns implements DownloadEngine.Runs {
         private volatile DownloadEntry latest;
         private final DownloadRun.Listener listener;
         private final CompletableFuture<DownloadEntry> end = new CompletableFuture<>();
+        private final CountDownLatch started = new CountDownLatch(1);
         volatile DownloadEntry stoppedAs;
 
         Scripted(DownloadEntry entry, DownloadRun.Listener listener) {
@@ -54,7 +59,10 @@ final class ScriptedRuns implements DownloadEngine.Runs {
 
         @Override
         public DownloadEntry run() {
-            listener.changed(entry.withStatus(DownloadStatus.RUNNING));
+            if (!silent) {
+                listener.changed(entry.withStatus(DownloadStatus.RUNNING));
+            }
+            started.countDown();
             return end.join();
         }
 
@@ -70,7 +78,11 @@ final class ScriptedRuns implements DownloadEngine.Runs {
         }
 
         /** Tells {@code received} bytes so far, as a running download does. */
-        void progress(long received) {
+        void progress(long received) throws InterruptedException {
+            // After the run's own first report, as a real run's progress comes.
+            if (!started.await(10, TimeUnit.SECONDS)) {
+                throw new AssertionError("the run of " + entry.id() + " did not start");
+            }
             latest = entry.edit(d -> {
                 d.status = DownloadStatus.RUNNING;
                 d.received = received;
