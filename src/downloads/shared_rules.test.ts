@@ -1,13 +1,15 @@
 // The rule tables that the phone's Java runs too (SharedRulesTest on the JVM), so the two
-// engines' free names, retry decisions and range arithmetic cannot drift apart.
+// engines' free names, retry decisions, range arithmetic and settings cannot drift apart.
 import { describe, expect, it } from 'vitest';
 import { TransferError, type TransferFailureKind } from '../platform/errors.ts';
+import { defaultDownloadSettings, readDownloadSettings } from './download_settings.ts';
 import { freeFileName } from './free_name.ts';
 import freeNames from './free_name_cases.json';
 import { divide, holesOf, spansWithin, splitPoint, type Span } from './range_plan.ts';
 import ranges from './range_cases.json';
 import { decideAfter } from './retry_policy.ts';
 import retries from './retry_cases.json';
+import settings from './settings_cases.json';
 
 /** A name as the table writes it: a string, or strings and [text, times] repeats. */
 type TableName = string | readonly (string | readonly (string | number)[])[];
@@ -57,4 +59,18 @@ describe('range arithmetic, as the Java engine does it too', () => {
   it.each(ranges.within)('keeps of $spans what $end bytes hold', (row) => {
     expect(spansWithin(spans(row.spans), row.end)).toEqual(row.kept);
   });
+});
+
+describe('kept settings, as the Java engine reads them too', () => {
+  // The Java engine has no journal of its own: the other seven are its settings.
+  const seven = (all: typeof defaultDownloadSettings) => ({ ...all, journalProgressEveryMs: 0 });
+  it.each(settings.cases.map((row) => [JSON.stringify(row.given), row] as const))(
+    '%s',
+    (given, row) => {
+      const read = readDownloadSettings({ get: () => given });
+      expect(seven({ ...defaultDownloadSettings, ...read })).toEqual(
+        seven({ ...defaultDownloadSettings, ...row.read }),
+      );
+    },
+  );
 });

@@ -96,6 +96,21 @@ public class SharedRulesTest {
         }
     }
 
+    @Test
+    public void keptSettingsAsTheTableSays() throws Exception {
+        JSONArray rows = table("settings_cases.json").getJSONArray("cases");
+        for (int i = 0; i < rows.length(); i++) {
+            JSONObject row = rows.getJSONObject(i);
+            JSONObject expected = EngineSettings.defaults().toJson();
+            JSONObject read = row.getJSONObject("read");
+            for (java.util.Iterator<String> keys = read.keys(); keys.hasNext();) {
+                String key = keys.next();
+                expected.put(key, read.get(key));
+            }
+            assertEquals(row.toString(), expected.toString(), EngineSettings.from(row.getJSONObject("given")).toJson().toString());
+        }
+    }
+
     private static List<long[]> spans(JSONArray given) throws JSONException {
         List<long[]> spans = new ArrayList<>();
         for (int i = 0; i < given.length(); i++) {
