@@ -159,10 +159,14 @@ record DownloadEntry(
         if (e.status == null) {
             throw bad("status", "is missing");
         }
-        if (e.received < 0 || e.total < -1 || e.speed < 0 || e.secondsLeft < -1 || e.attempts < 0 || e.retryAt < 0 || e.startedAt < 0
-            || e.endedAt < 0) {
-            throw bad("numbers", "are out of range");
-        }
+        least("received", e.received, 0);
+        least("total", e.total, -1);
+        least("speed", e.speed, 0);
+        least("secondsLeft", e.secondsLeft, -1);
+        least("attempts", e.attempts, 0);
+        least("retryAt", e.retryAt, 0);
+        least("startedAt", e.startedAt, 0);
+        least("endedAt", e.endedAt, 0);
         if (e.pausedBy != null && !PAUSED_BY.contains(e.pausedBy)) {
             throw bad("pausedBy", "is not user, system or link-expired");
         }
@@ -177,6 +181,12 @@ record DownloadEntry(
             throw bad("settings", "is missing");
         }
         return e;
+    }
+
+    private static void least(String field, long value, long least) {
+        if (value < least) {
+            throw bad(field, "is under " + least);
+        }
     }
 
     private static IllegalArgumentException bad(String field, String why) {
