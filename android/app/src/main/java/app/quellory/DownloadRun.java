@@ -74,11 +74,12 @@ final class DownloadRun {
         try {
             return runTries();
         } catch (InterruptedException e) {
+            // The engine's thread is being taken away: the download pauses, resumable, its try closed.
             Thread.currentThread().interrupt();
-            return stopped() ? endStopped() : end(d -> {
-                d.status = DownloadStatus.PAUSED;
-                d.pausedBy = "system";
-            });
+            if (!stopped()) {
+                stop(DownloadStatus.PAUSED, "system");
+            }
+            return endStopped();
         } catch (RuntimeException e) {
             // A fault of ours ends this download, never the engine's thread.
             String message = e.getMessage();
