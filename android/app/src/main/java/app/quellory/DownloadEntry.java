@@ -39,6 +39,7 @@ record DownloadEntry(
 ) {
     /** The ids the partial files carry (partial_files.ts): nothing that leaves the folder. */
     private static final Pattern ID = Pattern.compile("^[0-9a-z-]{8,64}$");
+    private static final Pattern WEB_LINK = Pattern.compile("^https?://", Pattern.CASE_INSENSITIVE);
     private static final List<String> PAUSED_BY = List.of("user", "system", "link-expired");
 
     static DownloadEntry queued(
@@ -147,7 +148,7 @@ record DownloadEntry(
         if (e.id == null || !ID.matcher(e.id).matches()) {
             throw bad("id", "is not 8 to 64 of a-z, 0-9 and -");
         }
-        if (e.url == null || !(e.url.startsWith("http://") || e.url.startsWith("https://"))) {
+        if (e.url == null || !WEB_LINK.matcher(e.url).find()) {
             throw bad("url", "is not an http or https link");
         }
         if (e.folder == null || e.folder.isEmpty()) {
