@@ -95,13 +95,15 @@ public class DownloadNoticesTest {
         );
         NoticeBoard.Ongoing ongoing = board.take(entries).ongoing();
         assertEquals("2 downloads", ongoing.title());
+        assertEquals("Title.mp4 · 30%", ongoing.text());
         assertEquals(List.of("Title.mp4 · 30%", "Title.mp4 · Waiting for network"), ongoing.lines());
         assertEquals(25, ongoing.percent());
         assertEquals("its buttons reach only what is going", List.of("download-a", "download-c"), ongoing.ids());
 
         NoticeBoard.Ongoing unknownLength = NoticeBoard.ongoing(List.of(entries.get(0), entry("download-e", d -> d.status = DownloadStatus.RUNNING)));
         assertEquals(-1, unknownLength.percent());
-        assertEquals("Title.mp4", NoticeBoard.ongoing(List.of(entries.get(0))).title());
+        NoticeBoard.Ongoing one = NoticeBoard.ongoing(List.of(entries.get(0)));
+        assertEquals("one download: its name above, its state below", "Title.mp4 / 30%", one.title() + " / " + one.text());
         assertNull("nothing going: no ongoing notification", NoticeBoard.ongoing(entries.subList(1, 2)));
     }
 

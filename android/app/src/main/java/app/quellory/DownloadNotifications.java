@@ -54,7 +54,7 @@ final class DownloadNotifications {
             return builder.setContentTitle(CHANNEL_NAME).setProgress(0, 0, true).build();
         }
         List<String> lines = ongoing.lines();
-        builder.setContentTitle(ongoing.title()).setContentText(lines.isEmpty() ? "" : lines.get(0));
+        builder.setContentTitle(ongoing.title()).setContentText(ongoing.text());
         if (lines.size() > 1) {
             Notification.InboxStyle inbox = new Notification.InboxStyle();
             for (String line : lines) {

@@ -17,8 +17,11 @@ import java.util.Set;
  */
 final class NoticeBoard {
 
-    /** The ongoing notification: its title, a line per download, the percent of all (-1 unknown) and whom its actions reach. */
-    record Ongoing(String title, List<String> lines, int percent, List<String> ids) {}
+    /**
+     * The ongoing notification: its title, its text when folded, a line per download, the percent
+     * of all (-1 unknown) and whom its actions reach.
+     */
+    record Ongoing(String title, String text, List<String> lines, int percent, List<String> ids) {}
 
     record Finished(String id, String name, String path, String mediaType) {}
 
@@ -118,6 +121,8 @@ final class NoticeBoard {
             }
         }
         int percent = known && total > 0 ? (int) (received * 100 / total) : -1;
-        return new Ongoing(NoticeText.ongoingTitle(going), lines, percent, ids);
+        // One download is named in the title already.
+        String text = going.size() == 1 ? NoticeText.state(going.get(0)) : lines.get(0);
+        return new Ongoing(NoticeText.ongoingTitle(going), text, lines, percent, ids);
     }
 }

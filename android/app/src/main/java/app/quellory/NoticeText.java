@@ -31,7 +31,12 @@ final class NoticeText {
 
     /** One download's line in the ongoing notification: "Title.mp4 · 45% · 2.10 MB/s · 15 s left". */
     static String line(DownloadEntry entry) {
-        StringBuilder text = new StringBuilder(name(entry)).append(" · ");
+        return name(entry) + " · " + state(entry);
+    }
+
+    /** Where one download stands, without its name: "45% · 2.10 MB/s · 15 s left". */
+    static String state(DownloadEntry entry) {
+        StringBuilder text = new StringBuilder();
         switch (entry.status()) {
             case QUEUED -> text.append("Waiting");
             case OFFLINE -> text.append("Waiting for network");
