@@ -1,5 +1,6 @@
 package app.quellory;
 
+import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertThrows;
 import static org.junit.Assert.assertTrue;
@@ -89,10 +90,20 @@ public class DownloadStoreTest {
 
     @Test
     public void setsAnUnreadableFileAsideAndStartsEmpty() throws Exception {
-        String[] files = { "{not json", "[]", "{\"version\":2,\"downloads\":[]}", "{\"version\":1,\"downloads\":{}}", "" };
-        for (String text : files) {
+        byte[][] files = {
+            bytes("{not json"),
+            bytes("[]"),
+            bytes("{\"version\":2,\"downloads\":[]}"),
+            bytes("{\"version\":1,\"downloads\":{}}"),
+            bytes(""),
+            { '{', (byte) 0xff, (byte) 0xfe, '}' },
+        };
+        for (byte[] content : files) {
+            String text = new String(content, StandardCharsets.ISO_8859_1);
             log.clear();
-            write(text);
+            Path file = store().file();
+            Files.createDirectories(file.getParent());
+            Files.write(file, content);
             assertEquals(text, List.of(), store().load());
             assertEquals(text, 1, log.size());
             assertTrue(text + ": " + log.get(0), log.get(0).startsWith("The download list is unreadable"));
@@ -100,7 +111,7 @@ public class DownloadStoreTest {
             try (Stream<Path> listed = Files.list(store().file().getParent())) {
                 aside = listed.filter(p -> p.getFileName().toString().startsWith("downloads.json.bad-")).findFirst().orElseThrow();
             }
-            assertEquals("kept as it was", text, Files.readString(aside));
+            assertArrayEquals("kept as it was", content, Files.readAllBytes(aside));
             Files.delete(aside);
             // The next save writes a fresh list; the bad one is not read again.
             store().save(List.of(entry("download-a")));
@@ -130,6 +141,10 @@ public class DownloadStoreTest {
         store.save(List.of(entry("download-b")));
         assertEquals(List.of("download-b"), store().load().stream().map(DownloadEntry::id).toList());
         assertEquals(List.of(), log);
+    }
+
+    private static byte[] bytes(String text) {
+        return text.getBytes(StandardCharsets.UTF_8);
     }
 
     private void write(String text) throws IOException {

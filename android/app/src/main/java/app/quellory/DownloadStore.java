@@ -49,7 +49,8 @@ final class DownloadStore {
         } catch (NoSuchFileException e) {
             return new ArrayList<>();
         } catch (IOException e) {
-            log.accept("The download list could not be read, starting empty: " + e);
+            // Bytes that are no UTF-8 among them: kept for a look, not written over by the next save.
+            setAside(e.toString());
             return new ArrayList<>();
         }
         JSONArray items;
