@@ -27,24 +27,32 @@ const folder = '/storage/emulated/0/EngineCases';
 const browserConnectionsPerHost = 6;
 const cases = parseEngineCases(table);
 
-/** Answers connected() from the case's list in turn; a false one comes back true at once. */
-function scriptedNetwork(script: readonly boolean[]): NetworkStatus & { readonly waits: number } {
-  const answers = [...script];
+/** A network that goes when the test says, and comes back as soon as the center saw it gone. */
+function testNetwork(up: boolean): NetworkStatus & { readonly waits: number; go(): void } {
   const listeners = new Set<(connected: boolean) => void>();
+  let connected = up;
   let waits = 0;
+  const tell = (now: boolean) => {
+    connected = now;
+    for (const listener of listeners) listener(now);
+  };
+  const comeBack = () => {
+    waits += 1;
+    setTimeout(() => {
+      tell(true);
+    });
+  };
   return {
     get waits() {
       return waits;
     },
+    go: () => {
+      tell(false);
+      comeBack();
+    },
     connected: () => {
-      const answer = answers.shift() ?? true;
-      if (!answer) {
-        waits += 1;
-        setTimeout(() => {
-          for (const listener of listeners) listener(true);
-        });
-      }
-      return Promise.resolve(answer);
+      if (!connected) comeBack();
+      return Promise.resolve(connected);
     },
     onChange: (listener) => {
       listeners.add(listener);
@@ -119,7 +127,7 @@ describe('the script engine on the shared engine cases', () => {
       volumes: ['/storage/emulated/0'],
       primaryDownloadFolder: true,
     });
-    const network = scriptedNetwork(row.network);
+    const network = testNetwork(row.offlineAfter !== 0);
     const journal = new MemoryJournal();
     const refreshTo = row.browser?.refreshTo.replaceAll('{token}', run);
     const center = new DownloadCenter({
@@ -154,6 +162,13 @@ describe('the script engine on the shared engine cases', () => {
       const state = center.get(id)?.state;
       if (state !== undefined) seen.add(state);
     });
+    if (row.offlineAfter !== undefined && row.offlineAfter > 0) {
+      const after = row.offlineAfter;
+      await expect
+        .poll(() => center.get(id)?.received ?? 0, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(after);
+      network.go();
+    }
     const expected = row.browser?.expect ?? row.expect;
     const record =
       expected.status === 'paused'

@@ -36,8 +36,8 @@ export interface EngineCase {
   readonly doneRanges: readonly Span[] | undefined;
   /** Or the start of the sample that one connection wrote there. */
   readonly prefix: number | undefined;
-  /** What the network answers in turn, then connected once waited for. */
-  readonly network: readonly boolean[];
+  /** The network goes once this many bytes came (0: gone from the start), back once waited for. */
+  readonly offlineAfter: number | undefined;
   readonly expect: EngineOutcome;
   /** What the script engine ends with instead, where it differs by design. */
   readonly browser: { readonly refreshTo: string; readonly expect: EngineOutcome } | undefined;
@@ -86,10 +86,10 @@ function parseCase(row: JsonObject, name: string, base: Partial<DownloadSettings
     files: list(before.files ?? [], 'before.files').map((file) => string(file, 'before.files')),
     doneRanges: partial?.doneRanges === undefined ? undefined : spans(partial.doneRanges),
     prefix: partial?.prefix === undefined ? undefined : count(partial.prefix, 'partial.prefix'),
-    network: list(row.network ?? [], 'network').map((answer) => {
-      if (typeof answer !== 'boolean') throw new TypeError('network holds true or false only');
-      return answer;
-    }),
+    offlineAfter:
+      row.network === undefined
+        ? undefined
+        : count(object(row.network, 'network').offlineAfter, 'network.offlineAfter'),
     expect: outcome(row.expect, 'expect'),
     browser:
       browser === undefined

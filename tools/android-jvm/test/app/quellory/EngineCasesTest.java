@@ -15,7 +15,8 @@ import java.util.Arrays;
 import java.util.Collection;
 import java.util.List;
 import java.util.UUID;
-import java.util.concurrent.ConcurrentLinkedQueue;
+import java.util.concurrent.CompletableFuture;
+import java.util.concurrent.TimeUnit;
 import java.util.function.BooleanSupplier;
 import org.json.JSONArray;
 import org.json.JSONObject;
@@ -55,28 +56,20 @@ public class EngineCasesTest {
         this.base = base;
     }
 
-    /** Answers connected() from the row's list in turn, then true once a wait let it come back. */
-    static final class ScriptedNetwork implements Connectivity {
-        private final ConcurrentLinkedQueue<Boolean> answers = new ConcurrentLinkedQueue<>();
-        private volatile boolean back;
+    /** A network that goes when the test says, and comes back once the run waits for it. */
+    static final class TestNetwork implements Connectivity {
+        volatile boolean up = true;
         volatile int waits;
-
-        ScriptedNetwork(JSONArray script) throws org.json.JSONException {
-            for (int i = 0; script != null && i < script.length(); i++) {
-                answers.add(script.getBoolean(i));
-            }
-        }
 
         @Override
         public boolean connected() {
-            Boolean next = answers.poll();
-            return next != null ? next : true;
+            return up;
         }
 
         @Override
         public void awaitConnected(BooleanSupplier stopped) {
             waits++;
-            back = true;
+            up = true;
         }
     }
 
@@ -115,13 +108,25 @@ public class EngineCasesTest {
         } else if (partial != null) {
             entry = withPartial(entry, partial.getJSONArray("doneRanges"), sample);
         }
-        ScriptedNetwork network = new ScriptedNetwork(row.optJSONArray("network"));
+        TestNetwork network = new TestNetwork();
+        JSONObject drop = row.optJSONObject("network");
+        long offlineAfter = drop == null ? -1 : drop.getLong("offlineAfter");
+        network.up = offlineAfter != 0;
         List<DownloadStatus> seen = new ArrayList<>();
-        DownloadEntry last = new DownloadRun(entry, network, change -> {
+        DownloadRun run = new DownloadRun(entry, network, change -> {
             synchronized (seen) {
                 seen.add(change.status());
             }
-        }).run();
+        });
+        CompletableFuture<DownloadEntry> ended = CompletableFuture.supplyAsync(run::run);
+        if (offlineAfter > 0) {
+            File written = new File(entry.partialPath());
+            while (!ended.isDone() && !(written.isFile() && written.length() >= offlineAfter)) {
+                Thread.sleep(5);
+            }
+            network.up = false;
+        }
+        DownloadEntry last = ended.get(60, TimeUnit.SECONDS);
 
         JSONObject expect = row.getJSONObject("expect");
         assertEquals(last.lastError(), expect.getString("status"), last.status().wire());

@@ -4,6 +4,7 @@ import java.util.function.BooleanSupplier;
 
 /** The device's network, as the run sees it. */
 interface Connectivity {
+    /** Asked every 50 ms while a try runs, from the run's thread: keep it cheap. */
     boolean connected();
 
     /** Returns once connected, or when stopped.getAsBoolean() turns true (checked often). */

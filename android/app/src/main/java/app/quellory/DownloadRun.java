@@ -38,6 +38,9 @@ final class DownloadRun {
         return thread;
     });
 
+    private static final long STOPPED = -1;
+    private static final long LOST = -2;
+
     /** One try's fetch, run on a WORK thread. */
     private interface Fetch {
         long run() throws TransferFailure, PartedFetch.Stopped, InterruptedException;
@@ -94,6 +97,14 @@ final class DownloadRun {
         }
         stoppedBy = as == DownloadStatus.PAUSED ? (pausedBy == null ? "user" : pausedBy) : null;
         stoppedAs = as;
+        closeTry();
+        synchronized (sleeper) {
+            sleeper.notifyAll();
+        }
+    }
+
+    /** Closes the running try's connections, off the caller's thread. */
+    private void closeTry() {
         Transfer transfer = current;
         PartedFetch fetch = parted;
         WORK.execute(() -> {
@@ -104,9 +115,6 @@ final class DownloadRun {
                 fetch.halt();
             }
         });
-        synchronized (sleeper) {
-            sleeper.notifyAll();
-        }
     }
 
     private boolean stopped() {
@@ -145,6 +153,12 @@ final class DownloadRun {
                 long size = untilStopped(() -> parts ? resumeParts() : fetchFrom(from, share));
                 if (stopped()) {
                     return endStopped();
+                }
+                if (size == LOST) {
+                    // A try cut short by the network is no try: it is given back while the run waits.
+                    change(d -> d.attempts = attempt - 1);
+                    waitForNetwork();
+                    continue;
                 }
                 String target = PlaceFile.place(before.partialPath(), before.folder(), snapshot().fileName());
                 return end(d -> {
@@ -185,7 +199,10 @@ final class DownloadRun {
         }
     }
 
-    /** The fetch's size, or -1 as soon as the run is stopped, its thread left to end by itself. */
+    /**
+     * The fetch's size; STOPPED as soon as the run is stopped, or LOST once the network is gone,
+     * its try closed and its thread left to end by itself.
+     */
     private long untilStopped(Fetch fetch) throws TransferFailure, PartedFetch.Stopped, InterruptedException {
         Future<Long> running = WORK.submit(fetch::run);
         for (;;) {
@@ -193,7 +210,11 @@ final class DownloadRun {
                 return running.get(50, TimeUnit.MILLISECONDS);
             } catch (TimeoutException e) {
                 if (stopped()) {
-                    return -1;
+                    return STOPPED;
+                }
+                if (!network.connected()) {
+                    closeTry();
+                    return LOST;
                 }
             } catch (ExecutionException e) {
                 Throwable cause = e.getCause();
