@@ -70,6 +70,21 @@ final class Transfer {
         }
     }
 
+    /**
+     * As {@link #endAt(long)}, but a tail shorter than {@code minTail} would be a request of its
+     * own: this transfer keeps it, and its end stays.
+     */
+    long endAt(long to, long minTail) {
+        synchronized (lock) {
+            long keep = Math.max(to, position);
+            if (end != NO_END && keep < end && end - keep < minTail) {
+                return end;
+            }
+            end = Math.min(end, keep);
+            return end;
+        }
+    }
+
     Result run() throws TransferFailure {
         URL url = link(order.url());
         HttpURLConnection answer = connect(url);
@@ -204,6 +219,10 @@ final class Transfer {
             int read = readSome(raw, buffer, room, expected);
             if (read < 0) {
                 break;
+            }
+            // A stop while the read was blocked: nothing more goes into the file.
+            if (stopped) {
+                throw TransferFailure.aborted();
             }
             synchronized (lock) {
                 // The end may have moved down while the bytes came.
