@@ -41,6 +41,8 @@ interface JvmRun {
 interface Timed {
   readonly ms: number;
   readonly sha256: string;
+  /** The JVM's whole process, start-up included, where the time is taken inside it. */
+  readonly processMs?: number;
 }
 
 interface Contender {
@@ -92,7 +94,7 @@ async function measure(serviceUrl: string, engine: Engine): Promise<void> {
   );
   for (const [label, run] of throttled)
     console.log(
-      `  ${label}: ${run.ms.toFixed(0)} ms, ${rate(throttledSize, run.ms)} MiB/s, ${run.connections} answers at once; sha256 as the source's: ${rounds} of ${rounds}`,
+      `  ${label}: ${run.ms.toFixed(0)} ms${whole(run)}, ${rate(throttledSize, run.ms)} MiB/s, ${run.connections} answers at once; sha256 as the source's: ${rounds} of ${rounds}`,
     );
   for (const width of widths) {
     const ours = measured(`The phone engine x${width}`, throttled.get(phone(width).label)?.ms);
@@ -119,7 +121,7 @@ async function measure(serviceUrl: string, engine: Engine): Promise<void> {
   );
   for (const [label, run] of unthrottled)
     console.log(
-      `  ${label}: ${run.ms.toFixed(0)} ms, ${rate(heapSize, run.ms)} MiB/s; sha256 as the source's: ${rounds} of ${rounds}`,
+      `  ${label}: ${run.ms.toFixed(0)} ms${whole(run)}, ${rate(heapSize, run.ms)} MiB/s; sha256 as the source's: ${rounds} of ${rounds}`,
     );
   const ours = measured('The unthrottled phone engine', unthrottled.get(phone(4).label)?.ms);
   const curl = measured('curl', unthrottled.get(curlDownload.label)?.ms);
@@ -228,6 +230,7 @@ function jvmDownload(
       'file.bin',
       String(connections),
     ];
+    const started = performance.now();
     const printed = await new Promise<string>((resolve, reject) => {
       const java = spawn('java', args, { stdio: ['ignore', 'pipe', 'inherit'] });
       let out = '';
@@ -238,8 +241,9 @@ function jvmDownload(
         else reject(new Error(`The phone engine's JVM exited with ${code}: ${out.trim()}`));
       });
     });
+    const processMs = performance.now() - started;
     const run = parseJvmRun(printed.trim().split('\n').at(-1) ?? '');
-    return { ...run, sha256: await sha256OfFile(run.path) };
+    return { ...run, processMs, sha256: await sha256OfFile(run.path) };
   });
 }
 
@@ -284,6 +288,14 @@ function measured(label: string, value: number | undefined): number {
   if (value === undefined || !Number.isFinite(value) || value <= 0)
     throw new Error(`${label} measured nothing (${value})`);
   return value;
+}
+
+/** The whole process's time beside the time taken inside it (print only: the phone's engine
+ * runs in the app's process, which is up before a download starts). */
+function whole(run: Timed): string {
+  return run.processMs === undefined
+    ? ''
+    : ` (its JVM's whole process: ${run.processMs.toFixed(0)} ms)`;
 }
 
 function rate(size: number, ms: number): string {
