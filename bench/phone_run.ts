@@ -2,8 +2,6 @@
 // the throttled server over plain HTTP/1.1, where the browser build is capped at six connections,
 // and against curl on an unthrottled one; then its heap and threads during a 256 MiB download.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   aria2Download,
   curlDownload,
@@ -27,7 +25,6 @@ const defaultConnections = 4;
 
 /** What PhoneEngineBench prints of one download. */
 interface JvmRun {
-  readonly driver: string;
   readonly vm: string;
   readonly ms: number;
   readonly path: string;
@@ -50,35 +47,24 @@ interface Contender {
   readonly run: (url: string) => Promise<Timed>;
 }
 
-/** The classes built for the JVM, and which driver the runs use. */
-interface Engine {
-  readonly classpath: string;
-  /** "engine" runs DownloadRun; "transfers" drives Transfer per range as the TypeScript does. */
-  readonly driver: 'engine' | 'transfers';
-}
-
 export async function benchPhone(serviceUrl: string): Promise<void> {
   await inTempDir('bench-phone-classes-', async (classes) => {
-    const engine = buildEngine(classes);
-    await measure(serviceUrl, engine);
+    await measure(serviceUrl, buildEngine(classes));
   });
 }
 
-async function measure(serviceUrl: string, engine: Engine): Promise<void> {
+async function measure(serviceUrl: string, classpath: string): Promise<void> {
   const address = (size: number, rate: number | undefined, run: string) =>
     `/media/generated?size=${size}&ranges=bytes${rate ? `&rate=${rate}` : ''}&run=${run.replace(/\W+/g, '-')}`;
   if (!ensureAria2()) throw new Error('The phone part needs aria2c');
   if (!ensureDebianTool('curl', 'curl')) throw new Error('The phone part needs curl');
-  const what =
-    engine.driver === 'engine'
-      ? 'DownloadRun'
-      : "today's Transfer classes, one per range, driven as the phone's TypeScript drives them (DownloadRun is not there)";
   const phone = (width: number): Contender => ({
     label: `phone engine, ${width} connections`,
-    run: (url) => jvmDownload(engine, url, width, []),
+    run: (url) => jvmDownload(classpath, url, width, []),
   });
-  const vm = (await jvmDownload(engine, `${serviceUrl}${address(mib, undefined, 'vm')}`, 1, [])).vm;
-  console.log(`Phone engine: ${what}, on the JVM (${vm}), which is not Android's runtime`);
+  const vm = (await jvmDownload(classpath, `${serviceUrl}${address(mib, undefined, 'vm')}`, 1, []))
+    .vm;
+  console.log(`Phone engine: DownloadRun on the JVM (${vm}), which is not Android's runtime`);
   console.log(
     `Phone engine beside aria2c: ${throttledSize / mib} MiB over plain HTTP/1.1, each answer limited to ${perConnection / mib} MiB/s, best of ${rounds} rounds each`,
   );
@@ -123,12 +109,15 @@ async function measure(serviceUrl: string, engine: Engine): Promise<void> {
     console.log(
       `  ${label}: ${run.ms.toFixed(0)} ms${whole(run)}, ${rate(heapSize, run.ms)} MiB/s; sha256 as the source's: ${rounds} of ${rounds}`,
     );
-  const ours = measured('The unthrottled phone engine', unthrottled.get(phone(4).label)?.ms);
+  const ours = measured(
+    'The unthrottled phone engine',
+    unthrottled.get(phone(defaultConnections).label)?.ms,
+  );
   const curl = measured('curl', unthrottled.get(curlDownload.label)?.ms);
   console.log(`ratio phone engine/curl (unthrottled): ${(ours / curl).toFixed(2)}`);
   console.log("  (target <= 1.2; JVM, not Android's runtime)");
 
-  await heapAndThreads(serviceUrl, engine, plainSource, (run) =>
+  await heapAndThreads(serviceUrl, classpath, plainSource, (run) =>
     address(heapSize, undefined, `heap-${run}`),
   );
 }
@@ -140,12 +129,12 @@ async function measure(serviceUrl: string, engine: Engine): Promise<void> {
  */
 async function heapAndThreads(
   serviceUrl: string,
-  engine: Engine,
+  classpath: string,
   source: string,
   path: (run: string) => string,
 ): Promise<void> {
   const checked = async (run: string, width: number, flags: readonly string[]) => {
-    const result = await jvmDownload(engine, `${serviceUrl}${path(run)}`, width, flags);
+    const result = await jvmDownload(classpath, `${serviceUrl}${path(run)}`, width, flags);
     if (result.sha256 !== source)
       throw new Error(`The phone engine's ${run} download is not the source's bytes`);
     return result;
@@ -199,7 +188,7 @@ async function bestRuns<T extends Timed>(
 }
 
 /** Builds the app's Java and the bench entry with scripts/build_phone_bench.sh. */
-function buildEngine(out: string): Engine {
+function buildEngine(out: string): string {
   const built = spawnSync('bash', ['scripts/build_phone_bench.sh', out], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -207,13 +196,12 @@ function buildEngine(out: string): Engine {
   const classpath = built.stdout.trim().split('\n').at(-1) ?? '';
   if (built.status !== 0 || !classpath)
     throw new Error(`Building the phone engine for the JVM failed (${built.status})`);
-  const withEngine = existsSync(join(out, 'bench/app/quellory/EngineDriver.class'));
-  return { classpath, driver: withEngine ? 'engine' : 'transfers' };
+  return classpath;
 }
 
 /** One download by the engine in a JVM of its own, with the sha256 of the file it wrote. */
 function jvmDownload(
-  engine: Engine,
+  classpath: string,
   url: string,
   connections: number,
   flags: readonly string[],
@@ -222,9 +210,8 @@ function jvmDownload(
     const args = [
       ...flags,
       '-cp',
-      engine.classpath,
+      classpath,
       'app.quellory.PhoneEngineBench',
-      engine.driver,
       url,
       folder,
       'file.bin',
@@ -271,7 +258,6 @@ function parseJvmRun(line: string): JvmRun {
     return field;
   };
   return {
-    driver: text('driver'),
     vm: text('vm'),
     ms: count('ms'),
     path: text('path'),

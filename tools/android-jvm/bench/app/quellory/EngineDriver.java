@@ -3,10 +3,12 @@ package app.quellory;
 import java.io.File;
 
 /** A whole download by the phone's engine, DownloadRun, with its defaults but the connections. */
-final class EngineDriver implements PhoneEngineBench.Driver {
+final class EngineDriver {
 
-    @Override
-    public String download(String url, File folder, String name, int connections) {
+    private EngineDriver() {}
+
+    /** Gives the path of the finished file; throws when the download ends otherwise. */
+    static String download(String url, File folder, String name, int connections) {
         EngineSettings d = EngineSettings.defaults();
         EngineSettings settings = new EngineSettings(d.maxRunning(), d.maxRetries(), d.firstRetryDelayMs(), d.stallTimeoutMs(), connections,
             d.rangedFromBytes(), d.minRangeBytes());

@@ -8,28 +8,21 @@ import java.util.concurrent.atomic.AtomicLong;
 
 /**
  * One download by the phone's Java on the JVM, for `npm run bench`:
- * {@code PhoneEngineBench <driver> <url> <folder> <file name> <connections>}. Prints one JSON
- * line: the time the download took inside this process, where the file is, and the heap and
- * threads it took. {@code driver} is "engine" (DownloadRun) or "transfers" (Transfer per range).
+ * {@code PhoneEngineBench <url> <folder> <file name> <connections>}. Prints one JSON line: the time
+ * the download took inside this process, where the file is, and the heap and threads it took.
  */
 public final class PhoneEngineBench {
-
-    /** Runs one whole download; gives the path of the finished file. */
-    interface Driver {
-        String download(String url, File folder, String name, int connections) throws Exception;
-    }
 
     private static final long SAMPLE_MS = 2;
 
     private PhoneEngineBench() {}
 
     public static void main(String[] args) throws Exception {
-        if (args.length != 5) {
-            System.err.println("usage: PhoneEngineBench engine|transfers <url> <folder> <file name> <connections>");
+        if (args.length != 4) {
+            System.err.println("usage: PhoneEngineBench <url> <folder> <file name> <connections>");
             System.exit(2);
         }
-        Driver driver = driver(args[0]);
-        int connections = Integer.parseInt(args[4]);
+        int connections = Integer.parseInt(args[3]);
         MemoryMXBean memory = ManagementFactory.getMemoryMXBean();
         ThreadMXBean threads = ManagementFactory.getThreadMXBean();
         AtomicLong peakHeap = new AtomicLong();
@@ -53,25 +46,16 @@ public final class PhoneEngineBench {
         sampler.start();
         threads.resetPeakThreadCount();
         long started = System.nanoTime();
-        String path = driver.download(args[1], new File(args[2]), args[3], connections);
+        String path = EngineDriver.download(args[0], new File(args[1]), args[2], connections);
         long ms = (System.nanoTime() - started) / 1_000_000;
         int threadsPeak = threads.getPeakThreadCount();
         sampler.interrupt();
         sampler.join();
         String vm = System.getProperty("java.vm.name") + " " + System.getProperty("java.version");
-        System.out.println("{\"driver\":\"" + args[0] + "\",\"vm\":" + quoted(vm) + ",\"ms\":" + ms + ",\"path\":" + quoted(path)
+        System.out.println("{\"vm\":" + quoted(vm) + ",\"ms\":" + ms + ",\"path\":" + quoted(path)
             + ",\"size\":" + new File(path).length() + ",\"heapBefore\":" + heapBefore + ",\"heapPeak\":" + peakHeap.get()
             // The sampler is a thread of its own, not the engine's.
             + ",\"threadsBefore\":" + threadsBefore + ",\"threadsPeak\":" + (threadsPeak - 1) + "}");
-    }
-
-    private static Driver driver(String name) throws ReflectiveOperationException {
-        return switch (name) {
-            case "transfers" -> new TransferDriver();
-            // Built only where DownloadRun is there.
-            case "engine" -> (Driver) Class.forName("app.quellory.EngineDriver").getDeclaredConstructor().newInstance();
-            default -> throw new IllegalArgumentException("No driver " + name);
-        };
     }
 
     private static String quoted(String text) {
