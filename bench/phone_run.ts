@@ -20,6 +20,7 @@ const perConnection = 8 * mib;
 const heapSize = 256 * mib;
 const rounds = 3;
 const widths = [4, 8] as const;
+const jvmTimeoutMs = 120_000;
 /** The engine's own default. */
 const defaultConnections = 4;
 
@@ -59,7 +60,7 @@ async function measure(serviceUrl: string, classpath: string): Promise<void> {
   if (!ensureAria2()) throw new Error('The phone part needs aria2c');
   if (!ensureDebianTool('curl', 'curl')) throw new Error('The phone part needs curl');
   const phone = (width: number): Contender => ({
-    label: `phone engine, ${width} connections`,
+    label: `phone engine, ${width} connection${width > 1 ? 's' : ''}`,
     run: (url) => jvmDownload(classpath, url, width, []),
   });
   const vm = (await jvmDownload(classpath, `${serviceUrl}${address(mib, undefined, 'vm')}`, 1, []))
@@ -96,7 +97,7 @@ async function measure(serviceUrl: string, classpath: string): Promise<void> {
   );
   const plainSource = await sha256OfUrl(`${serviceUrl}${address(heapSize, undefined, 'source')}`);
   const unthrottled = await bestRuns(
-    [phone(defaultConnections), yardstick(curlDownload)],
+    [phone(defaultConnections), phone(1), yardstick(curlDownload)],
     plainSource,
     async (contender, round) => {
       const run = await contender.run(
@@ -114,8 +115,14 @@ async function measure(serviceUrl: string, classpath: string): Promise<void> {
     unthrottled.get(phone(defaultConnections).label)?.ms,
   );
   const curl = measured('curl', unthrottled.get(curlDownload.label)?.ms);
+  const alone = measured(
+    'The phone engine over one connection',
+    unthrottled.get(phone(1).label)?.ms,
+  );
   console.log(`ratio phone engine/curl (unthrottled): ${(ours / curl).toFixed(2)}`);
-  console.log("  (target <= 1.2; JVM, not Android's runtime)");
+  console.log(
+    `  (target <= 1.2, the engine with its default ${defaultConnections} connections; over one, as curl: ${(alone / curl).toFixed(2)}, print only; JVM, not Android's runtime)`,
+  );
 
   await heapAndThreads(serviceUrl, classpath, plainSource, (run) =>
     address(heapSize, undefined, `heap-${run}`),
@@ -220,10 +227,13 @@ function jvmDownload(
     const started = performance.now();
     const printed = await new Promise<string>((resolve, reject) => {
       const java = spawn('java', args, { stdio: ['ignore', 'pipe', 'inherit'] });
+      // A run that hangs (a worker lost to an OutOfMemoryError under the cap) measured nothing.
+      const timer = setTimeout(() => java.kill('SIGKILL'), jvmTimeoutMs);
       let out = '';
       java.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
       java.once('error', reject);
       java.once('close', (code) => {
+        clearTimeout(timer);
         if (code === 0) resolve(out);
         else reject(new Error(`The phone engine's JVM exited with ${code}: ${out.trim()}`));
       });
