@@ -11,7 +11,6 @@ import {
   mostConnections,
   sha256OfFile,
   sha256OfUrl,
-  type Yardstick,
 } from './yardsticks.ts';
 
 const mib = 1024 * 1024;
@@ -71,7 +70,7 @@ async function measure(serviceUrl: string, classpath: string): Promise<void> {
   );
   const source = await sha256OfUrl(`${serviceUrl}${address(throttledSize, undefined, 'source')}`);
   const throttled = await bestRuns(
-    widths.flatMap((width) => [phone(width), yardstick(aria2Download(width))]),
+    widths.flatMap((width) => [phone(width), aria2Download(width)]),
     source,
     async (contender, round) => {
       const path = address(throttledSize, perConnection, `phone-${contender.label}-${round}`);
@@ -97,7 +96,7 @@ async function measure(serviceUrl: string, classpath: string): Promise<void> {
   );
   const plainSource = await sha256OfUrl(`${serviceUrl}${address(heapSize, undefined, 'source')}`);
   const unthrottled = await bestRuns(
-    [phone(defaultConnections), phone(1), yardstick(curlDownload)],
+    [phone(defaultConnections), phone(1), curlDownload],
     plainSource,
     async (contender, round) => {
       const run = await contender.run(
@@ -166,10 +165,6 @@ async function heapAndThreads(
       `phone engine threads at ${width} connections: ${added} beside the JVM's ${run.threadsBefore} (at most ${run.threadsPeak} live)`,
     );
   }
-}
-
-function yardstick(tool: Yardstick): Contender {
-  return { label: tool.label, run: tool.run };
 }
 
 /** Best of the rounds, round by round so the machine's load falls on every contender alike. */
