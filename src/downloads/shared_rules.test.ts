@@ -1,9 +1,12 @@
 // The rule tables that the phone's Java runs too (SharedRulesTest on the JVM), so the two
-// engines' free names, retry decisions, range arithmetic and settings cannot drift apart.
+// engines' free names, typed names, retry decisions, range arithmetic and settings cannot drift
+// apart.
 import { describe, expect, it } from 'vitest';
 import { TransferError, type TransferFailureKind } from '../platform/errors.ts';
 import { defaultDownloadSettings, readDownloadSettings } from './download_settings.ts';
 import { freeFileName } from './free_name.ts';
+import { extensionOfType } from '../utils/media_types.ts';
+import mediaTypes from './media_type_cases.json';
 import freeNames from './free_name_cases.json';
 import { divide, holesOf, spansWithin, splitPoint, type Span } from './range_plan.ts';
 import ranges from './range_cases.json';
@@ -73,4 +76,10 @@ describe('kept settings, as the Java engine reads them too', () => {
       );
     },
   );
+});
+
+describe('extensions after media types, as the Java engine names files too', () => {
+  it.each(mediaTypes.cases)('$mediaType: $extension', ({ mediaType, extension }) => {
+    expect(extensionOfType(mediaType) ?? null).toBe(extension);
+  });
 });

@@ -111,6 +111,16 @@ public class SharedRulesTest {
         }
     }
 
+    @Test
+    public void extensionsAfterMediaTypesAsTheTableSays() throws Exception {
+        JSONArray rows = table("media_type_cases.json").getJSONArray("cases");
+        for (int i = 0; i < rows.length(); i++) {
+            JSONObject row = rows.getJSONObject(i);
+            String expected = row.isNull("extension") ? null : row.getString("extension");
+            assertEquals(row.toString(), expected, MediaTypes.extensionOf(row.getString("mediaType")));
+        }
+    }
+
     private static List<long[]> spans(JSONArray given) throws JSONException {
         List<long[]> spans = new ArrayList<>();
         for (int i = 0; i < given.length(); i++) {

@@ -39,6 +39,7 @@ record DownloadEntry(
 ) {
     /** The ids the partial files carry (partial_files.ts): nothing that leaves the folder. */
     private static final Pattern ID = Pattern.compile("^[0-9a-z-]{8,64}$");
+    private static final Pattern WEB_LINK = Pattern.compile("^https?://", Pattern.CASE_INSENSITIVE);
     private static final List<String> PAUSED_BY = List.of("user", "system", "link-expired");
 
     static DownloadEntry queued(
@@ -147,7 +148,7 @@ record DownloadEntry(
         if (e.id == null || !ID.matcher(e.id).matches()) {
             throw bad("id", "is not 8 to 64 of a-z, 0-9 and -");
         }
-        if (e.url == null || !(e.url.startsWith("http://") || e.url.startsWith("https://"))) {
+        if (e.url == null || !WEB_LINK.matcher(e.url).find()) {
             throw bad("url", "is not an http or https link");
         }
         if (e.folder == null || e.folder.isEmpty()) {
@@ -159,10 +160,14 @@ record DownloadEntry(
         if (e.status == null) {
             throw bad("status", "is missing");
         }
-        if (e.received < 0 || e.total < -1 || e.speed < 0 || e.secondsLeft < -1 || e.attempts < 0 || e.retryAt < 0 || e.startedAt < 0
-            || e.endedAt < 0) {
-            throw bad("numbers", "are out of range");
-        }
+        least("received", e.received, 0);
+        least("total", e.total, -1);
+        least("speed", e.speed, 0);
+        least("secondsLeft", e.secondsLeft, -1);
+        least("attempts", e.attempts, 0);
+        least("retryAt", e.retryAt, 0);
+        least("startedAt", e.startedAt, 0);
+        least("endedAt", e.endedAt, 0);
         if (e.pausedBy != null && !PAUSED_BY.contains(e.pausedBy)) {
             throw bad("pausedBy", "is not user, system or link-expired");
         }
@@ -177,6 +182,12 @@ record DownloadEntry(
             throw bad("settings", "is missing");
         }
         return e;
+    }
+
+    private static void least(String field, long value, long least) {
+        if (value < least) {
+            throw bad(field, "is under " + least);
+        }
     }
 
     private static IllegalArgumentException bad(String field, String why) {
