@@ -1,13 +1,15 @@
 // The download in parts: the app against aria2c on a server that limits each answer to 8 MiB/s
 // (over HTTPS, where the browser multiplexes, and over plain HTTP/1.1, where it opens six
 // connections to a host), and against its own one connection on a server that does not.
-import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright';
+import {
+  aria2Download,
+  aria2Label,
+  ensureAria2,
+  mostConnections,
+  servedCounts,
+  sha256OfUrl,
+} from './yardsticks.ts';
 
 const mib = 1024 * 1024;
 const throttledSize = 128 * mib;
@@ -170,106 +172,4 @@ async function appDownload(page: Page, url: string, connections: number) {
   );
   if (run.state !== 'done') throw new Error(`The app's download ended ${run.state}`);
   return run;
-}
-
-// aria2c splits nothing below twice its --min-split-size (20 MiB by default), so -s8 would open
-// only 4 connections for this file; at 1 MiB it opens all of them.
-const aria2Label = (width: number) => `aria2c -x${width} -s${width} -k1M`;
-
-function aria2Download(width: number): Contender {
-  return {
-    label: aria2Label(width),
-    run: async (url) => {
-      const dir = await mkdtemp(join(tmpdir(), 'bench-aria2-'));
-      try {
-        const started = performance.now();
-        await new Promise<void>((resolve, reject) => {
-          const child = spawn(
-            'aria2c',
-            [
-              `-x${width}`,
-              `-s${width}`,
-              '-k1M',
-              '--no-conf',
-              '--dir',
-              dir,
-              '--out',
-              'file.bin',
-              '--console-log-level=warn',
-              '--summary-interval=0',
-              '--download-result=hide',
-              // The front's certificate is made for the run.
-              ...(url.startsWith('https:') ? ['--check-certificate=false'] : []),
-              url,
-            ],
-            { stdio: ['ignore', 'ignore', 'inherit'] },
-          );
-          child.once('error', reject);
-          child.once('exit', (code) => {
-            if (code === 0) resolve();
-            else reject(new Error(`aria2c exited with ${code}`));
-          });
-        });
-        const ms = performance.now() - started;
-        return {
-          ms,
-          sha256: await sha256OfStream(createReadStream(join(dir, 'file.bin'))),
-          heapGrowth: 0,
-        };
-      } finally {
-        await rm(dir, { recursive: true, force: true });
-      }
-    },
-  };
-}
-
-/** Whether aria2c can be run; as root on Debian, installs Debian's aria2 when it is missing. */
-function ensureAria2(): boolean {
-  const found = () =>
-    spawnSync('sh', ['-c', 'command -v aria2c'], { stdio: 'ignore' }).status === 0;
-  if (found()) return true;
-  const root = process.getuid?.() === 0;
-  const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-  if (!root || !apt) {
-    console.log(
-      'aria2c not found (Debian: sudo apt-get install aria2); the comparison is left out',
-    );
-    return false;
-  }
-  console.log("aria2c not found: installing Debian's aria2 package...");
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  spawnSync('apt-get', ['install', '-y', '-qq', 'aria2'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env,
-  });
-  if (found()) return true;
-  console.log('aria2c is still missing after installing it; the comparison is left out');
-  return false;
-}
-
-async function mostConnections(serviceUrl: string, path: string): Promise<number> {
-  return (await servedCounts(serviceUrl, path)).most;
-}
-
-async function servedCounts(serviceUrl: string, path: string) {
-  const answer = await fetch(`${serviceUrl}/debug/connections?file=${encodeURIComponent(path)}`);
-  const counts = (await answer.json()) as { most?: number; requests?: number; preflights?: number };
-  return {
-    most: counts.most ?? 0,
-    requests: counts.requests ?? 0,
-    preflights: counts.preflights ?? 0,
-  };
-}
-
-async function sha256OfUrl(url: string): Promise<string> {
-  const response = await fetch(url);
-  if (!response.body) throw new Error(`No body from ${url}`);
-  return sha256OfStream(response.body);
-}
-
-async function sha256OfStream(stream: AsyncIterable<Uint8Array>): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of stream) hash.update(chunk);
-  return hash.digest('hex');
 }

@@ -1,6 +1,7 @@
 // `npm run bench`: the start-up weight and first paint (startup.ts), then the direct download
 // against a bare OPFS writer in one run, the download in parts against aria2c (ranges_run.ts),
-// then the downloads page, then its sorting and search over 10,000 files (library_run.ts).
+// then the downloads page, then its sorting and search over 10,000 files (library_run.ts), then
+// the phone's Java engine on the JVM against aria2c and curl (phone_run.ts).
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { startDownloadService } from '../tools/download-service/server.ts';
 import { benchDownloadsPage } from './browser_run.ts';
 import { benchInterrupted } from './interrupted_run.ts';
 import { benchLibrary } from './library_run.ts';
+import { benchPhone } from './phone_run.ts';
 import { benchRanges } from './ranges_run.ts';
 import { benchStartup } from './startup.ts';
 import { startTlsFront } from './tls_front.ts';
@@ -37,6 +39,15 @@ if (part === 'startup') {
 if (part === undefined) await startupInItsOwnProcess();
 
 const service = await startDownloadService({ port: 0 });
+// BENCH_PART=phone measures the phone's Java engine alone, without a browser.
+if (part === 'phone') {
+  try {
+    await benchPhone(service.url);
+  } finally {
+    await service.close();
+  }
+  process.exit(0);
+}
 // The bench brings its own service; the dev server must not start another.
 process.env.STAND_IN_SERVICE = 'off';
 const vite = await createServer({
@@ -77,6 +88,7 @@ try {
   if (part === undefined) await benchDownloadsPage(await browser.newPage(), appUrl, service.url);
   // BENCH_PART=library measures sorting and searching the downloads page alone.
   if (part === undefined || part === 'library') await benchLibrary(browser);
+  if (part === undefined) await benchPhone(service.url);
 } finally {
   await context.close();
   await browser.close();
