@@ -32,8 +32,10 @@ export function engineFiles(device: ModelledDevice): FileSystem {
   return {
     directoryExists: (path) => Promise.resolve(info(path)?.isFile === false),
     list,
-    listInPages: async (path, onPage) => {
-      onPage(await list(path));
+    listInPages: async (path, pages) => {
+      const entries = await list(path);
+      pages.entries(entries);
+      pages.details(entries);
     },
     stat: (path) => {
       const found = info(path);
