@@ -306,3 +306,61 @@ export interface Platform {
   readonly back: BackNavigation;
   readonly network: NetworkStatus;
 }
+
+export type BackgroundStatus =
+  'queued' | 'running' | 'retrying' | 'offline' | 'paused' | 'done' | 'failed' | 'cancelled';
+
+/** One download of the phone's background engine, as it tells it. */
+export interface BackgroundDownload {
+  readonly id: string;
+  readonly url: string;
+  readonly folder: string;
+  readonly fileName: string;
+  readonly status: BackgroundStatus;
+  readonly received: number;
+  readonly total: number;
+  readonly speed: number;
+  readonly secondsLeft: number | undefined;
+  readonly attempts: number;
+  readonly retryAt: number | undefined;
+  readonly lastError: string | undefined;
+  readonly pausedBy: 'user' | 'system' | 'link-expired' | undefined;
+  readonly targetPath: string | undefined;
+  readonly validator: string | undefined;
+  readonly doneRanges: readonly (readonly [number, number])[] | undefined;
+  readonly mediaType: string | undefined;
+  readonly startedAt: number;
+  readonly endedAt: number | undefined;
+}
+
+/** The seven numbers of the download settings, as the background engine takes them. */
+export interface DownloadSettingsWire {
+  readonly maxRunning: number;
+  readonly maxRetries: number;
+  readonly firstRetryDelayMs: number;
+  readonly stallTimeoutMs: number;
+  readonly connections: number;
+  readonly rangedFromBytes: number;
+  readonly minRangeBytes: number;
+}
+
+export interface BackgroundDownloadOrder {
+  readonly id: string;
+  readonly url: string;
+  readonly folder: string;
+  readonly fileName: string;
+  readonly nameFollowsType: boolean;
+  readonly refreshable: boolean;
+  readonly settings: DownloadSettingsWire;
+}
+
+export interface BackgroundDownloads {
+  start(order: BackgroundDownloadOrder): Promise<BackgroundDownload>;
+  pause(id: string): Promise<BackgroundDownload>;
+  resume(id: string, url?: string): Promise<BackgroundDownload>;
+  cancel(id: string): Promise<BackgroundDownload>;
+  forget(id: string): Promise<void>;
+  list(): Promise<readonly BackgroundDownload[]>;
+  /** Each change the engine tells while the page is there; gives the unsubscribe. */
+  onChange(listener: (download: BackgroundDownload) => void): () => void;
+}
