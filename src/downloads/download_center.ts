@@ -132,10 +132,9 @@ export class DownloadCenter {
         this.notifier.notify();
       },
     });
-    const { phone } = this.engine;
-    if (phone)
+    if (this.engine.phone)
       deps.lifecycle?.onResume(() => {
-        void phone.catchUp();
+        void this.catchUp();
       });
     const { network } = deps;
     network?.onChange((connected) => {
@@ -336,12 +335,20 @@ export class DownloadCenter {
       void this.persist(restored);
     }
     // Before the orphans go: a partial file of a download the engine runs is no orphan.
-    await this.engine.phone?.catchUp();
+    await this.catchUp();
     for (const folder of new Set(folders)) await this.removeOrphans(folder);
     this.notifier.notify();
     // Taken up while offline, they wait for the network rather than fail.
     await this.networkKnown;
     this.pump();
+  }
+
+  /**
+   * Asks the phone's background engine what became of its downloads while the page was gone
+   * (or frozen) and shows it; the script engine has nothing to ask.
+   */
+  async catchUp(): Promise<void> {
+    await this.engine.phone?.catchUp();
   }
 
   private add(record: DownloadRecord): void {

@@ -105,8 +105,6 @@ export class PhoneEngine {
   private readonly known = new Map<string, BackgroundDownload>();
   /** Downloads whose fresh link is being asked for. */
   private readonly refreshing = new Set<string>();
-  /** Downloads the service gave no fresh link for in this run: not asked again until a Retry. */
-  private readonly linkGone = new Set<string>();
   private readonly stop: () => void;
 
   constructor(
@@ -163,7 +161,6 @@ export class PhoneEngine {
    * one goes on from its partial file, a cancelled one (or one the engine lost) starts anew.
    */
   async retry(record: DownloadRecord): Promise<void> {
-    this.linkGone.delete(record.id);
     const status = this.known.get(record.id)?.status;
     if (record.state === 'failed' && (status === 'failed' || status === 'paused')) {
       await this.send(record.id, () => this.port.resume(record.id));
@@ -212,8 +209,9 @@ export class PhoneEngine {
       return;
     }
     const expired = download.status === 'paused' && download.pausedBy === 'link-expired';
-    if (expired && (this.refreshing.has(download.id) || this.linkGone.has(download.id))) return;
-    // A record that ended here ended for good: a late word of the engine does not undo it.
+    if (expired && this.refreshing.has(download.id)) return;
+    // A record that ended here ended for good: a late word of the engine does not undo it (a
+    // download the service gave no fresh link for stays failed until a Retry).
     if (ended.has(record.state) && !ended.has(download.status)) return;
     const urgent =
       record.state !== download.status ||
@@ -265,7 +263,6 @@ export class PhoneEngine {
       error instanceof CredentialsInLinkError
     ) {
       // The service answered without a link: asking again would only get the same answer.
-      this.linkGone.add(id);
       await this.host.change(
         id,
         { state: 'failed', lastError: message, speed: 0, endedAt: this.host.now() },
