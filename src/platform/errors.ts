@@ -92,6 +92,24 @@ export class ShareFailedError extends Error {
   }
 }
 
+/**
+ * Why the phone's download engine refused a command: `unknown-id` (it keeps no such download),
+ * `known-id` (a start of an id it has), `bad-order` (an argument it cannot take), `not-ended`
+ * (a forget of a download still under way), `refused` (anything else, the plugin's own text).
+ */
+export type BackgroundRefusalKind =
+  'unknown-id' | 'known-id' | 'bad-order' | 'not-ended' | 'refused';
+
+export class BackgroundDownloadError extends Error {
+  constructor(
+    readonly kind: BackgroundRefusalKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BackgroundDownloadError';
+  }
+}
+
 // The browser's own texts ("Failed to execute 'move' on 'FileSystemHandle': ...") mean nothing
 // to the person downloading, so a DOM exception is told by its kind in a plain sentence.
 const plainDomMessages: Record<string, string> = {

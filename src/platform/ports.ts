@@ -286,6 +286,93 @@ export interface NetworkStatus {
   onChange(listener: (connected: boolean) => void): () => void;
 }
 
+/** Where a download of the phone's background engine stands. */
+export type BackgroundStatus =
+  'queued' | 'running' | 'retrying' | 'offline' | 'paused' | 'done' | 'failed' | 'cancelled';
+
+/** One download as the phone's background engine keeps it. */
+export interface BackgroundDownload {
+  readonly id: string;
+  /** The address fetched (a resume may have given a fresh one). */
+  readonly url: string;
+  readonly folder: string;
+  /** The name asked for, or the one its media type gave; the stored name is `targetPath`'s. */
+  readonly fileName: string;
+  readonly status: BackgroundStatus;
+  readonly received: number;
+  /** The whole length, or -1 when unknown. */
+  readonly total: number;
+  /** Bytes a second; 0 when unknown. */
+  readonly speed: number;
+  readonly secondsLeft: number | undefined;
+  /** Tries so far, the running one included. */
+  readonly attempts: number;
+  /** When the next try of a `retrying` download starts, in ms since the epoch. */
+  readonly retryAt: number | undefined;
+  readonly lastError: string | undefined;
+  /** Why a `paused` download was paused: by the person, by the system, or for a fresh link. */
+  readonly pausedBy: 'user' | 'system' | 'link-expired' | undefined;
+  /** Where the file landed, once done. */
+  readonly targetPath: string | undefined;
+  /** The validator of the answer that wrote the partial file. */
+  readonly validator: string | undefined;
+  /** The written stretches [start, end) of the partial file, when fetched in parts. */
+  readonly doneRanges: readonly (readonly [number, number])[] | undefined;
+  readonly mediaType: string | undefined;
+  readonly startedAt: number;
+  readonly endedAt: number | undefined;
+}
+
+/** The seven numbers of the download center's settings that the phone's engine runs by. */
+export interface DownloadSettingsWire {
+  readonly maxRunning: number;
+  readonly maxRetries: number;
+  readonly firstRetryDelayMs: number;
+  readonly stallTimeoutMs: number;
+  readonly connections: number;
+  readonly rangedFromBytes: number;
+  readonly minRangeBytes: number;
+}
+
+export interface BackgroundDownloadOrder {
+  /** The center's id: 8 to 64 of a-z, 0-9 and "-"; it names the partial file. */
+  readonly id: string;
+  readonly url: string;
+  /** The absolute folder the file lands in; the partial file is `<folder>/.quellory-<id>.part`. */
+  readonly folder: string;
+  readonly fileName: string;
+  /** Whether the extension follows the media type that the stream's answer gives. */
+  readonly nameFollowsType: boolean;
+  /** Whether a 403, 404 or 410 after the start pauses it as `link-expired` for a fresh link. */
+  readonly refreshable: boolean;
+  readonly settings: DownloadSettingsWire;
+}
+
+/**
+ * The phone's download engine, which runs outside the page and outlives it. Every command
+ * resolves at once with the download as it is then; what follows comes through `onChange`.
+ * Failures are `BackgroundDownloadError`s.
+ */
+export interface BackgroundDownloads {
+  /** Queues a new download; fails with `known-id` when the engine has `order.id` already. */
+  start(order: BackgroundDownloadOrder): Promise<BackgroundDownload>;
+  /** Pauses a queued or running download (others are answered as they are); `unknown-id`. */
+  pause(id: string): Promise<BackgroundDownload>;
+  /**
+   * Queues a paused or failed download again from its partial file (a failed one with all its
+   * tries), with `url` as its fresh link when given; others are answered as they are.
+   */
+  resume(id: string, url?: string): Promise<BackgroundDownload>;
+  /** Stops a download and removes its partial file; a done one stays as it is. */
+  cancel(id: string): Promise<BackgroundDownload>;
+  /** Drops an ended download (a failed one's partial file with it); an unknown id is no error. */
+  forget(id: string): Promise<void>;
+  /** Every download the engine keeps, in start order. */
+  list(): Promise<readonly BackgroundDownload[]>;
+  /** Each change the engine tells while the page is there; gives the unsubscribe. */
+  onChange(listener: (download: BackgroundDownload) => void): () => void;
+}
+
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
 export interface Platform {
@@ -305,6 +392,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly back: BackNavigation;
   readonly network: NetworkStatus;
+  /** The phone's background download engine; undefined where downloads run in the page. */
+  readonly backgroundDownloads: BackgroundDownloads | undefined;
 }
 
 export type BackgroundStatus =

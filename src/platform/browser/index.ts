@@ -120,6 +120,8 @@ export function createBrowserPlatform(
     lifecycle: documentLifecycle(),
     back: historyBack(),
     network: browserNetwork(),
+    // A tab's downloads cannot outlive it: the center runs them in the page.
+    backgroundDownloads: undefined,
   };
 }
 

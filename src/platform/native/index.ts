@@ -13,7 +13,13 @@ import { nativeFileSystem } from './file_system.ts';
 import { nativeHttpClient } from './http_client.ts';
 import { nativeNetwork } from './network.ts';
 import { HttpTransferDownloader } from './http_transfer_downloader.ts';
-import { HttpTransfer, StorageVolumes, SystemDownloads } from './own_plugins.ts';
+import {
+  BackgroundDownloads,
+  HttpTransfer,
+  StorageVolumes,
+  SystemDownloads,
+} from './own_plugins.ts';
+import { NativeBackgroundDownloads } from './background_downloads.ts';
 import { nativePermission } from './permission.ts';
 import { nativeSharedLinks } from './shared_links.ts';
 import { nativeSharer } from './sharer.ts';
@@ -43,5 +49,6 @@ export function createNativePlatform(): Platform {
     lifecycle: nativeAppLifecycle(App),
     back: nativeBackNavigation(App),
     network: nativeNetwork(Network),
+    backgroundDownloads: new NativeBackgroundDownloads(BackgroundDownloads),
   };
 }

@@ -47,7 +47,29 @@ export interface HttpTransferPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+export interface BackgroundDownloadsPlugin {
+  start(options: {
+    id: string;
+    url: string;
+    folder: string;
+    fileName: string;
+    nameFollowsType: boolean;
+    refreshable: boolean;
+    settings: Record<string, number>;
+  }): Promise<unknown>;
+  pause(options: { id: string }): Promise<unknown>;
+  resume(options: { id: string; url?: string }): Promise<unknown>;
+  cancel(options: { id: string }): Promise<unknown>;
+  forget(options: { id: string }): Promise<unknown>;
+  list(): Promise<unknown>;
+  addListener(
+    eventName: 'change',
+    listener: (event: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
 // No web part: on any other platform the browser adapters are used instead.
 export const SystemDownloads = registerPlugin<SystemDownloadsPlugin>('SystemDownloads');
 export const StorageVolumes = registerPlugin<StorageVolumesPlugin>('StorageVolumes');
 export const HttpTransfer = registerPlugin<HttpTransferPlugin>('HttpTransfer');
+export const BackgroundDownloads = registerPlugin<BackgroundDownloadsPlugin>('BackgroundDownloads');

@@ -9,6 +9,16 @@ export const nativePluginCalls = {
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SystemDownloads: ['enqueue', 'attach', 'cancel', 'setLogging', 'addListener', 'removeListener'],
   HttpTransfer: ['download', 'cancel', 'endAt', 'addListener'],
+  BackgroundDownloads: [
+    'start',
+    'pause',
+    'resume',
+    'cancel',
+    'forget',
+    'list',
+    'addListener',
+    'removeListener',
+  ],
   StorageVolumes: [
     'externalFilesDirs',
     'externalFilesDir',

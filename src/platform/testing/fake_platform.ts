@@ -1,5 +1,6 @@
 // An in-memory platform for tests that run outside the browser.
 import { FileExistsError, FileNotFoundError, TransferError } from '../errors.ts';
+import { FakeBackgroundDownloads } from './fake_background_downloads.ts';
 import type {
   FileInfo,
   FileSystem,
@@ -422,6 +423,8 @@ export interface FakePlatform extends Platform {
   readonly files: MemoryFileSystem;
   readonly downloader: FakeDownloader;
   readonly systemDownloader: FakeSystemDownloader;
+  /** The phone's background engine, when the test asked for one. */
+  readonly backgroundDownloads: FakeBackgroundDownloads | undefined;
   permissionGranted: boolean;
   /** What `permission.access` answers; when unset, all or nothing as `permissionGranted` says. */
   access: StorageAccess | undefined;
@@ -455,9 +458,12 @@ export interface FakePlatform extends Platform {
   backHeld: boolean;
 }
 
-export function fakePlatform(
-  options: Partial<Pick<Platform, 'os' | 'directories'>> = {},
-): FakePlatform {
+export interface FakePlatformOptions extends Partial<Pick<Platform, 'os' | 'directories'>> {
+  /** Gives the platform a background engine over its files, as the phone has. */
+  readonly backgroundDownloads?: boolean;
+}
+
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const files = new MemoryFileSystem();
   const shareListeners = new Set<(link: string) => void>();
   const resumeListeners = new Set<() => void>();
@@ -510,6 +516,9 @@ export function fakePlatform(
     http: { get: () => Promise.reject(new Error('no HTTP in this fake')) },
     downloader: new FakeDownloader(files),
     systemDownloader: new FakeSystemDownloader(),
+    backgroundDownloads: options.backgroundDownloads
+      ? new FakeBackgroundDownloads(files)
+      : undefined,
     urlLauncher: {
       canLaunch: (url) => Promise.resolve(url.protocol === 'https:'),
       launch: (url) => {
