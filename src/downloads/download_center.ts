@@ -43,7 +43,7 @@ export interface DownloadCenterDeps {
    * The phone's background engine: given, it runs the direct downloads and the center mirrors
    * it; none: the center runs them in the page.
    */
-  readonly backgroundDownloads?: BackgroundDownloads;
+  readonly backgroundDownloads?: BackgroundDownloads | undefined;
   /** Each return of the app to the foreground makes the center catch up with the engine. */
   readonly lifecycle?: AppLifecycle;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BackgroundDownload } from '../platform/ports.ts';
+import { FakeBackgroundDownloads } from '../platform/testing/fake_background_downloads.ts';
 import {
   FakeDownloader,
   FakeSystemDownloader,
@@ -11,7 +12,6 @@ import type { DownloadRecord } from './download_record.ts';
 import { NoFreshLinkError } from './link_refresh.ts';
 import { partialFileName } from './partial_files.ts';
 import { changesFrom } from './phone_engine.ts';
-import { FakeBackgroundDownloads } from './testing/fake_background_downloads.ts';
 
 const folder = '/storage/emulated/0/Download';
 const source = 'https://www.youtube.com/watch?v=x';
@@ -56,6 +56,9 @@ function setup(deps: Partial<DownloadCenterDeps> = {}, engine = new FakeBackgrou
   };
   return { files, downloader, journal, engine, center, start, resume, make, sources };
 }
+
+const forgotten = (engine: FakeBackgroundDownloads) =>
+  engine.calls.filter(({ command }) => command === 'forget').map(({ id }) => id);
 
 const download = (changes: Partial<BackgroundDownload> = {}): BackgroundDownload => ({
   id: 'id-0001',
@@ -193,11 +196,11 @@ describe('the phone engine: commands', () => {
     const t = setup();
     const id = t.start();
     await vi.waitFor(() => {
-      expect(t.engine.entries.has(id)).toBe(true);
+      expect(t.engine.downloads.has(id)).toBe(true);
     });
-    t.engine.tell(id, { status: 'running', received: 20, total: 40 });
+    t.engine.update(id, { status: 'running', received: 20, total: 40 });
     expect(t.center.get(id)).toMatchObject({ state: 'running', received: 20, total: 40 });
-    t.engine.tell(id, { status: 'done', received: 40, targetPath: `${folder}/Title (1).mp4` });
+    t.engine.update(id, { status: 'done', received: 40, targetPath: `${folder}/Title (1).mp4` });
     const record = await t.center.settled(id);
     expect(record).toMatchObject({ state: 'done', targetPath: `${folder}/Title (1).mp4` });
     expect(t.sources.record).toHaveBeenCalledWith(
@@ -206,7 +209,7 @@ describe('the phone engine: commands', () => {
       expect.any(Number),
     );
     await vi.waitFor(() => {
-      expect(t.engine.entries.has(id)).toBe(false);
+      expect(t.engine.downloads.has(id)).toBe(false);
     });
     expect(t.journal.records.has(id)).toBe(false);
   });
@@ -216,18 +219,18 @@ describe('the phone engine: commands', () => {
     const t = setup({ journal });
     const id = t.start();
     await vi.waitFor(() => {
-      expect(t.engine.entries.has(id)).toBe(true);
+      expect(t.engine.downloads.has(id)).toBe(true);
     });
     const remove = journal.remove.bind(journal);
     journal.remove = () => Promise.reject(new Error('disk full'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    t.engine.tell(id, { status: 'done', targetPath: `${folder}/Title.mp4` });
+    t.engine.update(id, { status: 'done', targetPath: `${folder}/Title.mp4` });
     await t.center.settled(id);
     await t.center.catchUp();
-    expect(t.engine.forgotten).toEqual([]);
+    expect(forgotten(t.engine)).toEqual([]);
     journal.remove = remove;
     await t.center.catchUp();
-    expect(t.engine.forgotten).toEqual([id]);
+    expect(forgotten(t.engine)).toEqual([id]);
   });
 
   it.each([
@@ -240,11 +243,11 @@ describe('the phone engine: commands', () => {
       const t = setup();
       const id = t.start();
       await vi.waitFor(() => {
-        expect(t.engine.entries.has(id)).toBe(true);
+        expect(t.engine.downloads.has(id)).toBe(true);
       });
-      t.engine.tell(id, { status: from, ...(from === 'paused' ? { pausedBy: 'user' } : {}) });
+      t.engine.update(id, { status: from, ...(from === 'paused' ? { pausedBy: 'user' } : {}) });
       await t.center[command](id);
-      expect(t.engine.commands).toContain(`${command} ${id}`);
+      expect(t.engine.calls).toContainEqual({ command, id });
       expect(t.center.get(id)).toMatchObject({ state: status, pausedBy });
       expect(t.downloader.calls).toEqual([]);
     },
@@ -254,28 +257,28 @@ describe('the phone engine: commands', () => {
     const t = setup();
     const id = t.start();
     await vi.waitFor(() => {
-      expect(t.engine.entries.has(id)).toBe(true);
+      expect(t.engine.downloads.has(id)).toBe(true);
     });
-    t.engine.tell(id, { status: 'failed', lastError: 'The server said 500', received: 30 });
+    t.engine.update(id, { status: 'failed', lastError: 'The server said 500', received: 30 });
     await t.center.settled(id);
     t.center.retry(id);
     await vi.waitFor(() => {
-      expect(t.engine.commands).toContain(`resume ${id}`);
+      expect(t.engine.calls).toContainEqual({ command: 'resume', id });
     });
     expect(t.center.get(id)).toMatchObject({ state: 'queued', received: 30, lastError: undefined });
-    expect(t.engine.forgotten).toEqual([]);
+    expect(forgotten(t.engine)).toEqual([]);
   });
 
   it('retries a cancelled download anew, under the same id', async () => {
     const t = setup();
     const id = t.start();
     await vi.waitFor(() => {
-      expect(t.engine.entries.has(id)).toBe(true);
+      expect(t.engine.downloads.has(id)).toBe(true);
     });
-    t.engine.tell(id, { received: 30 });
+    t.engine.update(id, { received: 30 });
     await t.center.cancel(id);
     await vi.waitFor(() => {
-      expect(t.engine.forgotten).toEqual([id]);
+      expect(forgotten(t.engine)).toEqual([id]);
     });
     t.center.retry(id);
     await vi.waitFor(() => {
@@ -288,18 +291,18 @@ describe('the phone engine: commands', () => {
     const t = setup();
     const id = t.start();
     await vi.waitFor(() => {
-      expect(t.engine.entries.has(id)).toBe(true);
+      expect(t.engine.downloads.has(id)).toBe(true);
     });
-    t.engine.tell(id, { status: 'failed', lastError: 'gone' });
+    t.engine.update(id, { status: 'failed', lastError: 'gone' });
     await t.center.settled(id);
     await t.center.dismiss(id);
-    expect(t.engine.forgotten).toEqual([id]);
+    expect(forgotten(t.engine)).toEqual([id]);
     expect(t.center.get(id)).toBeUndefined();
   });
 
   it('fails a download the engine refuses, saying why', async () => {
     const engine = new FakeBackgroundDownloads();
-    engine.refusal = new Error('The folder cannot be written');
+    engine.refuseNext(new Error('The folder cannot be written'));
     const t = setup({}, engine);
     const record = await t.center.settled(t.start());
     expect(record).toMatchObject({
@@ -312,7 +315,7 @@ describe('the phone engine: commands', () => {
 describe('the phone engine: catching up', () => {
   async function later(entries: readonly BackgroundDownload[], stored: readonly DownloadRecord[]) {
     const engine = new FakeBackgroundDownloads();
-    for (const entry of entries) engine.entries.set(entry.id, entry);
+    for (const entry of entries) engine.downloads.set(entry.id, entry);
     const journal = new MemoryJournal();
     for (const record of stored) journal.records.set(record.id, record);
     const t = setup({ journal }, engine);
@@ -343,7 +346,7 @@ describe('the phone engine: catching up', () => {
       expect.any(Number),
     );
     expect(t.journal.records.has('id-0001')).toBe(false);
-    expect(t.engine.forgotten).toEqual(['id-0001']);
+    expect(forgotten(t.engine)).toEqual(['id-0001']);
   });
 
   it.each([
@@ -372,19 +375,22 @@ describe('the phone engine: catching up', () => {
       received: 12,
       kind: 'direct',
     });
-    expect(t.engine.forgotten).toEqual([]);
+    expect(forgotten(t.engine)).toEqual([]);
   });
 
   it('lets go of an ended entry that no record holds', async () => {
     const t = await later([download({ id: 'id-0098', status: 'cancelled' })], []);
     expect(t.center.get('id-0098')).toBeUndefined();
-    expect(t.engine.forgotten).toEqual(['id-0098']);
+    expect(forgotten(t.engine)).toEqual(['id-0098']);
   });
 
   it('asks again each time the app comes back, and shows what happened meanwhile', async () => {
     const t = await later([download()], [journalled()]);
-    t.engine.quiet = true;
-    t.engine.tell('id-0001', { status: 'paused', pausedBy: 'system', received: 30 });
+    // Changed while the page was frozen: no event reached it.
+    t.engine.downloads.set(
+      'id-0001',
+      download({ status: 'paused', pausedBy: 'system', received: 30 }),
+    );
     expect(t.center.get('id-0001')?.state).toBe('running');
     t.resume();
     await vi.waitFor(() => {
@@ -407,13 +413,17 @@ describe('the phone engine: expired links', () => {
   it('gets a fresh link at the start and hands it over', async () => {
     const refreshLink = vi.fn(() => Promise.resolve('https://media.example/fresh.mp4'));
     const engine = new FakeBackgroundDownloads();
-    engine.entries.set(expired.id, expired);
+    engine.downloads.set(expired.id, expired);
     const journal = new MemoryJournal();
     journal.records.set('id-0001', journalled());
     const t = setup({ journal, refreshLink }, engine);
     await t.center.restore([folder]);
     expect(refreshLink).toHaveBeenCalledWith(source);
-    expect(t.engine.commands).toContain('resume id-0001 https://media.example/fresh.mp4');
+    expect(t.engine.calls).toContainEqual({
+      command: 'resume',
+      id: 'id-0001',
+      url: 'https://media.example/fresh.mp4',
+    });
     expect(t.center.get('id-0001')).toMatchObject({
       state: 'queued',
       streamUrl: 'https://media.example/fresh.mp4',
@@ -425,12 +435,16 @@ describe('the phone engine: expired links', () => {
     const t = setup({ refreshLink });
     const id = t.start();
     await vi.waitFor(() => {
-      expect(t.engine.entries.has(id)).toBe(true);
+      expect(t.engine.downloads.has(id)).toBe(true);
     });
     expect(t.engine.orders[0]?.refreshable).toBe(true);
-    t.engine.tell(id, { status: 'paused', pausedBy: 'link-expired' });
+    t.engine.update(id, { status: 'paused', pausedBy: 'link-expired' });
     await vi.waitFor(() => {
-      expect(t.engine.commands).toContain(`resume ${id} https://media.example/fresh.mp4`);
+      expect(t.engine.calls).toContainEqual({
+        command: 'resume',
+        id,
+        url: 'https://media.example/fresh.mp4',
+      });
     });
   });
 
@@ -450,7 +464,7 @@ describe('the phone engine: expired links', () => {
   ])('$case', async ({ error, record, askedAgain }) => {
     const refreshLink = vi.fn(() => Promise.reject(error));
     const engine = new FakeBackgroundDownloads();
-    engine.entries.set(expired.id, expired);
+    engine.downloads.set(expired.id, expired);
     const journal = new MemoryJournal();
     journal.records.set('id-0001', journalled());
     const t = setup({ journal, refreshLink }, engine);

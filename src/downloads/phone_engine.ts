@@ -103,6 +103,8 @@ const fromScratch = {
 export class PhoneEngine {
   /** The engine's last word on each download it knows. */
   private readonly known = new Map<string, BackgroundDownload>();
+  /** Ended downloads whose entry the engine was told to drop: a late word of them is old. */
+  private readonly letGo = new Set<string>();
   /** Downloads whose fresh link is being asked for. */
   private readonly refreshing = new Set<string>();
   private readonly stop: () => void;
@@ -122,6 +124,7 @@ export class PhoneEngine {
 
   /** Hands a new download over; it is queued in the engine at once. */
   async start(record: DownloadRecord): Promise<void> {
+    this.letGo.delete(record.id);
     try {
       await this.take(await this.port.start(this.orderOf(record)));
     } catch (error) {
@@ -173,6 +176,7 @@ export class PhoneEngine {
   /** Drops the engine's entry of a download the center no longer keeps. */
   async forget(id: string): Promise<void> {
     this.known.delete(id);
+    this.letGo.add(id);
     await this.port.forget(id).catch((error: unknown) => {
       console.error(`Could not forget ${id} in the background engine:`, error);
     });
@@ -201,6 +205,7 @@ export class PhoneEngine {
 
   /** Takes one word of the engine on a download. */
   private async take(download: BackgroundDownload): Promise<void> {
+    if (this.letGo.has(download.id) && ended.has(download.status)) return;
     this.known.set(download.id, download);
     const record = this.host.record(download.id);
     if (!record) {
