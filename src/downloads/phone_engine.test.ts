@@ -312,6 +312,53 @@ describe('the phone engine: commands', () => {
   });
 });
 
+describe('the phone engine: a start on its way', () => {
+  /** Holds each start until `release`, as a slow bridge would. */
+  function holdStarts(engine: FakeBackgroundDownloads) {
+    const start = engine.start.bind(engine);
+    const held: (() => void)[] = [];
+    engine.start = (order) =>
+      new Promise((resolve, reject) => {
+        held.push(() => {
+          start(order).then(resolve, reject);
+        });
+      });
+    return () => {
+      for (const release of held.splice(0)) release();
+    };
+  }
+
+  it('is not started a second time by a catch-up that comes before its answer', async () => {
+    const engine = new FakeBackgroundDownloads();
+    const release = holdStarts(engine);
+    const t = setup({}, engine);
+    const id = t.start();
+    await t.center.catchUp();
+    release();
+    await vi.waitFor(() => {
+      expect(engine.downloads.has(id)).toBe(true);
+    });
+    // Every held start is let go at once, so a second one would be among the calls by now.
+    expect(engine.calls.filter(({ command }) => command === 'start')).toHaveLength(1);
+    expect(t.center.get(id)?.state).toBe('queued');
+  });
+
+  it('is cancelled in the engine too when the person cancelled it before its answer', async () => {
+    const engine = new FakeBackgroundDownloads();
+    const release = holdStarts(engine);
+    const t = setup({}, engine);
+    const id = t.start();
+    await t.center.cancel(id);
+    expect(t.center.get(id)?.state).toBe('cancelled');
+    release();
+    await vi.waitFor(() => {
+      expect(engine.downloads.get(id)?.status ?? 'forgotten').toBe('forgotten');
+    });
+    expect(engine.calls).toContainEqual({ command: 'cancel', id });
+    expect(t.center.get(id)?.state).toBe('cancelled');
+  });
+});
+
 describe('the phone engine: catching up', () => {
   async function later(entries: readonly BackgroundDownload[], stored: readonly DownloadRecord[]) {
     const engine = new FakeBackgroundDownloads();

@@ -105,6 +105,8 @@ export class PhoneEngine {
   private readonly known = new Map<string, BackgroundDownload>();
   /** Ended downloads whose entry the engine was told to drop: a late word of them is old. */
   private readonly letGo = new Set<string>();
+  /** Downloads whose start is on its way to the engine: no list can know them yet. */
+  private readonly starting = new Set<string>();
   /** Downloads whose fresh link is being asked for. */
   private readonly refreshing = new Set<string>();
   private readonly stop: () => void;
@@ -125,11 +127,17 @@ export class PhoneEngine {
   /** Hands a new download over; it is queued in the engine at once. */
   async start(record: DownloadRecord): Promise<void> {
     this.letGo.delete(record.id);
+    this.starting.add(record.id);
+    let started: BackgroundDownload;
     try {
-      await this.take(await this.port.start(this.orderOf(record)));
+      started = await this.port.start(this.orderOf(record));
     } catch (error) {
       await this.refused(record.id, error);
+      return;
+    } finally {
+      this.starting.delete(record.id);
     }
+    await this.take(started);
   }
 
   async pause(record: DownloadRecord): Promise<void> {
@@ -197,7 +205,8 @@ export class PhoneEngine {
     const listed = new Set(downloads.map(({ id }) => id));
     for (const download of downloads) await this.take(download);
     for (const record of this.host.records()) {
-      if (record.kind !== 'direct' || listed.has(record.id)) continue;
+      if (record.kind !== 'direct' || listed.has(record.id) || this.starting.has(record.id))
+        continue;
       this.known.delete(record.id);
       await this.lost(record);
     }
@@ -216,8 +225,12 @@ export class PhoneEngine {
     const expired = download.status === 'paused' && download.pausedBy === 'link-expired';
     if (expired && this.refreshing.has(download.id)) return;
     // A record that ended here ended for good: a late word of the engine does not undo it (a
-    // download the service gave no fresh link for stays failed until a Retry).
-    if (ended.has(record.state) && !ended.has(download.status)) return;
+    // download the service gave no fresh link for stays failed until a Retry), and one
+    // cancelled before the engine had it is cancelled there too.
+    if (ended.has(record.state) && !ended.has(download.status)) {
+      if (record.state === 'cancelled') await this.cancel(record);
+      return;
+    }
     const urgent =
       record.state !== download.status ||
       record.attempts !== download.attempts ||
@@ -298,9 +311,11 @@ export class PhoneEngine {
   }
 
   private async startAnew(record: DownloadRecord): Promise<void> {
+    this.starting.add(record.id);
     await this.host.change(record.id, { ...fromScratch, state: 'queued' }, true);
     const now = this.host.record(record.id);
     if (now) await this.start(now);
+    else this.starting.delete(record.id);
   }
 
   /** Sends a command whose answer is the download as it stands after it. */
