@@ -8,7 +8,8 @@
 #  - Capacitor's Java sources from node_modules with their bodies stripped;
 #  - org.json, which Android 14's file leaves to the runtime's own module: Android's org.json
 #    (Debian's libandroid-json-java);
-#  - a few hand-written AndroidX stand-ins (tools/android-stubs/androidx).
+#  - a few hand-written AndroidX stand-ins (tools/android-stubs/androidx), and of the framework
+#    modules that the signature file leaves out (tools/android-stubs/modules: connectivity).
 # Installs the JDK when run as root, fetches the source package; caches the compiled stubs.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -77,7 +78,7 @@ ensure_classes() {
     | grep -v '^Note: ' || true
   [ -f "$work/android/android/app/Activity.class" ] || fail "the Android API stubs did not compile"
   java "$STUB_TOOLS/StripBodies.java" "$CAPACITOR_JAVA" "$work/capacitor-src" > /dev/null
-  find "$work/capacitor-src" "$STUB_TOOLS/androidx" -name '*.java' > "$work/capacitor.list"
+  find "$work/capacitor-src" "$STUB_TOOLS/androidx" "$STUB_TOOLS/modules" -name '*.java' > "$work/capacitor.list"
   javac -nowarn -proc:none -encoding UTF-8 -cp "$work/android:$JSON" -d "$work/capacitor" @"$work/capacitor.list" 2>&1 \
     | grep -v '^Note: ' || true
   [ -f "$work/capacitor/com/getcapacitor/Plugin.class" ] || fail "Capacitor's stripped sources did not compile"

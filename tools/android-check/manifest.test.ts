@@ -21,7 +21,7 @@ const mainActivity = only(
 );
 
 describe('AndroidManifest.xml', () => {
-  it('asks for exactly the storage permissions each Android version needs, never MANAGE_EXTERNAL_STORAGE', () => {
+  it('asks for exactly the storage permissions each Android version needs, never MANAGE_EXTERNAL_STORAGE, and those of the download service', () => {
     const permissions = children(manifest, 'uses-permission').map((p) => ({
       name: androidAttr(p, 'name'),
       maxSdkVersion: androidAttr(p, 'maxSdkVersion'),
@@ -35,9 +35,13 @@ describe('AndroidManifest.xml', () => {
         { name: 'android.permission.READ_MEDIA_VIDEO', maxSdkVersion: undefined },
         { name: 'android.permission.READ_MEDIA_AUDIO', maxSdkVersion: undefined },
         { name: 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED', maxSdkVersion: undefined },
+        { name: 'android.permission.FOREGROUND_SERVICE', maxSdkVersion: undefined },
+        { name: 'android.permission.FOREGROUND_SERVICE_DATA_SYNC', maxSdkVersion: undefined },
+        { name: 'android.permission.POST_NOTIFICATIONS', maxSdkVersion: undefined },
+        { name: 'android.permission.ACCESS_NETWORK_STATE', maxSdkVersion: undefined },
       ]),
     );
-    expect(permissions).toHaveLength(7);
+    expect(permissions).toHaveLength(11);
   });
 
   it('keeps the activity, and so every transfer, through each change a user can make', () => {

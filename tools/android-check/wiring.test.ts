@@ -106,11 +106,11 @@ describe('the Android wiring', () => {
       project: () =>
         broken(
           'manifest',
-          '</application>',
-          '<service android:name=".MainActivity" android:foregroundServiceType="dataSync" /></application>',
+          /\s*<uses-permission android:name="android\.permission\.FOREGROUND_SERVICE" \/>/,
+          '',
         ),
       named:
-        'foreground service .MainActivity (dataSync) needs android.permission.FOREGROUND_SERVICE in the manifest',
+        'foreground service .DownloadService (dataSync) needs android.permission.FOREGROUND_SERVICE in the manifest',
     },
   ])('names $fault', ({ project: make, named }) => {
     const problems = wiringProblems(make());
@@ -119,8 +119,16 @@ describe('the Android wiring', () => {
   });
 
   it('names the type permission a foreground service lacks, and a service that starts without a type', () => {
+    // The project without its own foreground service and the permissions that service needs.
+    const bare = project.manifest
+      .replace(/\s*<service\s+android:name="\.DownloadService"[^>]*\/>/, '')
+      .replace(
+        /\s*<uses-permission android:name="android\.permission\.FOREGROUND_SERVICE\w*" \/>/g,
+        '',
+      );
     const withService = (service: string, java = '') => ({
-      ...broken('manifest', '</application>', `${service}</application>`),
+      ...project,
+      manifest: bare.replace('</application>', `${service}</application>`),
       java: new Map([
         ...project.java,
         ['app/quellory/Sync.java', `package app.quellory;\nclass Sync { void go() { ${java} } }`],

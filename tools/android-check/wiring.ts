@@ -45,7 +45,7 @@ function javaClasses(java: ReadonlyMap<string, string>): JavaClass[] {
   });
 }
 
-function withoutComments(source: string): string {
+export function withoutComments(source: string): string {
   return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
 }
 
@@ -125,7 +125,7 @@ function declaredPermissions(manifest: Element): Set<string> {
 }
 
 /** The string constants of a class: `static final String NAME = "value";`. */
-function constants(text: string): Map<string, string> {
+export function constants(text: string): Map<string, string> {
   return new Map(
     [...text.matchAll(/static\s+final\s+String\s+(\w+)\s*=\s*"([^"]*)"\s*;/g)].map((m) => [
       m[1] ?? '',

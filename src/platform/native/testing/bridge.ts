@@ -50,6 +50,8 @@ export class ModelledBridge {
   private readonly plugins = new Map<string, PluginModel>();
   private readonly listeners = new Map<string, Map<string, NativeCall>>();
   private readonly retained = new Map<string, Json[]>();
+  // Which page the bridge serves: answers to a page that is gone go nowhere.
+  private page = 0;
 
   constructor(readonly headers: readonly PluginHeader[]) {}
 
@@ -83,6 +85,17 @@ export class ModelledBridge {
     this.listeners.clear();
   }
 
+  /**
+   * The page is torn down and a new one is built (the activity made again, or a reload): its
+   * listeners are gone, as removeAllListeners leaves them, and calls the old page made are
+   * never answered.
+   */
+  newPage(): void {
+    this.page += 1;
+    this.listeners.clear();
+    this.retained.clear();
+  }
+
   hasListeners(pluginId: string, eventName: string): boolean {
     return this.listenerCount(pluginId, eventName) > 0;
   }
@@ -99,14 +112,15 @@ export class ModelledBridge {
       method: message.methodName,
       options: message.options,
     });
+    const page = this.page;
     // Native code answers on its own thread, never within postMessage.
     setTimeout(() => {
-      void this.dispatch(message);
+      void this.dispatch(message, page);
     }, 0);
   }
 
-  private async dispatch(message: Message): Promise<void> {
-    const call = this.callFor(message);
+  private async dispatch(message: Message, page: number): Promise<void> {
+    const call = this.callFor(message, page);
     const header = this.headers.find((candidate) => candidate.name === message.pluginId);
     if (!header) {
       call.reject(`unable to find plugin : ${message.pluginId}`);
@@ -159,10 +173,10 @@ export class ModelledBridge {
     }
   }
 
-  private callFor(message: Message): NativeCall {
+  private callFor(message: Message, page: number): NativeCall {
     let kept = false;
     const send = (result: Json): void => {
-      if (message.callbackId === danglingCallback) return;
+      if (message.callbackId === danglingCallback || page !== this.page) return;
       const answer = {
         save: kept,
         callbackId: message.callbackId,

@@ -6,6 +6,8 @@ import { appId, ModelledDevice, type DeviceSettings } from './device.ts';
 import { nameOf } from './file_tree.ts';
 import { nativeHeaders } from './native_sources.ts';
 import { appModel } from './plugins/app.ts';
+import { backgroundDownloadsModel } from './plugins/background_downloads.ts';
+import { ModelledEngine, type EngineEntry } from './plugins/background_engine.ts';
 import { appLauncherModel } from './plugins/app_launcher.ts';
 import { fileOpenerModel, type OpenedFile } from './plugins/file_opener.ts';
 import { shareModel, type SharedFiles } from './plugins/share.ts';
@@ -26,12 +28,16 @@ export class ModelledAndroid {
   private readonly app = appModel(this.bridge);
   private readonly network = networkModel(this.bridge);
   private readonly downloads: ReturnType<typeof systemDownloadsModel>;
+  /** The app process's download engine, which outlives the page. */
+  private readonly engine: ModelledEngine;
   /** Addresses that `fetch` sent through CapacitorHttp's native route. */
   readonly proxied: string[];
 
   constructor() {
     const network = window.fetch.bind(window);
     this.downloads = systemDownloadsModel(this.device, this.bridge, network);
+    this.engine = new ModelledEngine(this.device, this.network, network);
+    this.bridge.register('BackgroundDownloads', backgroundDownloadsModel(this.engine, this.bridge));
     this.bridge.register('Filesystem', filesystemModel(this.device));
     this.bridge.register('HttpTransfer', httpTransferModel(this.device, this.bridge, network));
     this.bridge.register('SystemDownloads', this.downloads.model);
@@ -60,6 +66,7 @@ export class ModelledAndroid {
     this.sharing.answer = 'pick';
     this.app.reset();
     this.network.reset();
+    this.engine.reset();
   }
 
   /**
@@ -69,6 +76,22 @@ export class ModelledAndroid {
   restartApp(): void {
     this.bridge.dropListeners();
     this.downloads.restart();
+    this.engine.restartProcess();
+  }
+
+  /**
+   * The JavaScript side is torn down and built again while the process lives on (the activity
+   * destroyed and made anew, or the page reloaded): the page's listeners are gone and its
+   * pending calls are never answered; the download engine goes on. Build the new page's
+   * platform after this.
+   */
+  newPage(): void {
+    this.bridge.newPage();
+  }
+
+  /** What the download engine keeps now, as native code sees it. */
+  get backgroundDownloads(): readonly EngineEntry[] {
+    return this.engine.list();
   }
 
   /** The person leaves the app for another; its activity pauses. */

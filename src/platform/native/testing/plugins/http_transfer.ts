@@ -22,7 +22,7 @@ interface Running {
 
 export function httpTransferModel(
   device: ModelledDevice,
-  bridge: ModelledBridge,
+  bridge: Pick<ModelledBridge, 'notify'>,
   network: typeof fetch,
 ): PluginModel {
   const running = new Map<string, Running>();

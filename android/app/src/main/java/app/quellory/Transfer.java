@@ -70,6 +70,21 @@ final class Transfer {
         }
     }
 
+    /**
+     * As {@link #endAt(long)}, but a tail shorter than {@code minTail} would be a request of its
+     * own: this transfer keeps it, and its end stays.
+     */
+    long endAt(long to, long minTail) {
+        synchronized (lock) {
+            long keep = Math.max(to, position);
+            if (end != NO_END && keep < end && end - keep < minTail) {
+                return end;
+            }
+            end = Math.min(end, keep);
+            return end;
+        }
+    }
+
     Result run() throws TransferFailure {
         URL url = link(order.url());
         HttpURLConnection answer = connect(url);

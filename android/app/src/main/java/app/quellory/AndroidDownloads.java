@@ -1,0 +1,30 @@
+package app.quellory;
+
+import android.content.Context;
+import android.util.Log;
+import java.io.File;
+
+/** The process's download engine on a phone, over the app's files and the phone's network. */
+final class AndroidDownloads {
+
+    private static final String TAG = "QuelloryDownloads";
+
+    private AndroidDownloads() {}
+
+    static DownloadEngine engine(Context context) {
+        Context app = context.getApplicationContext();
+        return DownloadEngine.shared(() ->
+            new DownloadEngine(
+                new DownloadStore(new File(app.getFilesDir(), "downloads.json").toPath(), AndroidDownloads::warn),
+                AndroidConnectivity.shared(app),
+                DownloadEngine.DOWNLOAD_RUNS,
+                System::currentTimeMillis,
+                AndroidDownloads::warn
+            )
+        );
+    }
+
+    static void warn(String message) {
+        Log.w(TAG, message);
+    }
+}

@@ -1,0 +1,140 @@
+package app.quellory;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertThrows;
+import static org.junit.Assert.assertTrue;
+
+import java.io.IOException;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.stream.Stream;
+import org.json.JSONArray;
+import org.json.JSONObject;
+import org.junit.Rule;
+import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
+
+/** The stored list is outside input: it round-trips, and what is bad in it is dropped or set aside, never a crash. */
+public class DownloadStoreTest {
+
+    @Rule
+    public TemporaryFolder temporary = new TemporaryFolder();
+
+    private final List<String> log = new ArrayList<>();
+
+    private DownloadStore store() {
+        return new DownloadStore(temporary.getRoot().toPath().resolve("files/downloads.json"), log::add);
+    }
+
+    private static DownloadEntry entry(String id) {
+        return DownloadEntry.queued(id, "https://example.test/" + id, "/storage/emulated/0/Download", id + ".mp4", true, false, EngineSettings.defaults(), 1_000);
+    }
+
+    @Test
+    public void keepsEveryFieldAndTheOrder() throws Exception {
+        DownloadEntry done = entry("download-b").edit(d -> {
+            d.status = DownloadStatus.DONE;
+            d.received = 2048;
+            d.total = 2048;
+            d.targetPath = "/storage/emulated/0/Download/download-b (1).mp4";
+            d.validator = "\"v1\"";
+            d.mediaType = "video/mp4";
+            d.doneRanges = List.of(new long[] { 0, 1024 }, new long[] { 1024, 2048 });
+            d.endedAt = 9_000;
+        });
+        List<DownloadEntry> entries = List.of(entry("download-c"), done, entry("download-a").withPausedBy("link-expired").withStatus(DownloadStatus.PAUSED));
+        DownloadStore store = store();
+        store.save(entries);
+        List<DownloadEntry> back = store().load();
+        assertEquals(wire(entries), wire(back));
+        assertEquals(List.of(), log);
+    }
+
+    private static List<String> wire(List<DownloadEntry> entries) {
+        return entries.stream().map(e -> e.toJson().toString()).toList();
+    }
+
+    @Test
+    public void startsEmptyWithoutAFile() {
+        assertEquals(List.of(), store().load());
+        assertEquals(List.of(), log);
+    }
+
+    @Test
+    public void dropsEachBadEntryAndKeepsTheOthers() throws Exception {
+        JSONObject good = entry("download-a").toJson();
+        Object[][] cases = {
+            { "a text", "\"download\"", "not an object" },
+            { "an unknown status", new JSONObject(good.toString()).put("id", "download-s").put("status", "sleeping"), "Bad status" },
+            { "an id that leaves the folder", new JSONObject(good.toString()).put("id", "../../x"), "its id" },
+            { "a relative folder", new JSONObject(good.toString()).put("id", "download-f").put("folder", "Download"), "its folder Download" },
+            { "a folder with ..", new JSONObject(good.toString()).put("id", "download-g").put("folder", "/storage/emulated/0/../0/Download"), "its folder" },
+            { "a second entry of an id", good, "a second entry for id download-a" },
+        };
+        JSONArray items = new JSONArray().put(good);
+        for (Object[] row : cases) {
+            items.put(row[1] instanceof String text ? text : row[1]);
+        }
+        write(new JSONObject().put("version", 1).put("downloads", items).toString());
+        List<DownloadEntry> back = store().load();
+        assertEquals(List.of("download-a"), back.stream().map(DownloadEntry::id).toList());
+        assertEquals(cases.length, log.size());
+        for (int i = 0; i < cases.length; i++) {
+            assertTrue(cases[i][0] + ": " + log.get(i), log.get(i).startsWith("Dropped stored download " + (i + 1) + ": ") && log.get(i).contains((String) cases[i][2]));
+        }
+    }
+
+    @Test
+    public void setsAnUnreadableFileAsideAndStartsEmpty() throws Exception {
+        String[] files = { "{not json", "[]", "{\"version\":2,\"downloads\":[]}", "{\"version\":1,\"downloads\":{}}", "" };
+        for (String text : files) {
+            log.clear();
+            write(text);
+            assertEquals(text, List.of(), store().load());
+            assertEquals(text, 1, log.size());
+            assertTrue(text + ": " + log.get(0), log.get(0).startsWith("The download list is unreadable"));
+            Path aside;
+            try (Stream<Path> listed = Files.list(store().file().getParent())) {
+                aside = listed.filter(p -> p.getFileName().toString().startsWith("downloads.json.bad-")).findFirst().orElseThrow();
+            }
+            assertEquals("kept as it was", text, Files.readString(aside));
+            Files.delete(aside);
+            // The next save writes a fresh list; the bad one is not read again.
+            store().save(List.of(entry("download-a")));
+            assertEquals(1, store().load().size());
+        }
+    }
+
+    @Test
+    public void aWriteThatFailsLeavesTheOldListWhole() throws Exception {
+        DownloadStore store = store();
+        store.save(List.of(entry("download-a"), entry("download-b")));
+        String before = Files.readString(store.file());
+        // The temporary file cannot be made: a folder with something in it stands at its name.
+        Path blocker = store.file().resolveSibling("downloads.json.tmp");
+        Files.createDirectories(blocker.resolve("inside"));
+        assertThrows(IOException.class, () -> store.save(List.of(entry("download-c"))));
+        assertEquals(before, Files.readString(store.file()));
+        assertEquals(List.of("download-a", "download-b"), store().load().stream().map(DownloadEntry::id).toList());
+    }
+
+    @Test
+    public void aTemporaryFileLeftByAKilledWriteIsNotRead() throws Exception {
+        DownloadStore store = store();
+        store.save(List.of(entry("download-a")));
+        Files.writeString(store.file().resolveSibling("downloads.json.tmp"), "{\"version\":1,\"downl");
+        assertEquals(List.of("download-a"), store().load().stream().map(DownloadEntry::id).toList());
+        store.save(List.of(entry("download-b")));
+        assertEquals(List.of("download-b"), store().load().stream().map(DownloadEntry::id).toList());
+        assertEquals(List.of(), log);
+    }
+
+    private void write(String text) throws IOException {
+        Path file = store().file();
+        Files.createDirectories(file.getParent());
+        Files.writeString(file, text, StandardCharsets.UTF_8);
+    }
+}
