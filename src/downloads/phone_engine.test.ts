@@ -359,6 +359,42 @@ describe('the phone engine: a start on its way', () => {
   });
 });
 
+describe('the phone engine: words that come late or early', () => {
+  it('keeps the newer event when the answer of the start comes after it', async () => {
+    const engine = new FakeBackgroundDownloads();
+    const start = engine.start.bind(engine);
+    engine.start = async (order) => {
+      const answer = await start(order);
+      engine.update(order.id, { status: 'running', received: 5, total: 40 });
+      return answer;
+    };
+    const t = setup({}, engine);
+    const id = t.start();
+    await vi.waitFor(() => {
+      expect(t.center.get(id)?.state).toBe('running');
+    });
+    // The answer (still queued) is in by the time a list comes back.
+    await t.center.catchUp();
+    expect(t.center.get(id)).toMatchObject({ state: 'running', received: 5 });
+  });
+
+  it('takes no record from an event that comes before the journal was read', async () => {
+    const engine = new FakeBackgroundDownloads();
+    engine.downloads.set('id-0001', download());
+    const journal = new MemoryJournal();
+    journal.records.set('id-0001', journalled({ displayName: 'My video' }));
+    const t = setup({ journal }, engine);
+    engine.update('id-0001', { received: 20 });
+    expect(t.center.get('id-0001')).toBeUndefined();
+    await t.center.restore([folder]);
+    expect(t.center.get('id-0001')).toMatchObject({
+      sourceLink: source,
+      displayName: 'My video',
+      received: 20,
+    });
+  });
+});
+
 describe('the phone engine: catching up', () => {
   async function later(entries: readonly BackgroundDownload[], stored: readonly DownloadRecord[]) {
     const engine = new FakeBackgroundDownloads();

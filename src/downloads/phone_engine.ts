@@ -109,6 +109,8 @@ export class PhoneEngine {
   private readonly starting = new Set<string>();
   /** Downloads whose fresh link is being asked for. */
   private readonly refreshing = new Set<string>();
+  /** How many events of each download arrived, to tell a command's answer that is old news. */
+  private readonly heard = new Map<string, number>();
   private readonly stop: () => void;
 
   constructor(
@@ -116,7 +118,8 @@ export class PhoneEngine {
     private readonly host: PhoneEngineHost,
   ) {
     this.stop = port.onChange((download) => {
-      void this.take(download);
+      this.heard.set(download.id, (this.heard.get(download.id) ?? 0) + 1);
+      void this.take(download, 'event');
     });
   }
 
@@ -128,16 +131,13 @@ export class PhoneEngine {
   async start(record: DownloadRecord): Promise<void> {
     this.letGo.delete(record.id);
     this.starting.add(record.id);
-    let started: BackgroundDownload;
     try {
-      started = await this.port.start(this.orderOf(record));
+      await this.answered(record.id, () => this.port.start(this.orderOf(record)));
     } catch (error) {
       await this.refused(record.id, error);
-      return;
     } finally {
       this.starting.delete(record.id);
     }
-    await this.take(started);
   }
 
   async pause(record: DownloadRecord): Promise<void> {
@@ -159,7 +159,7 @@ export class PhoneEngine {
       return;
     }
     try {
-      await this.take(await this.port.cancel(record.id));
+      await this.answered(record.id, () => this.port.cancel(record.id));
     } catch (error) {
       // The person's choice stands even when the engine could not be told.
       console.error(`Could not cancel ${record.id} in the background engine:`, error);
@@ -203,7 +203,7 @@ export class PhoneEngine {
       return;
     }
     const listed = new Set(downloads.map(({ id }) => id));
-    for (const download of downloads) await this.take(download);
+    for (const download of downloads) await this.take(download, 'list');
     for (const record of this.host.records()) {
       if (record.kind !== 'direct' || listed.has(record.id) || this.starting.has(record.id))
         continue;
@@ -212,12 +212,20 @@ export class PhoneEngine {
     }
   }
 
-  /** Takes one word of the engine on a download. */
-  private async take(download: BackgroundDownload): Promise<void> {
+  /**
+   * Takes one word of the engine on a download. Only a list is the whole truth: a download
+   * without a record is taken in (or let go, when it ended) from a list alone, so that events
+   * before the journal is read never stand in for its records.
+   */
+  private async take(
+    download: BackgroundDownload,
+    from: 'event' | 'answer' | 'list',
+  ): Promise<void> {
     if (this.letGo.has(download.id) && ended.has(download.status)) return;
     this.known.set(download.id, download);
     const record = this.host.record(download.id);
     if (!record) {
+      if (from !== 'list') return;
       if (ended.has(download.status)) await this.forget(download.id);
       else this.host.adopt(adoptedRecord(download));
       return;
@@ -258,9 +266,11 @@ export class PhoneEngine {
         await this.refreshFailed(id, error);
         return;
       }
-      const resumed = await this.port.resume(id, url);
-      this.refreshing.delete(id);
-      await this.take(resumed);
+      await this.answered(id, async () => {
+        const resumed = await this.port.resume(id, url);
+        this.refreshing.delete(id);
+        return resumed;
+      });
     } catch (error) {
       console.error(`Could not hand ${id} its fresh link:`, error);
       await this.host.change(
@@ -318,13 +328,24 @@ export class PhoneEngine {
     else this.starting.delete(record.id);
   }
 
-  /** Sends a command whose answer is the download as it stands after it. */
+  /** Sends a command, logging a refusal. */
   private async send(id: string, command: () => Promise<BackgroundDownload>): Promise<void> {
     try {
-      await this.take(await command());
+      await this.answered(id, command);
     } catch (error) {
       console.error(`The background engine refused a command for ${id}:`, error);
     }
+  }
+
+  /**
+   * Sends a command and takes its answer, the download as the command left it, unless an event
+   * of that download came meanwhile: the engine tells each change it makes, in order, so such
+   * an event is at least as new, and the answer would set the record back.
+   */
+  private async answered(id: string, command: () => Promise<BackgroundDownload>): Promise<void> {
+    const mark = this.heard.get(id) ?? 0;
+    const download = await command();
+    if ((this.heard.get(id) ?? 0) === mark) await this.take(download, 'answer');
   }
 
   private async refused(id: string, error: unknown): Promise<void> {

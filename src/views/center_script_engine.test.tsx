@@ -27,7 +27,7 @@ describeCenterOnEngine('script', async () => {
     store,
     stored,
     names,
-    rebuild: () => {
+    tearDown: () => {
       throw new Error('The script engine ends with its page');
     },
     engineIds: () => Promise.resolve([]),

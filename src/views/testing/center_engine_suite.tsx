@@ -24,11 +24,11 @@ export interface EngineRig {
   /** The names in a folder, sorted. */
   names(folder: string): Promise<string[]>;
   /**
-   * Tears the JavaScript side down (page, center, listeners) while the engine goes on, and
-   * builds it again: a center as a new page makes it, over the same journal, not yet restored.
-   * Only called for an engine that outlives the page.
+   * Tears the JavaScript side down (page, centers, listeners) while the engine goes on; the
+   * next `center` is one a new page makes, over the same journal, not yet restored. Only
+   * called for an engine that outlives the page.
    */
-  rebuild(settings?: Partial<DownloadSettings>): DownloadCenter;
+  tearDown(): void;
   /** The ids of the downloads the engine keeps (none for an engine that lives in the page). */
   engineIds(): Promise<string[]>;
 }
@@ -36,6 +36,8 @@ export interface EngineRig {
 const token = (): string => crypto.randomUUID().replaceAll('-', '');
 const sample = 'timelapse.mp4';
 const fast = { firstRetryDelayMs: 50, stallTimeoutMs: 5000 };
+// A held request stalls soon, and its retry waits long: the test acts while it is stopped.
+const held = { firstRetryDelayMs: 60_000, stallTimeoutMs: 1000 };
 
 function start(center: DownloadCenter, route: string, fileName = 'Title.mp4'): string {
   return center.startDirect({
@@ -93,7 +95,7 @@ export function describeCenterOnEngine(
     });
 
     it('pauses a download under way and resumes it from its partial file, byte-exact', async () => {
-      const center = rig.center(fast);
+      const center = rig.center(held);
       const id = start(center, `stream/hold-once/${token()}/100000/${sample}`);
       await receivedAtLeast(center, id, 100_000);
       await center.pause(id);
@@ -105,7 +107,7 @@ export function describeCenterOnEngine(
     });
 
     it('cancels a download under way, leaving neither file nor partial file', async () => {
-      const center = rig.center(fast);
+      const center = rig.center(held);
       const id = start(center, `stream/hold-once/${token()}/100000/${sample}`);
       await receivedAtLeast(center, id, 100_000);
       await center.cancel(id);
@@ -152,7 +154,7 @@ export function describeCenterOnEngine(
         const before = rig.center(fast);
         const id = start(before, `stream/slow/${sample}`);
         await receivedAtLeast(before, id, 1);
-        const after = rig.rebuild(fast);
+        rig.tearDown();
         // The engine goes on without a page: the file lands while nobody listens.
         const whole = await served(`media/${sample}`);
         await expect
@@ -160,6 +162,7 @@ export function describeCenterOnEngine(
             timeout: 10_000,
           })
           .toBe(whole.length);
+        const after = rig.center(fast);
         expect(after.get(id)).toBeUndefined();
         await after.restore([downloadFolder]);
         expect(after.get(id)).toMatchObject({
@@ -169,22 +172,23 @@ export function describeCenterOnEngine(
         await expect(after.settled(id)).resolves.toMatchObject({ state: 'done' });
         expectSameBytes(await rig.stored(`${downloadFolder}/Title.mp4`), whole);
         expect(await rig.names(downloadFolder)).toEqual(['Title.mp4']);
-        await expect.poll(() => rig.engineIds()).not.toContain(id);
+        await expect.poll(() => rig.engineIds()).toEqual([]);
       },
     );
 
     it.runIf(outlivesPage)(
       'after a rebuild, mirrors a download still under way and takes the commands again',
       async () => {
-        const before = rig.center(fast);
+        const before = rig.center(held);
         const id = start(before, `stream/hold-once/${token()}/100000/${sample}`);
         await receivedAtLeast(before, id, 100_000);
-        const after = rig.rebuild(fast);
+        rig.tearDown();
+        const after = rig.center(held);
         await after.restore([downloadFolder]);
-        expect(after.get(id)).toMatchObject({ state: 'running' });
+        expect(['running', 'retrying']).toContain(after.get(id)?.state);
         expect(after.get(id)?.received).toBeGreaterThanOrEqual(100_000);
-        // The held request goes only with a pause; the resume asks for the rest.
         await after.pause(id);
+        expect(after.get(id)?.state).toBe('paused');
         await after.resume(id);
         const record = await after.settled(id);
         expect(record.state).toBe('done');
