@@ -111,20 +111,16 @@ export class PhoneEngine {
   private readonly refreshing = new Set<string>();
   /** How many events of each download arrived, to tell a command's answer that is old news. */
   private readonly heard = new Map<string, number>();
-  private readonly stop: () => void;
 
   constructor(
     private readonly port: BackgroundDownloads,
     private readonly host: PhoneEngineHost,
   ) {
-    this.stop = port.onChange((download) => {
+    // The center lives as long as the page, and so does this listener.
+    port.onChange((download) => {
       this.heard.set(download.id, (this.heard.get(download.id) ?? 0) + 1);
       void this.take(download, 'event');
     });
-  }
-
-  close(): void {
-    this.stop();
   }
 
   /** Hands a new download over; it is queued in the engine at once. */

@@ -4,6 +4,7 @@ import { android } from '../platform/native/testing/modelled_android.ts';
 import { DownloadCenter } from '../downloads/download_center.ts';
 import { MemoryJournal } from '../downloads/download_journal.ts';
 import type { DownloadSettings } from '../downloads/download_settings.ts';
+import type { LinkRefresher } from '../downloads/link_refresh.ts';
 import { createNativePlatform } from '../platform/native/index.ts';
 import type { Platform } from '../platform/ports.ts';
 import '../theme/global.css';
@@ -18,8 +19,9 @@ describeCenterOnEngine(
     let platform: Platform = createNativePlatform();
     // The journal is the WebView's storage: it outlives a page.
     const journal = new MemoryJournal();
-    const center = (settings: Partial<DownloadSettings> = {}) =>
+    const center = (settings: Partial<DownloadSettings> = {}, refreshLink?: LinkRefresher) =>
       new DownloadCenter({
+        ...(refreshLink ? { refreshLink } : {}),
         files: platform.files,
         downloader: platform.downloader,
         systemDownloader: platform.systemDownloader,

@@ -16,8 +16,9 @@ describeCenterOnEngine('script', async () => {
   await removeFolder(downloadFolder);
   return {
     platform,
-    center: (settings = {}) =>
+    center: (settings = {}, refreshLink) =>
       new DownloadCenter({
+        ...(refreshLink ? { refreshLink } : {}),
         files: platform.files,
         downloader: platform.downloader,
         systemDownloader: platform.systemDownloader,

@@ -6,6 +6,7 @@ import { BrowserController } from '../../controller/browser_controller.ts';
 import type { DownloadCenter } from '../../downloads/download_center.ts';
 import type { DownloadSettings } from '../../downloads/download_settings.ts';
 import { downloadCenter, installDownloadCenter } from '../../downloads/index.ts';
+import type { LinkRefresher } from '../../downloads/link_refresh.ts';
 import { registry } from '../../kit/index.ts';
 import { expectSameBytes, served, service, text } from '../../platform/contract/contract_kit.ts';
 import { installPlatform } from '../../platform/current.ts';
@@ -18,7 +19,7 @@ export const downloadFolder = '/storage/emulated/0/Download';
 export interface EngineRig {
   readonly platform: Platform;
   /** A new center over the engine, its journal kept apart from every other test's. */
-  center(settings?: Partial<DownloadSettings>): DownloadCenter;
+  center(settings?: Partial<DownloadSettings>, refreshLink?: LinkRefresher): DownloadCenter;
   store(path: string, bytes: Uint8Array | string): Promise<void>;
   stored(path: string): Promise<Uint8Array | undefined>;
   /** The names in a folder, sorted. */
@@ -126,6 +127,21 @@ export function describeCenterOnEngine(
       await expect.poll(() => center.get(id)?.state).not.toBe('failed');
       const record = await center.settled(id);
       expect(record.state).toBe('done');
+      expectSameBytes(await rig.stored(record.targetPath), await served(`media/${sample}`));
+    });
+
+    it('gets a fresh link for a stream link that expired and goes on with it, byte-exact', async () => {
+      const tokenOf = token();
+      const link = (generation: number) =>
+        `stream/expiring/${tokenOf}/${generation}/100000/${sample}`;
+      const asked: string[] = [];
+      const center = rig.center(fast, (sourceLink) => {
+        asked.push(sourceLink);
+        return Promise.resolve(`${service}/${link(2)}`);
+      });
+      const record = await center.settled(start(center, link(1)));
+      expect(record).toMatchObject({ state: 'done', streamUrl: `${service}/${link(2)}` });
+      expect(asked).toEqual(['https://www.youtube.com/watch?v=qy-sunrise']);
       expectSameBytes(await rig.stored(record.targetPath), await served(`media/${sample}`));
     });
 
