@@ -476,6 +476,54 @@ describe('a handed-off download when the app starts again', () => {
   });
 });
 
+describe('the background engine on the phone', () => {
+  const fast = {
+    maxRunning: 3,
+    maxRetries: 5,
+    firstRetryDelayMs: 50,
+    stallTimeoutMs: 10_000,
+    connections: 4,
+    rangedFromBytes: 8 * 1024 * 1024,
+    minRangeBytes: 1024 * 1024,
+  };
+  const start = (url: string, fileName: string) => {
+    const engine = createNativePlatform().backgroundDownloads;
+    if (!engine) throw new Error('The phone has no background engine');
+    const id = crypto.randomUUID();
+    const order = { id, url, folder: downloads, fileName, nameFollowsType: false };
+    return { engine, id, started: engine.start({ ...order, refreshable: false, settings: fast }) };
+  };
+  const entry = (id: string) => android.backgroundDownloads.find((download) => download.id === id);
+
+  it('takes a download up from its partial file when the process starts again', async () => {
+    phone({});
+    const token = crypto.randomUUID().replaceAll('-', '');
+    const route = `stream/hold-once/${token}/100000/timelapse.mp4`;
+    const { id, started } = start(`${service}/${route}`, 'Restarted.mp4');
+    await started;
+    const partial = `${downloads}/.quellory-${id}.part`;
+    await expect.poll(() => android.stored(partial)?.length).toBe(100_000);
+    android.restartApp();
+    await expect.poll(() => entry(id)?.status).toBe('done');
+    expect(entry(id)?.targetPath).toBe(`${downloads}/Restarted.mp4`);
+    expect(android.stored(`${downloads}/Restarted.mp4`)?.length).toBe(364_376);
+    const counted = await fetch(
+      `${service}/debug/connections?file=${encodeURIComponent(`/${route}`)}`,
+    );
+    expect(((await counted.json()) as { sent: number }).sent).toBe(364_376);
+  });
+
+  it('takes the next name when another app holds the asked one out of its sight', async () => {
+    phone({ apiLevel: 34 });
+    android.store(`${downloads}/Clip.mp4`, 'not ours', otherApp);
+    const { id, started } = start(`${service}/media/sunrise.mp4`, 'Clip.mp4');
+    await started;
+    await expect.poll(() => entry(id)?.status).toBe('done');
+    expect(entry(id)?.targetPath).toBe(`${downloads}/Clip (1).mp4`);
+    expect(new TextDecoder().decode(android.stored(`${downloads}/Clip.mp4`))).toBe('not ours');
+  });
+});
+
 describe('the rest of the phone', () => {
   it('is the platform that initPlatform loads in the Android shell', async () => {
     const loaded = await initPlatform();

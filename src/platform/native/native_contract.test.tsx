@@ -4,6 +4,7 @@ import { android } from './testing/modelled_android.ts';
 import { describe, expect, it } from 'vitest';
 import { describeAppLifecycleContract } from '../contract/app_lifecycle_contract.ts';
 import { describeBackNavigationContract } from '../contract/back_navigation_contract.ts';
+import { describeBackgroundDownloadsContract } from '../contract/background_downloads_contract.ts';
 import { rejection, type StorageView } from '../contract/contract_kit.ts';
 import { ShareFailedError } from '../errors.ts';
 import { describeDirectoriesContract } from '../contract/directories_contract.ts';
@@ -20,6 +21,7 @@ import { describeSharerContract, receivedFile } from '../contract/sharer_contrac
 import { describeSystemDownloaderContract } from '../contract/system_downloader_contract.ts';
 import { describeTransferContract } from '../contract/transfer_contract.ts';
 import type { DeviceSettings } from './testing/device.ts';
+import type { Platform } from '../ports.ts';
 import { createNativePlatform } from './index.ts';
 import { nativePluginCalls } from './plugin_calls.ts';
 
@@ -73,6 +75,26 @@ describeSystemDownloaderContract('native', () =>
     downloads: '/storage/emulated/0/Download',
   }),
 );
+
+describeBackgroundDownloadsContract('native', () => {
+  const storage = freshPhone();
+  // A port of the test's own: a page torn down in one test leaves no listener for the next.
+  const port = (made: Platform) => {
+    if (!made.backgroundDownloads) throw new Error('The phone has no background engine');
+    return made.backgroundDownloads;
+  };
+  return Promise.resolve({
+    engine: port(createNativePlatform()),
+    storage,
+    newPage: () => {
+      android.newPage();
+      return port(createNativePlatform());
+    },
+    setConnected: (connected) => {
+      android.connect(connected ? 'wifi' : 'none');
+    },
+  });
+});
 
 describeUrlLauncherContract('native', (opens) => {
   freshPhone({ schemes: opens ? ['https'] : [] });

@@ -55,7 +55,7 @@ export class ModelledEngine {
   private placing: Promise<unknown> = Promise.resolve();
 
   constructor(
-    device: ModelledDevice,
+    private readonly device: ModelledDevice,
     private readonly network: Connectivity,
     fetchOver: typeof fetch,
   ) {
@@ -238,7 +238,7 @@ export class ModelledEngine {
       this.pump();
       return;
     }
-    const reached = facts(entry, record);
+    const reached = this.withKeptBytes(facts(entry, record));
     if (record.state === 'done' || record.state === 'failed') {
       this.change({ ...reached, status: record.state, ...halted });
     } else if (entry.status === 'cancelled') {
@@ -251,9 +251,16 @@ export class ModelledEngine {
       const attempts = Math.max(0, reached.attempts - 1);
       this.change({ ...reached, ...halted, status: 'offline', attempts });
     } else {
-      // Paused, resumed meanwhile, offline or taken up again: the command's status stays.
-      this.change({ ...reached, status: entry.status });
+      // Paused, resumed meanwhile, offline or taken up again: the command's status and count stay.
+      this.change({ ...reached, status: entry.status, attempts: entry.attempts });
     }
+  }
+
+  /** A stopped run's progress is what its partial file holds, told or not. */
+  private withKeptBytes(entry: EngineEntry): EngineEntry {
+    if (entry.doneRanges !== undefined || entry.targetPath !== undefined) return entry;
+    const node = this.device.tree.get(partialPath(entry));
+    return node?.kind === 'file' ? { ...entry, received: node.bytes.length } : entry;
   }
 
   private connectionChanged(connected: boolean): void {
