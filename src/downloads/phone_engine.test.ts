@@ -378,6 +378,22 @@ describe('the phone engine: words that come late or early', () => {
     expect(t.center.get(id)).toMatchObject({ state: 'running', received: 5 });
   });
 
+  it('keeps an event that came while a list was on its way over that list', async () => {
+    const t = setup();
+    const id = t.start();
+    await vi.waitFor(() => {
+      expect(t.engine.downloads.has(id)).toBe(true);
+    });
+    const list = t.engine.list.bind(t.engine);
+    t.engine.list = async () => {
+      const old = await list();
+      t.engine.update(id, { status: 'paused', pausedBy: 'system' });
+      return old;
+    };
+    await t.center.catchUp();
+    expect(t.center.get(id)).toMatchObject({ state: 'paused', pausedBy: 'system' });
+  });
+
   it('takes no record from an event that comes before the journal was read', async () => {
     const engine = new FakeBackgroundDownloads();
     engine.downloads.set('id-0001', download());

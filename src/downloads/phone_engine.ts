@@ -191,6 +191,7 @@ export class PhoneEngine {
    * states, those it runs without a record here, and the records it does not know.
    */
   async catchUp(): Promise<void> {
+    const marks = new Map(this.heard);
     let downloads: readonly BackgroundDownload[];
     try {
       downloads = await this.port.list();
@@ -199,7 +200,11 @@ export class PhoneEngine {
       return;
     }
     const listed = new Set(downloads.map(({ id }) => id));
-    for (const download of downloads) await this.take(download, 'list');
+    for (const download of downloads) {
+      // An event that came while the list was on its way is newer than the list.
+      if ((this.heard.get(download.id) ?? 0) !== (marks.get(download.id) ?? 0)) continue;
+      await this.take(download, 'list');
+    }
     for (const record of this.host.records()) {
       if (record.kind !== 'direct' || listed.has(record.id) || this.starting.has(record.id))
         continue;
