@@ -192,6 +192,23 @@ describe('the phone engine: commands', () => {
     expect(t.center.records.map((record) => record.state)).toEqual(Array(4).fill('queued'));
   });
 
+  it('leaves the page slots to hand-offs, which wait their turn as before', async () => {
+    const systemDownloader = new FakeSystemDownloader();
+    const t = setup({ settings: { maxRunning: 1 }, systemDownloader });
+    const direct = [t.start('a.mp4'), t.start('b.mp4')];
+    await vi.waitFor(() => {
+      expect(t.engine.orders).toHaveLength(2);
+    });
+    for (const id of direct) t.engine.update(id, { status: 'running' });
+    const handOff = (name: string) =>
+      t.center.handOff({ link: `https://files.example/${name}`, fileName: name, folder });
+    const first = handOff('one.pdf');
+    const second = handOff('two.pdf');
+    expect(t.center.get(first)?.state).toBe('running');
+    expect(t.center.get(second)?.state).toBe('queued');
+    expect(systemDownloader.requests.map(({ name }) => name)).toEqual(['one.pdf']);
+  });
+
   it('finishes as the engine says: settled, the source kept, the journal done, the entry forgotten', async () => {
     const t = setup();
     const id = t.start();
