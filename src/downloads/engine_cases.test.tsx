@@ -61,7 +61,7 @@ async function sampleOf(route: string): Promise<{ bytes: Uint8Array; etag: strin
   };
 }
 
-/** A queued record whose partial file holds the sample in `doneRanges`, 0x01 elsewhere. */
+/** A queued record whose partial file holds the sample in `doneRanges` (0x01 elsewhere), or its start. */
 async function partialRecord(
   row: EngineCase,
   url: string,
@@ -69,7 +69,10 @@ async function partialRecord(
 ): Promise<DownloadRecord> {
   const id = crypto.randomUUID();
   const partialPath = `${folder}/${partialFileName(id)}`;
-  const bytes = new Uint8Array(sample.bytes.length).fill(1);
+  const bytes =
+    row.prefix === undefined
+      ? new Uint8Array(sample.bytes.length).fill(1)
+      : sample.bytes.slice(0, row.prefix);
   for (const [start, end] of row.doneRanges ?? [])
     bytes.set(sample.bytes.subarray(start, end), start);
   await store(partialPath, bytes);
@@ -83,8 +86,8 @@ async function partialRecord(
     targetPath: `${folder}/${row.fileName}`,
     displayName: row.fileName,
     state: 'queued',
-    received: lengthOf(row.doneRanges ?? []),
-    total: bytes.length,
+    received: row.prefix ?? lengthOf(row.doneRanges ?? []),
+    total: row.prefix === undefined ? bytes.length : -1,
     speed: 0,
     secondsLeft: undefined,
     attempts: 0,
@@ -132,7 +135,7 @@ describe('the script engine on the shared engine cases', () => {
     });
     const seen = new Set<string>();
     let id: string;
-    if (row.doneRanges === undefined) {
+    if (row.doneRanges === undefined && row.prefix === undefined) {
       id = center.startDirect({
         sourceLink: url,
         streamUrl: url,
@@ -187,6 +190,8 @@ describe('the script engine on the shared engine cases', () => {
       const most = Math.min(expected.most, browserConnectionsPerHost);
       expect(served.most).toBeGreaterThanOrEqual(most);
       if (expected.stole === true) expect(served.requests).toBeGreaterThan(expected.most);
+      // What was kept is not asked again.
+      if (row.prefix !== undefined) expect(served.sent).toBeLessThan(sample.bytes.length);
     }
   });
 });

@@ -34,6 +34,8 @@ export interface EngineCase {
   readonly files: readonly string[];
   /** The written stretches of a partial file there before, with the sample's ETag. */
   readonly doneRanges: readonly Span[] | undefined;
+  /** Or the start of the sample that one connection wrote there. */
+  readonly prefix: number | undefined;
   /** What the network answers in turn, then connected once waited for. */
   readonly network: readonly boolean[];
   readonly expect: EngineOutcome;
@@ -82,7 +84,8 @@ function parseCase(row: JsonObject, name: string, base: Partial<DownloadSettings
     refreshable: row.refreshable === true,
     settings: { ...base, ...settings(row.settings ?? {}) },
     files: list(before.files ?? [], 'before.files').map((file) => string(file, 'before.files')),
-    doneRanges: partial === undefined ? undefined : spans(partial.doneRanges),
+    doneRanges: partial?.doneRanges === undefined ? undefined : spans(partial.doneRanges),
+    prefix: partial?.prefix === undefined ? undefined : count(partial.prefix, 'partial.prefix'),
     network: list(row.network ?? [], 'network').map((answer) => {
       if (typeof answer !== 'boolean') throw new TypeError('network holds true or false only');
       return answer;

@@ -136,6 +136,13 @@ describe('the download service', () => {
       named: 'do not go to DownloadService with their action',
     },
     {
+      fault: 'a finished file opened through an authority no provider has',
+      sources: () =>
+        broken(notifications, 'getPackageName() + ".fileprovider"', 'getPackageName() + ".files"'),
+      named:
+        "opened through the authority <package>.files, but the manifest's FileProvider is ${applicationId}.fileprovider",
+    },
+    {
       fault: 'a service that ignores the button it was started for',
       sources: () =>
         broken(service, 'NoticeAction.of(intent.getAction())', 'NoticeAction.of(null)'),

@@ -25,6 +25,7 @@ export function downloadServiceProblems(sources: DownloadServiceSources): string
     ...declaration(sources.manifest, service),
     ...timeLimit(service),
     ...channel(notifications),
+    ...fileProvider(sources.manifest, notifications),
     ...buttons(service, notifications, actions),
   ];
 }
@@ -129,6 +130,29 @@ function channel(notifications: string): string[] {
       problems.push(`a notification is posted in channel ${used ?? '?'}, not in ${id ?? '?'}`);
   }
   return problems;
+}
+
+/** A finished file's notification opens it through the manifest's FileProvider, by its authority. */
+function fileProvider(manifest: string, notifications: string): string[] {
+  const root = new DOMParser().parseFromString(manifest, 'text/xml').documentElement;
+  const application = root ? children(root, 'application')[0] : undefined;
+  const provider = application
+    ? children(application, 'provider').find(
+        (p) => androidAttr(p, 'name') === 'androidx.core.content.FileProvider',
+      )
+    : undefined;
+  const declared = provider ? androidAttr(provider, 'authorities') : undefined;
+  const asked =
+    /FileProvider\.getUriForFile\(\s*\w+\s*,\s*\w+\.getPackageName\(\)\s*\+\s*"([^"]*)"/.exec(
+      notifications,
+    )?.[1];
+  if (asked === undefined)
+    return ['a finished file is not opened through FileProvider.getUriForFile'];
+  return declared === `\${applicationId}${asked}`
+    ? []
+    : [
+        `a finished file is opened through the authority <package>${asked}, but the manifest's FileProvider is ${declared ?? 'missing'}`,
+      ];
 }
 
 /** Each button sends an action of NoticeAction to the service, which hands it to the engine. */

@@ -51,11 +51,12 @@ export async function removeFolder(path: string): Promise<void> {
 /** The stand-in service's answers to `route` (path and query) under way now, and the most at once. */
 export async function answersTo(
   route: string,
-): Promise<{ now: number; most: number; requests: number; preflights: number }> {
+): Promise<{ now: number; most: number; sent: number; requests: number; preflights: number }> {
   const answer = await fetch(`${service}/debug/connections?file=${encodeURIComponent(route)}`);
   return (await answer.json()) as {
     now: number;
     most: number;
+    sent: number;
     requests: number;
     preflights: number;
   };

@@ -232,14 +232,75 @@ export function describeBackgroundDownloadsContract(
       );
     });
 
-    it('fails a download whose link expired when it is not refreshable, keeping its partial file', async () => {
+    it('fails a download whose link expired when it is not refreshable; a resume on a fresh link fetches only the rest', async () => {
       const asked = order(`stream/expiring/${token}/1/${heldAt}/timelapse.mp4`, 'Gone.mp4');
       await engine.start(asked);
       await until(asked.id, { status: 'failed', pausedBy: undefined, received: heldAt });
       expect((await find(asked.id))?.lastError).toMatch(/403/);
       expect(await ours()).toEqual([`.quellory-${asked.id}.part`]);
+      const fresh = `stream/expiring/${token}/2/${heldAt}/timelapse.mp4`;
+      expect(await engine.resume(asked.id, `${service}/${fresh}`)).toMatchObject({
+        status: 'queued',
+        attempts: 0,
+        lastError: undefined,
+        endedAt: undefined,
+      });
+      await until(asked.id, { status: 'done', attempts: 1, targetPath: `${folder}/Gone.mp4` });
+      expectSameBytes(
+        await subject.storage.stored(`${folder}/Gone.mp4`),
+        await served('media/timelapse.mp4'),
+      );
+      expect(await sentOf(fresh)).toBe(timelapse - heldAt);
+    });
+
+    it('forgets a failed download together with its partial file', async () => {
+      const asked = order(`stream/expiring/${token}/1/${heldAt}/timelapse.mp4`, 'Dropped.mp4');
+      await engine.start(asked);
+      await until(asked.id, { status: 'failed' });
+      expect(await ours()).toEqual([`.quellory-${asked.id}.part`]);
       await engine.forget(asked.id);
       await expect.poll(ours).toEqual([]);
+      expect(await engine.list()).toEqual([]);
+    });
+
+    it('names the file after the media type of its answer when asked to', async () => {
+      const asked = order('media/tone.mp3', 'Song.bin', { nameFollowsType: true });
+      await engine.start(asked);
+      await until(asked.id, {
+        status: 'done',
+        fileName: 'Song.mp3',
+        mediaType: 'audio/mpeg',
+        targetPath: `${folder}/Song.mp3`,
+      });
+      expectSameBytes(
+        await subject.storage.stored(`${folder}/Song.mp3`),
+        await served('media/tone.mp3'),
+      );
+    });
+
+    it('fetches a large file over several connections, and resumes its ranges after a pause', async () => {
+      const size = 2 * 1024 * 1024;
+      const route = `media/generated?size=${size}&ranges=bytes&rate=524288&token=${token}`;
+      const ranged = { ...settings, rangedFromBytes: 1024 * 1024, minRangeBytes: 128 * 1024 };
+      const asked = order(route, 'Ranged.bin', { settings: ranged });
+      await engine.start(asked);
+      await expect
+        .poll(async () => (await find(asked.id))?.doneRanges?.length ?? 0)
+        .toBeGreaterThan(1);
+      await engine.pause(asked.id);
+      await until(asked.id, { status: 'paused' });
+      const paused = await find(asked.id);
+      expect(paused?.doneRanges).toBeDefined();
+      await engine.resume(asked.id);
+      await until(asked.id, { status: 'done', doneRanges: undefined, received: size, total: size });
+      expectSameBytes(
+        await subject.storage.stored(`${folder}/Ranged.bin`),
+        await served(`media/generated?size=${size}`),
+      );
+      const counted = await fetch(
+        `${service}/debug/connections?file=${encodeURIComponent(`/${route}`)}`,
+      );
+      expect(((await counted.json()) as { most: number }).most).toBeGreaterThan(1);
     });
 
     it('waits offline without the network and goes on once it is back', async () => {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { BackgroundDownloadError } from '../errors.ts';
 import type { BackgroundDownload } from '../ports.ts';
@@ -205,5 +207,27 @@ describe('the native background downloads', () => {
       [{ id: 'a1b2c3d4-0001' }],
       [{ id: 'a1b2c3d4-0001', url: 'https://fresh.example/v.mp4' }],
     ]);
+  });
+});
+
+describe('the refusals the adapter tells apart', () => {
+  // The Java rejects with texts alone; a text changed there would make every refusal "refused".
+  const java = ['DownloadEngine.java', 'BackgroundDownloadsPlugin.java', 'DownloadEntry.java']
+    .map((file) =>
+      readFileSync(
+        join(import.meta.dirname, '../../../android/app/src/main/java/app/quellory', file),
+        'utf8',
+      ),
+    )
+    .join('\n');
+
+  it.each([
+    { kind: 'unknown-id', text: '"No download " + id' },
+    { kind: 'known-id', text: '"Bad id: " + order.id() + " is known"' },
+    { kind: 'not-ended', text: '"Bad id: " + id + " is " + status.wire() + ", not ended"' },
+    { kind: 'bad-order', text: '"Missing " + name' },
+    { kind: 'bad-order', text: '"Bad download: its "' },
+  ])("$kind is the Java's $text", ({ text }) => {
+    expect(java).toContain(text);
   });
 });

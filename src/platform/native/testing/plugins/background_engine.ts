@@ -100,11 +100,11 @@ export class ModelledEngine {
     });
   }
 
-  pause(id: string, pausedBy: 'user' | 'system' = 'user'): EngineEntry {
+  pause(id: string): EngineEntry {
     const entry = this.known(id);
     if (!going.has(entry.status)) return entry;
     this.stop(id, 'command');
-    return this.change({ ...entry, ...halted, status: 'paused', pausedBy });
+    return this.change({ ...entry, ...halted, status: 'paused', pausedBy: 'user' });
   }
 
   resume(id: string, url: string | undefined): EngineEntry {

@@ -58,6 +58,24 @@ public class DownloadRunTest {
         assertArrayEquals(java.util.Arrays.copyOf(sample, kept.length), kept);
     }
 
+    @Test(timeout = 30_000)
+    public void anInterruptedRunPausesAsTheSystemsDoing() throws Exception {
+        DownloadEntry entry = entry("stream/stall/100000/timelapse.mp4", "Title.mp4", "{\"stallTimeoutMs\": 60000}", false);
+        DownloadRun run = new DownloadRun(entry, Connectivity.ALWAYS, e -> {});
+        CompletableFuture<DownloadEntry> ended = new CompletableFuture<>();
+        Thread thread = new Thread(() -> ended.complete(run.run()));
+        thread.start();
+        File partial = new File(entry.partialPath());
+        while (!(partial.isFile() && partial.length() >= 100_000)) {
+            Thread.sleep(10);
+        }
+        thread.interrupt();
+        DownloadEntry last = ended.get(10, TimeUnit.SECONDS);
+        assertEquals(DownloadStatus.PAUSED, last.status());
+        assertEquals("system", last.pausedBy());
+        assertEquals(100_000, partial.length());
+    }
+
     @Test
     public void cancelsDuringTheRetryWaitRemovingThePartialFile() throws Exception {
         DownloadEntry entry = entry("stream/status/503/video.mp4", "Title.mp4", "{\"firstRetryDelayMs\": 600000}", false);

@@ -110,7 +110,9 @@ public class EngineCasesTest {
             System.currentTimeMillis()
         );
         JSONObject partial = before == null ? null : before.optJSONObject("partial");
-        if (partial != null) {
+        if (partial != null && partial.has("prefix")) {
+            entry = withStart(entry, partial.getInt("prefix"), sample);
+        } else if (partial != null) {
             entry = withPartial(entry, partial.getJSONArray("doneRanges"), sample);
         }
         ScriptedNetwork network = new ScriptedNetwork(row.optJSONArray("network"));
@@ -165,6 +167,9 @@ public class EngineCasesTest {
             if (expect.optBoolean("stole")) {
                 assertTrue("a range taken from another: " + served, served.getInt("requests") > expect.getInt("most"));
             }
+            if (partial != null && partial.has("prefix")) {
+                assertTrue("what was kept is not asked again: " + served, served.getLong("sent") < sample.body().length);
+            }
         }
     }
 
@@ -186,6 +191,15 @@ public class EngineCasesTest {
             d.total = bytes.length;
             d.received = received;
             d.doneRanges = ranges;
+        });
+    }
+
+    /** The entry with a partial file that holds the sample's first {@code prefix} bytes, as one connection leaves it. */
+    private static DownloadEntry withStart(DownloadEntry entry, int prefix, Service.Answer sample) throws Exception {
+        Files.write(Path.of(entry.partialPath()), Arrays.copyOf(sample.body(), prefix));
+        return entry.edit(d -> {
+            d.validator = sample.etag();
+            d.received = prefix;
         });
     }
 

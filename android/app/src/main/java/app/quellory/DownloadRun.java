@@ -4,6 +4,12 @@ import java.io.File;
 import java.io.IOException;
 import java.util.List;
 import java.util.Set;
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.Future;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
 import java.util.function.Consumer;
 
 /**
@@ -21,6 +27,21 @@ final class DownloadRun {
     // A video where a web page came instead is an error page, not the file.
     private static final List<String> REFUSED = List.of("text/html");
     private static final Set<Integer> EXPIRED = Set.of(403, 404, 410);
+    /**
+     * Tries run here, so that a stop need not wait for a read that a closed connection does not
+     * wake (the JDK's HttpURLConnection even blocks its disconnect on it); closing runs here too,
+     * never on the caller's thread, which may be the main one.
+     */
+    private static final ExecutorService WORK = Executors.newCachedThreadPool(task -> {
+        Thread thread = new Thread(task, "download-try");
+        thread.setDaemon(true);
+        return thread;
+    });
+
+    /** One try's fetch, run on a WORK thread. */
+    private interface Fetch {
+        long run() throws TransferFailure, PartedFetch.Stopped, InterruptedException;
+    }
 
     private final Connectivity network;
     private final Listener listener;
@@ -33,6 +54,8 @@ final class DownloadRun {
     private volatile String stoppedBy;
     private volatile Transfer current;
     private volatile PartedFetch parted;
+    /** Set once the run has given its last entry: a try left behind tells nothing more. */
+    private volatile boolean over;
 
     DownloadRun(DownloadEntry entry, Connectivity network, Listener listener) {
         this.entry = entry;
@@ -51,11 +74,12 @@ final class DownloadRun {
         try {
             return runTries();
         } catch (InterruptedException e) {
+            // The engine's thread is being taken away: the download pauses, resumable, its try closed.
             Thread.currentThread().interrupt();
-            return stopped() ? endStopped() : end(d -> {
-                d.status = DownloadStatus.PAUSED;
-                d.pausedBy = "system";
-            });
+            if (!stopped()) {
+                stop(DownloadStatus.PAUSED, "system");
+            }
+            return endStopped();
         } catch (RuntimeException e) {
             // A fault of ours ends this download, never the engine's thread.
             String message = e.getMessage();
@@ -71,13 +95,15 @@ final class DownloadRun {
         stoppedBy = as == DownloadStatus.PAUSED ? (pausedBy == null ? "user" : pausedBy) : null;
         stoppedAs = as;
         Transfer transfer = current;
-        if (transfer != null) {
-            transfer.cancel();
-        }
         PartedFetch fetch = parted;
-        if (fetch != null) {
-            fetch.halt();
-        }
+        WORK.execute(() -> {
+            if (transfer != null) {
+                transfer.cancel();
+            }
+            if (fetch != null) {
+                fetch.halt();
+            }
+        });
         synchronized (sleeper) {
             sleeper.notifyAll();
         }
@@ -114,7 +140,9 @@ final class DownloadRun {
                 d.doneRanges = inParts ? done : d.doneRanges;
             });
             try {
-                long size = inParts ? resumeParts() : fetchFrom(from, !oneConnection);
+                boolean parts = inParts;
+                boolean share = !oneConnection;
+                long size = untilStopped(() -> parts ? resumeParts() : fetchFrom(from, share));
                 if (stopped()) {
                     return endStopped();
                 }
@@ -153,6 +181,35 @@ final class DownloadRun {
                 // The move failed on every name it tried.
                 String message = "The file could not be moved into " + before.folder();
                 return end(d -> fail(d, message));
+            }
+        }
+    }
+
+    /** The fetch's size, or -1 as soon as the run is stopped, its thread left to end by itself. */
+    private long untilStopped(Fetch fetch) throws TransferFailure, PartedFetch.Stopped, InterruptedException {
+        Future<Long> running = WORK.submit(fetch::run);
+        for (;;) {
+            try {
+                return running.get(50, TimeUnit.MILLISECONDS);
+            } catch (TimeoutException e) {
+                if (stopped()) {
+                    return -1;
+                }
+            } catch (ExecutionException e) {
+                Throwable cause = e.getCause();
+                if (cause instanceof TransferFailure failure) {
+                    throw failure;
+                }
+                if (cause instanceof PartedFetch.Stopped parts) {
+                    throw parts;
+                }
+                if (cause instanceof InterruptedException interrupted) {
+                    throw interrupted;
+                }
+                if (cause instanceof RuntimeException fault) {
+                    throw fault;
+                }
+                throw new IllegalStateException(cause);
             }
         }
     }
@@ -396,6 +453,9 @@ final class DownloadRun {
 
     /** A state change, told at once. */
     private synchronized void change(Consumer<DownloadEntry.Draft> edit) {
+        if (over) {
+            return;
+        }
         entry = entry.edit(edit);
         reportedAt = System.nanoTime() / 1_000_000;
         listener.changed(entry);
@@ -403,6 +463,9 @@ final class DownloadRun {
 
     /** Progress, told at most every PROGRESS_EVERY_MS. */
     private synchronized void progressed(long received, long total, List<long[]> doneRanges) {
+        if (over) {
+            return;
+        }
         long now = System.nanoTime() / 1_000_000;
         long bytesPerSecond = speed.add(now, received);
         long whole = total >= 0 ? total : entry.total();
@@ -422,9 +485,10 @@ final class DownloadRun {
         }
     }
 
-    private DownloadEntry end(Consumer<DownloadEntry.Draft> edit) {
+    private synchronized DownloadEntry end(Consumer<DownloadEntry.Draft> edit) {
         change(edit);
-        return snapshot();
+        over = true;
+        return entry;
     }
 
     private DownloadEntry endStopped() {

@@ -220,6 +220,10 @@ final class Transfer {
             if (read < 0) {
                 break;
             }
+            // A stop while the read was blocked: nothing more goes into the file.
+            if (stopped) {
+                throw TransferFailure.aborted();
+            }
             synchronized (lock) {
                 // The end may have moved down while the bytes came.
                 int wanted = (int) Math.min(read, end - position);
