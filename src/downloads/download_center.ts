@@ -1,11 +1,14 @@
 import { ChangeNotifier } from '../kit/change_notifier.ts';
 import type {
+  AppLifecycle,
+  BackgroundDownloads,
   FileSystem,
   HttpDownloader,
   NetworkStatus,
   SystemDownloader,
 } from '../platform/ports.ts';
-import { removePartial, runDirect, waitingForNetwork } from './direct_run.ts';
+import { removePartial, waitingForNetwork } from './direct_run.ts';
+import { directEngineFor, type DirectEngine } from './direct_engine.ts';
 import type { DownloadJournal } from './download_journal.ts';
 import { holdsSlot, isUnfinished, type DownloadRecord } from './download_record.ts';
 import { defaultDownloadSettings, type DownloadSettings } from './download_settings.ts';
@@ -36,6 +39,13 @@ export interface DownloadCenterDeps {
   readonly newId?: () => string;
   /** Told the source link of each file a download finishes; none: not kept. */
   readonly sources?: Pick<SourceIndex, 'record'>;
+  /**
+   * The phone's background engine: given, it runs the direct downloads and the center mirrors
+   * it; none: the center runs them in the page.
+   */
+  readonly backgroundDownloads?: BackgroundDownloads | undefined;
+  /** Each return of the app to the foreground makes the center catch up with the engine. */
+  readonly lifecycle?: AppLifecycle;
 }
 
 export interface DirectDownloadOrder {
@@ -80,6 +90,7 @@ export class DownloadCenter {
   private connected = true;
   /** Settles once the network port told the connection at start (at once without one). */
   private readonly networkKnown: Promise<void>;
+  private readonly engine: DirectEngine;
 
   constructor(private readonly deps: DownloadCenterDeps) {
     this.settings = { ...defaultDownloadSettings, ...deps.settings };
@@ -106,6 +117,25 @@ export class DownloadCenter {
       },
       place: (record) => this.place(record),
     };
+    this.engine = directEngineFor(deps.backgroundDownloads, {
+      settings: this.settings,
+      refreshLink: deps.refreshLink,
+      now: this.now,
+      record: (id) => this.byId.get(id),
+      records: () => this.records,
+      change: (id, changes, urgent) =>
+        this.applyJournalled(id, changes, urgent) ?? Promise.resolve(false),
+      adopt: (record) => {
+        this.byId.set(record.id, record);
+        this.listed = undefined;
+        void this.persist(record);
+        this.notifier.notify();
+      },
+    });
+    if (this.engine.phone)
+      deps.lifecycle?.onResume(() => {
+        void this.catchUp();
+      });
     const { network } = deps;
     network?.onChange((connected) => {
       this.setConnected(connected);
@@ -154,6 +184,7 @@ export class DownloadCenter {
       partialPath: `${order.folder}/${partialFileName(id)}`,
       ...(order.nameFollowsType === true ? { nameFollowsType: true } : {}),
     });
+    void this.engine.phone?.start(this.require(id));
     return id;
   }
 
@@ -188,6 +219,11 @@ export class DownloadCenter {
   async pause(id: string): Promise<void> {
     const record = this.require(id);
     if (record.kind !== 'direct' || !isUnfinished(record) || record.state === 'paused') return;
+    const { phone } = this.engine;
+    if (phone) {
+      await phone.pause(record);
+      return;
+    }
     this.apply(id, { state: 'paused', speed: 0, secondsLeft: undefined, retryAt: undefined }, true);
     await this.stopTask(id);
     this.pump();
@@ -196,6 +232,11 @@ export class DownloadCenter {
   async resume(id: string): Promise<void> {
     const record = this.require(id);
     if (record.state !== 'paused') return;
+    const { phone } = this.engine;
+    if (phone && record.kind === 'direct') {
+      await phone.resume(record);
+      return;
+    }
     await this.stopTask(id);
     this.apply(id, { state: 'queued', attempts: 0 }, true);
     this.pump();
@@ -205,6 +246,11 @@ export class DownloadCenter {
   async cancel(id: string): Promise<void> {
     const record = this.require(id);
     if (!isUnfinished(record)) return;
+    const { phone } = this.engine;
+    if (phone && record.kind === 'direct') {
+      await phone.cancel(record);
+      return;
+    }
     this.apply(id, { state: 'cancelled', speed: 0, endedAt: this.now() }, true);
     await this.stopTask(id);
     await removePartial(this.context, record);
@@ -237,11 +283,14 @@ export class DownloadCenter {
         endedAt: undefined,
         systemId: undefined,
         reportedPercent: undefined,
+        pausedBy: undefined,
         ...(keepsPartial ? {} : fromScratch),
       },
       true,
     );
-    this.pump();
+    const { phone } = this.engine;
+    if (phone && record.kind === 'direct') void phone.retry(record);
+    else this.pump();
   }
 
   /** Forgets a download that has ended, with whatever partial file it left. */
@@ -251,6 +300,7 @@ export class DownloadCenter {
     this.byId.delete(id);
     this.listed = undefined;
     this.meters.delete(id);
+    if (record.kind === 'direct') await this.engine.phone?.forget(id);
     await removePartial(this.context, record);
     await this.deps.journal.remove(id).catch(logJournalError);
     this.notifier.notify();
@@ -275,11 +325,17 @@ export class DownloadCenter {
         await this.deps.journal.remove(record.id).catch(logJournalError);
         continue;
       }
-      const partialSize = await this.sizeOf(record.partialPath);
-      this.byId.set(record.id, restoredRecord(record, partialSize));
+      // The phone's engine knows better than the journal how its downloads stand.
+      const restored =
+        this.engine.phone && record.kind === 'direct'
+          ? { ...record, speed: 0, secondsLeft: undefined }
+          : restoredRecord(record, await this.sizeOf(record.partialPath));
+      this.byId.set(record.id, restored);
       this.listed = undefined;
-      this.persist(this.require(record.id));
+      void this.persist(restored);
     }
+    // Before the orphans go: a partial file of a download the engine runs is no orphan.
+    await this.catchUp();
     for (const folder of new Set(folders)) await this.removeOrphans(folder);
     this.notifier.notify();
     // Taken up while offline, they wait for the network rather than fail.
@@ -287,25 +343,42 @@ export class DownloadCenter {
     this.pump();
   }
 
+  /**
+   * Asks the phone's background engine what became of its downloads while the page was gone
+   * (or frozen) and shows it; the script engine has nothing to ask.
+   */
+  async catchUp(): Promise<void> {
+    await this.engine.phone?.catchUp();
+  }
+
   private add(record: DownloadRecord): void {
     this.byId.set(record.id, record);
     this.listed = undefined;
-    this.persist(record);
+    void this.persist(record);
     this.notifier.notify();
     this.pump();
   }
 
   private apply(id: string, changes: RecordChanges, urgent: boolean): void {
+    void this.applyJournalled(id, changes, urgent);
+  }
+
+  /** Applies changes; gives, when they were journalled, whether the journal took them. */
+  private applyJournalled(
+    id: string,
+    changes: RecordChanges,
+    urgent: boolean,
+  ): Promise<boolean> | undefined {
     const before = this.byId.get(id);
-    if (!before) return;
+    if (!before) return undefined;
     const record: DownloadRecord = { ...before, ...changes };
     this.byId.set(id, record);
     this.listed = undefined;
-    if (
+    const journalled =
       urgent ||
       this.now() - (this.journalledAt.get(id) ?? 0) >= this.settings.journalProgressEveryMs
-    )
-      this.persist(record);
+        ? this.persist(record)
+        : undefined;
     this.notifier.notify();
     if (record.state === 'done' && before.state !== 'done')
       this.deps.sources?.record(record.targetPath, record.sourceLink, this.now());
@@ -314,16 +387,23 @@ export class DownloadCenter {
       for (const resolve of this.waiters.get(id) ?? []) resolve(record);
       this.waiters.delete(id);
     }
+    return journalled;
   }
 
-  private persist(record: DownloadRecord): void {
+  private persist(record: DownloadRecord): Promise<boolean> {
     this.journalledAt.set(record.id, this.now());
     // A finished or cancelled download has nothing left to take up after a reload.
     const write =
       record.state === 'done' || record.state === 'cancelled'
         ? this.deps.journal.remove(record.id)
         : this.deps.journal.save(record);
-    write.catch(logJournalError);
+    return write.then(
+      () => true,
+      (error: unknown) => {
+        logJournalError(error);
+        return false;
+      },
+    );
   }
 
   /**
@@ -331,10 +411,13 @@ export class DownloadCenter {
    * ones take their slot to wait for it instead.
    */
   private pump(): void {
-    let running = this.records.filter(holdsSlot).length;
+    // The phone's engine keeps its own queue: only hand-offs take the center's slots then.
+    const inPage = (record: DownloadRecord) =>
+      record.kind !== 'direct' || this.engine.phone === undefined;
+    let running = this.records.filter((record) => inPage(record) && holdsSlot(record)).length;
     for (const record of this.records) {
       if (running >= this.settings.maxRunning) return;
-      if (record.state !== 'queued' || this.tasks.has(record.id)) continue;
+      if (!inPage(record) || record.state !== 'queued' || this.tasks.has(record.id)) continue;
       running += 1;
       if (!this.connected && record.kind === 'direct')
         this.apply(record.id, waitingForNetwork, true);
@@ -356,7 +439,8 @@ export class DownloadCenter {
     if (connected === this.connected) return;
     this.connected = connected;
     for (const record of this.records) {
-      if (record.kind !== 'direct') continue;
+      // The phone's engine waits for the network itself.
+      if (record.kind !== 'direct' || this.engine.phone) continue;
       if (!connected && holdsSlot(record) && record.state !== 'offline') {
         this.apply(
           record.id,
@@ -373,7 +457,7 @@ export class DownloadCenter {
   private launch(record: DownloadRecord): void {
     const controller = new AbortController();
     this.apply(record.id, { state: 'running' }, true);
-    const run = record.kind === 'direct' ? runDirect : runHandOff;
+    const run = record.kind === 'direct' ? this.engine.run : runHandOff;
     const finished = run(this.context, record.id, controller.signal)
       .catch((error: unknown) => {
         // The runs record their own failures; this is a fault of the center itself.

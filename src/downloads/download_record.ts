@@ -65,7 +65,14 @@ export interface DownloadRecord {
   readonly reportedPercent: number | undefined;
   /** Why the system download manager holds a handed-off download back, while it does. */
   readonly waiting?: string | undefined;
+  /**
+   * Who paused a paused download the phone's background engine runs: the person, the system
+   * (its time limit for background work), or a stream link that expired.
+   */
+  readonly pausedBy?: PausedBy | undefined;
 }
+
+export type PausedBy = 'user' | 'system' | 'link-expired';
 
 const unfinished: ReadonlySet<DownloadState> = new Set([
   'queued',

@@ -45,9 +45,14 @@ export function installDownloadCenter(next: DownloadCenter): void {
   current = next;
 }
 
+/**
+ * The platform's parts the center works with. Where the platform has a background engine (the
+ * phone), it runs the direct downloads and the center mirrors it; else they run in the page.
+ */
 function platformParts() {
-  const { files, downloader, systemDownloader, network } = platform();
-  return { files, downloader, systemDownloader, network };
+  const { files, downloader, systemDownloader, network, backgroundDownloads, lifecycle } =
+    platform();
+  return { files, downloader, systemDownloader, network, backgroundDownloads, lifecycle };
 }
 
 // Pages draw at most once a frame, so changes are announced at most that often.

@@ -49,3 +49,14 @@ describe('a journal entry of a download whose name follows its type', () => {
     expect(parseStoredRecord(value)?.nameFollowsType).toBe(read);
   });
 });
+
+describe('a journal entry of a download the phone paused', () => {
+  it.each([
+    { stored: 'system', read: 'system' },
+    { stored: 'link-expired', read: 'link-expired' },
+    { stored: 'someone', read: undefined },
+    { stored: 3, read: undefined },
+  ])('reads who paused it, $stored, as $read', ({ stored, read }) => {
+    expect(parseStoredRecord({ ...entry, state: 'paused', pausedBy: stored })?.pausedBy).toBe(read);
+  });
+});

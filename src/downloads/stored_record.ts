@@ -1,4 +1,4 @@
-import type { DownloadKind, DownloadRecord, DownloadState } from './download_record.ts';
+import type { DownloadKind, DownloadRecord, DownloadState, PausedBy } from './download_record.ts';
 import { mergeSpans, type Span } from './range_plan.ts';
 
 const states: readonly DownloadState[] = [
@@ -13,6 +13,7 @@ const states: readonly DownloadState[] = [
   'cancelled',
 ];
 const kinds: readonly DownloadKind[] = ['direct', 'handed-off'];
+const pausers: readonly PausedBy[] = ['user', 'system', 'link-expired'];
 
 type Fields = Record<string, unknown>;
 
@@ -56,6 +57,7 @@ export function parseStoredRecord(value: unknown): DownloadRecord | undefined {
   const targetPath = text(fields, 'targetPath');
   const displayName = text(fields, 'displayName');
   const startedAt = count(fields, 'startedAt');
+  const pausedBy = pausers.find((candidate) => candidate === fields.pausedBy);
   if (
     id === undefined ||
     kind === undefined ||
@@ -92,6 +94,7 @@ export function parseStoredRecord(value: unknown): DownloadRecord | undefined {
     validator: text(fields, 'validator'),
     doneRanges: spans(fields, 'doneRanges'),
     ...(fields.nameFollowsType === true ? { nameFollowsType: true } : {}),
+    ...(pausedBy === undefined ? {} : { pausedBy }),
     systemId: text(fields, 'systemId'),
     reportedPercent: count(fields, 'reportedPercent'),
   };

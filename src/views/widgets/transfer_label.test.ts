@@ -40,3 +40,14 @@ describe('what a download shows while it waits', () => {
     );
   });
 });
+
+describe('what a paused download shows', () => {
+  it.each([
+    { pausedBy: undefined, row: 'Paused · 1.00 MB of 4.00 MB' },
+    { pausedBy: 'user', row: 'Paused · 1.00 MB of 4.00 MB' },
+    { pausedBy: 'system', row: 'Paused by the system · 1.00 MB of 4.00 MB' },
+    { pausedBy: 'link-expired', row: 'Paused: the link expired · 1.00 MB of 4.00 MB' },
+  ] as const)('paused by $pausedBy: "$row"', ({ pausedBy, row }) => {
+    expect(transferLabel(record({ state: 'paused', pausedBy }), 0)).toBe(row);
+  });
+});

@@ -15,6 +15,12 @@ export function shortDuration(seconds: number): string {
   return `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
 }
 
+const pausedLabel = {
+  user: 'Paused',
+  system: 'Paused by the system',
+  'link-expired': 'Paused: the link expired',
+} as const;
+
 /** The line under a download's name: "12.30 MB of 40.00 MB · 2.10 MB/s · 15 s left". */
 export function transferLabel(record: DownloadRecord, now: number): string {
   const amount =
@@ -25,7 +31,7 @@ export function transferLabel(record: DownloadRecord, now: number): string {
     case 'queued':
       return record.received > 0 ? `Waiting · ${amount}` : 'Waiting';
     case 'paused':
-      return `Paused · ${amount}`;
+      return `${pausedLabel[record.pausedBy ?? 'user']} · ${amount}`;
     case 'retrying': {
       const wait = record.retryAt === undefined ? 0 : Math.max(0, (record.retryAt - now) / 1000);
       return `Retrying in ${shortDuration(wait)} · ${record.lastError ?? ''}`;
