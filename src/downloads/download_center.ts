@@ -10,7 +10,7 @@ import type {
 import { removePartial, waitingForNetwork } from './direct_run.ts';
 import { directEngineFor, type DirectEngine } from './direct_engine.ts';
 import type { DownloadJournal } from './download_journal.ts';
-import { holdsSlot, isUnfinished, type DownloadRecord } from './download_record.ts';
+import { blankRecord, holdsSlot, isUnfinished, type DownloadRecord } from './download_record.ts';
 import { defaultDownloadSettings, type DownloadSettings } from './download_settings.ts';
 import { runHandOff } from './hand_off_run.ts';
 import type { LinkRefresher } from './link_refresh.ts';
@@ -521,33 +521,6 @@ export class DownloadCenter {
     if (!record) throw new Error(`No download ${id}`);
     return record;
   }
-}
-
-function blankRecord(id: string, kind: DownloadRecord['kind'], now: number): DownloadRecord {
-  return {
-    id,
-    kind,
-    sourceLink: '',
-    streamUrl: '',
-    folder: '',
-    fileName: '',
-    targetPath: '',
-    displayName: '',
-    state: 'queued',
-    received: 0,
-    total: -1,
-    speed: 0,
-    secondsLeft: undefined,
-    attempts: 0,
-    lastError: undefined,
-    startedAt: now,
-    endedAt: undefined,
-    retryAt: undefined,
-    partialPath: undefined,
-    validator: undefined,
-    systemId: undefined,
-    reportedPercent: undefined,
-  };
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {

@@ -104,3 +104,31 @@ export function fractionDone(record: DownloadRecord): number | undefined {
   if (record.total <= 0) return record.state === 'done' ? 1 : undefined;
   return Math.min(1, record.received / record.total);
 }
+
+/** A record with nothing known yet but its id, kind and start. */
+export function blankRecord(id: string, kind: DownloadRecord['kind'], now: number): DownloadRecord {
+  return {
+    id,
+    kind,
+    sourceLink: '',
+    streamUrl: '',
+    folder: '',
+    fileName: '',
+    targetPath: '',
+    displayName: '',
+    state: 'queued',
+    received: 0,
+    total: -1,
+    speed: 0,
+    secondsLeft: undefined,
+    attempts: 0,
+    lastError: undefined,
+    startedAt: now,
+    endedAt: undefined,
+    retryAt: undefined,
+    partialPath: undefined,
+    validator: undefined,
+    systemId: undefined,
+    reportedPercent: undefined,
+  };
+}

@@ -5,7 +5,7 @@ import type {
   BackgroundDownloadOrder,
   BackgroundDownloads,
 } from '../platform/ports.ts';
-import type { DownloadRecord, DownloadState } from './download_record.ts';
+import { blankRecord, type DownloadRecord, type DownloadState } from './download_record.ts';
 import type { DownloadSettings } from './download_settings.ts';
 import { NoFreshLinkError, type LinkRefresher } from './link_refresh.ts';
 import { partialFileName } from './partial_files.ts';
@@ -56,28 +56,14 @@ export function changesFrom(record: DownloadRecord, download: BackgroundDownload
 /** A record for a download that the engine runs and the center's journal had lost. */
 export function adoptedRecord(download: BackgroundDownload): DownloadRecord {
   const base: DownloadRecord = {
-    id: download.id,
-    kind: 'direct',
+    ...blankRecord(download.id, 'direct', download.startedAt),
     sourceLink: download.url,
     streamUrl: download.url,
     folder: download.folder,
     fileName: download.fileName,
     targetPath: `${download.folder}/${download.fileName}`,
     displayName: download.fileName,
-    state: 'queued',
-    received: 0,
-    total: -1,
-    speed: 0,
-    secondsLeft: undefined,
-    attempts: 0,
-    lastError: undefined,
-    startedAt: download.startedAt,
-    endedAt: undefined,
-    retryAt: undefined,
     partialPath: `${download.folder}/${partialFileName(download.id)}`,
-    validator: undefined,
-    systemId: undefined,
-    reportedPercent: undefined,
   };
   return { ...base, ...changesFrom(base, download) };
 }

@@ -1,6 +1,7 @@
 // The phone's background engine, faked for unit tests of the code that uses the port: commands
 // follow the engine's rules, and the test plays the engine's own work with `update`/`finish`.
 import { BackgroundDownloadError } from '../errors.ts';
+import { queuedBackgroundDownload } from './queued_background_download.ts';
 import type {
   BackgroundDownload,
   BackgroundDownloadOrder,
@@ -54,27 +55,7 @@ export class FakeBackgroundDownloads implements BackgroundDownloads {
       if (this.downloads.has(order.id))
         throw new BackgroundDownloadError('known-id', `Bad id: ${order.id} is known`);
       this.orders.push(order);
-      return this.change({
-        id: order.id,
-        url: order.url,
-        folder: order.folder,
-        fileName: order.fileName,
-        status: 'queued',
-        received: 0,
-        total: -1,
-        speed: 0,
-        secondsLeft: undefined,
-        attempts: 0,
-        retryAt: undefined,
-        lastError: undefined,
-        pausedBy: undefined,
-        targetPath: undefined,
-        validator: undefined,
-        doneRanges: undefined,
-        mediaType: undefined,
-        startedAt: this.now(),
-        endedAt: undefined,
-      });
+      return this.change(queuedBackgroundDownload(order, this.now()));
     });
   }
 

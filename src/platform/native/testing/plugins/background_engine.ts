@@ -15,6 +15,7 @@ import type {
   DownloadSettingsWire,
 } from '../../../ports.ts';
 import type { ModelledDevice } from '../device.ts';
+import { queuedBackgroundDownload } from '../../../testing/queued_background_download.ts';
 import { engineFiles } from './engine_files.ts';
 import { engineTransfers } from './engine_transfers.ts';
 
@@ -80,24 +81,7 @@ export class ModelledEngine {
 
   start(order: BackgroundDownloadOrder): EngineEntry {
     if (this.entries.has(order.id)) throw new Error(`Bad id: ${order.id} is known`);
-    return this.change({
-      ...order,
-      status: 'queued',
-      received: 0,
-      total: -1,
-      speed: 0,
-      secondsLeft: undefined,
-      attempts: 0,
-      retryAt: undefined,
-      lastError: undefined,
-      pausedBy: undefined,
-      targetPath: undefined,
-      validator: undefined,
-      doneRanges: undefined,
-      mediaType: undefined,
-      startedAt: Date.now(),
-      endedAt: undefined,
-    });
+    return this.change({ ...order, ...queuedBackgroundDownload(order, Date.now()) });
   }
 
   pause(id: string): EngineEntry {
