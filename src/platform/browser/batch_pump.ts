@@ -7,7 +7,8 @@ import { expectReply, type WriterLink } from './writer_link.ts';
 // A batch small enough to still be in the processor's cache when the writer copies it out:
 // batches of 4 MiB were written at a third of the speed and held the network back.
 export const batchBytes = 1024 * 1024;
-const batchesInFlight = 3;
+// 12 MiB in flight: the network keeps coming while the writer opens the file or flushes.
+const batchesInFlight = 12;
 const maxBatchAgeMs = 100;
 // Batch buffers come back from the writer and are used again, by every transfer.
 const spareBuffers: ArrayBuffer[] = [];
