@@ -1,6 +1,6 @@
 // Hands a body to the writing worker in batches of up to 1 MiB; bytes wait in a batch at most
-// 100 ms, so a slow body's progress keeps moving. At most a few batches are in flight, so a
-// slow disk holds the network back instead of piling the body up in memory.
+// 100 ms, so a slow body's progress keeps moving. At most 12 batches are in flight, so a slow
+// disk holds the network back instead of piling the body up in memory.
 import type { WriteReply } from './download_protocol.ts';
 import { expectReply, type WriterLink } from './writer_link.ts';
 
