@@ -1,10 +1,9 @@
 // The download part's figure for a download interrupted three times: what it fetched twice.
 import type { Page } from 'playwright';
+import { batchBytes as chunkBytes } from '../src/platform/browser/batch_pump.ts';
 import type { InterruptedRun } from './interrupted_page.ts';
 
 const mib = 1024 * 1024;
-// The browser's downloader hands the body to its writer in batches of this size.
-const chunkBytes = 4 * mib;
 
 async function sentFor(serviceUrl: string, address: string): Promise<number> {
   const answer = await fetch(`${serviceUrl}/debug/connections?file=${encodeURIComponent(address)}`);

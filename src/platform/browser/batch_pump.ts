@@ -1,11 +1,14 @@
-// Hands a body to the writing worker in batches of up to 4 MiB; bytes wait in a batch at most
-// 100 ms, so a slow body's progress keeps moving. At most a few batches are in flight, so a
-// slow disk holds the network back instead of piling the body up in memory.
+// Hands a body to the writing worker in batches of up to 1 MiB; bytes wait in a batch at most
+// 100 ms, so a slow body's progress keeps moving. At most 12 batches are in flight, so a slow
+// disk holds the network back instead of piling the body up in memory.
 import type { WriteReply } from './download_protocol.ts';
 import { expectReply, type WriterLink } from './writer_link.ts';
 
-const batchBytes = 4 * 1024 * 1024;
-const batchesInFlight = 3;
+// A batch small enough to still be in the processor's cache when the writer copies it out:
+// batches of 4 MiB were written at a third of the speed and held the network back.
+export const batchBytes = 1024 * 1024;
+// 12 MiB in flight: the network keeps coming while the writer opens the file or flushes.
+const batchesInFlight = 12;
 const maxBatchAgeMs = 100;
 // Batch buffers come back from the writer and are used again, by every transfer.
 const spareBuffers: ArrayBuffer[] = [];

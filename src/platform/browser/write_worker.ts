@@ -13,7 +13,13 @@ interface SharedHandle {
   readonly path: string;
   readonly access: FileSystemSyncAccessHandle;
   users: number;
+  /** Bytes written since the handle was last flushed. */
+  unflushed: number;
 }
+
+// The writer outpaces the network, so it flushes while it waits for the next batch: the disk
+// catches up meanwhile instead of all at once when the file closes.
+const flushAfterBytes = 16 * 1024 * 1024;
 
 interface OpenFile {
   readonly handle: SharedHandle;
@@ -27,11 +33,17 @@ const open = new Map<number, OpenFile>();
 let port: MessagePort | undefined;
 // Orders are handled one at a time, in the order they came.
 let queue: Promise<void> = Promise.resolve();
+// Orders that came and wait behind the one being handled.
+let waiting = 0;
 
 self.onmessage = (event: MessageEvent<MessagePort>) => {
   port = event.data;
   port.onmessage = (message: MessageEvent<WriteOrder>) => {
-    queue = queue.then(() => handle(message.data));
+    waiting += 1;
+    queue = queue.then(() => {
+      waiting -= 1;
+      return handle(message.data);
+    });
   };
 };
 
@@ -69,11 +81,13 @@ async function handle(order: WriteOrder): Promise<void> {
           throw file.failure;
         }
         file.written += count;
+        file.handle.unflushed += count;
         // The handle writes what the quota allows and says how much that was.
         if (count < order.bytes.length) {
           file.failure = new TransferError('no-space', `${noSpaceMessage} while writing the file`);
           throw file.failure;
         }
+        if (waiting === 0 && file.handle.unflushed >= flushAfterBytes) flushWhileIdle(file);
         const buffer = order.bytes.buffer as ArrayBuffer;
         reply({ type: 'written', id: order.id, written: file.written, buffer }, [buffer]);
         return;
@@ -104,11 +118,21 @@ async function sharedHandle(
 ): Promise<SharedHandle> {
   let handle = handles.get(path);
   if (!handle) {
-    handle = { path, access: await opening(), users: 0 };
+    handle = { path, access: await opening(), users: 0, unflushed: 0 };
     handles.set(path, handle);
   }
   handle.users += 1;
   return handle;
+}
+
+function flushWhileIdle(file: OpenFile): void {
+  try {
+    file.handle.access.flush();
+  } catch (error) {
+    file.failure = fileFailure(error);
+    throw file.failure;
+  }
+  file.handle.unflushed = 0;
 }
 
 /** The last transfer to let go of a handle flushes and closes it. */
