@@ -304,6 +304,28 @@ describe('the phone engine: commands', () => {
     expect(t.center.get(id)).toMatchObject({ state: 'queued', received: 0 });
   });
 
+  it('shows a failed download that the engine was told to retry elsewhere going again', async () => {
+    const t = setup();
+    const id = t.start();
+    await vi.waitFor(() => {
+      expect(t.engine.downloads.has(id)).toBe(true);
+    });
+    t.engine.update(id, { status: 'failed', lastError: 'The server said 500', received: 30 });
+    await t.center.settled(id);
+    // The failed notification's Retry goes to the engine, not through the page.
+    t.engine.update(id, {
+      status: 'running',
+      attempts: 1,
+      lastError: undefined,
+      endedAt: undefined,
+    });
+    await vi.waitFor(() => {
+      expect(t.center.get(id)).toMatchObject({ state: 'running', lastError: undefined });
+    });
+    t.engine.finish(id, 'whole file');
+    expect((await t.center.settled(id)).state).toBe('done');
+  });
+
   it('forgets a dismissed failed download in the engine', async () => {
     const t = setup();
     const id = t.start();

@@ -235,8 +235,10 @@ export class PhoneEngine {
     if (expired && this.refreshing.has(download.id)) return;
     // A record that ended here ended for good: a late word of the engine does not undo it (a
     // download the service gave no fresh link for stays failed until a Retry), and one
-    // cancelled before the engine had it is cancelled there too.
-    if (ended.has(record.state) && !ended.has(download.status)) {
+    // cancelled before the engine had it is cancelled there too. A failed one the engine took
+    // up again was retried there (the notification's Retry): that shows.
+    const retriedThere = record.state === 'failed' && download.status !== 'paused';
+    if (ended.has(record.state) && !ended.has(download.status) && !retriedThere) {
       if (record.state === 'cancelled') await this.cancel(record);
       return;
     }
