@@ -612,4 +612,20 @@ describe('the phone engine: expired links', () => {
     expect(refreshLink).toHaveBeenCalledTimes(askedAgain ? 2 : 1);
     expect(t.center.get('id-0001')).toMatchObject(record);
   });
+
+  it('does not bring a dismissed download without a fresh link back at the next start', async () => {
+    const refreshLink = vi.fn(() => Promise.reject(new NoFreshLinkError('This video is private')));
+    const engine = new FakeBackgroundDownloads();
+    engine.downloads.set(expired.id, expired);
+    const journal = new MemoryJournal();
+    journal.records.set('id-0001', journalled());
+    const t = setup({ journal, refreshLink }, engine);
+    await t.center.restore([folder]);
+    expect(t.center.get('id-0001')).toMatchObject({ state: 'failed' });
+    await t.center.dismiss('id-0001');
+    expect(engine.downloads.has('id-0001')).toBe(false);
+    const again = t.make();
+    await again.restore([folder]);
+    expect(again.get('id-0001')).toBeUndefined();
+  });
 });

@@ -179,8 +179,16 @@ export class PhoneEngine {
 
   /** Drops the engine's entry of a download the center no longer keeps. */
   async forget(id: string): Promise<void> {
+    const status = this.known.get(id)?.status;
     this.known.delete(id);
     this.letGo.add(id);
+    // One the center failed while the engine holds it paused (no fresh link) ends there first:
+    // the engine forgets only ended entries, and a kept one would come back at the next start.
+    if (status !== undefined && !ended.has(status)) {
+      await this.port.cancel(id).catch((error: unknown) => {
+        console.error(`Could not cancel ${id} in the background engine:`, error);
+      });
+    }
     await this.port.forget(id).catch((error: unknown) => {
       console.error(`Could not forget ${id} in the background engine:`, error);
     });
