@@ -613,6 +613,39 @@ describe('the phone engine: expired links', () => {
     expect(t.center.get('id-0001')).toMatchObject(record);
   });
 
+  it('fails a try whose fresh link expires too, and gives a Retry a fresh link again', async () => {
+    const refreshLink = vi.fn(() => Promise.resolve('https://media.example/fresh.mp4'));
+    const t = setup({ refreshLink });
+    const id = t.start();
+    await vi.waitFor(() => {
+      expect(t.engine.downloads.has(id)).toBe(true);
+    });
+    const expire = (attempts: number) => {
+      t.engine.update(id, { status: 'running', attempts });
+      t.engine.update(id, { ...expired, id, attempts });
+    };
+    expire(1);
+    await vi.waitFor(() => {
+      expect(t.center.get(id)).toMatchObject({ state: 'queued' });
+    });
+    expire(2);
+    await vi.waitFor(() => {
+      expect(t.center.get(id)).toMatchObject({ state: 'failed', lastError: 'The server said 403' });
+    });
+    expect(refreshLink).toHaveBeenCalledTimes(1);
+    t.center.retry(id);
+    await vi.waitFor(() => {
+      expect(t.center.get(id)).toMatchObject({ state: 'queued' });
+    });
+    expire(3);
+    await vi.waitFor(() => {
+      expect(refreshLink).toHaveBeenCalledTimes(2);
+    });
+    await vi.waitFor(() => {
+      expect(t.center.get(id)).toMatchObject({ state: 'queued' });
+    });
+  });
+
   it('does not bring a dismissed download without a fresh link back at the next start', async () => {
     const refreshLink = vi.fn(() => Promise.reject(new NoFreshLinkError('This video is private')));
     const engine = new FakeBackgroundDownloads();

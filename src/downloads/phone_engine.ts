@@ -109,6 +109,8 @@ export class PhoneEngine {
   private readonly starting = new Set<string>();
   /** Downloads whose fresh link is being asked for. */
   private readonly refreshing = new Set<string>();
+  /** Downloads handed a fresh link, with the tries they had then: the try on it gets no second. */
+  private readonly refreshedAt = new Map<string, number>();
   /** How many events of each download arrived, to tell a command's answer that is old news. */
   private readonly heard = new Map<string, number>();
 
@@ -181,6 +183,7 @@ export class PhoneEngine {
   async forget(id: string): Promise<void> {
     const status = this.known.get(id)?.status;
     this.known.delete(id);
+    this.refreshedAt.delete(id);
     this.letGo.add(id);
     // One the center failed while the engine holds it paused (no fresh link) ends there first:
     // the engine forgets only ended entries, and a kept one would come back at the next start.
@@ -255,7 +258,20 @@ export class PhoneEngine {
       record.attempts !== download.attempts ||
       ended.has(download.status);
     const journalled = await this.host.change(download.id, changesFrom(record, download), urgent);
-    if (expired && this.host.refreshLink) await this.refresh(download.id, this.host.refreshLink);
+    if (expired && this.host.refreshLink) {
+      const refreshedAt = this.refreshedAt.get(download.id);
+      // As in the page's runs: the try on a fresh link that expires too fails, or the two
+      // would ask the service and the server in turn without end.
+      if (refreshedAt !== undefined && download.attempts <= refreshedAt + 1) {
+        this.refreshedAt.delete(download.id);
+        const lastError = download.lastError ?? 'The fresh link expired too';
+        await this.host.change(
+          download.id,
+          { state: 'failed', lastError, speed: 0, endedAt: this.host.now() },
+          true,
+        );
+      } else await this.refresh(download.id, this.host.refreshLink);
+    }
     // The engine's entry can go once the journal holds the end; a failed one stays for a Retry
     // that goes on from its partial file.
     const over = download.status === 'done' || download.status === 'cancelled';
@@ -277,6 +293,7 @@ export class PhoneEngine {
         await this.refreshFailed(id, error);
         return;
       }
+      this.refreshedAt.set(id, this.known.get(id)?.attempts ?? 0);
       await this.answered(id, async () => {
         const resumed = await this.port.resume(id, url);
         this.refreshing.delete(id);
