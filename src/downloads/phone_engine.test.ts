@@ -646,6 +646,43 @@ describe('the phone engine: expired links', () => {
     });
   });
 
+  it.each([
+    { command: 'cancel', record: { state: 'cancelled' } },
+    { command: 'pause', record: { state: 'paused', pausedBy: 'user' } },
+  ] as const)(
+    'keeps a $command made while the fresh link is on its way',
+    async ({ command, record }) => {
+      let answer: (url: string) => void = () => undefined;
+      const refreshLink = vi.fn(
+        () =>
+          new Promise<string>((resolve) => {
+            answer = resolve;
+          }),
+      );
+      const t = setup({ refreshLink });
+      const id = t.start();
+      await vi.waitFor(() => {
+        expect(t.engine.downloads.has(id)).toBe(true);
+      });
+      t.engine.update(id, { ...expired, id });
+      await vi.waitFor(() => {
+        expect(refreshLink).toHaveBeenCalledTimes(1);
+      });
+      await t.center[command](id);
+      expect(t.center.get(id)).toMatchObject(record);
+      answer('https://media.example/fresh.mp4');
+      // The refresh is over once the service's answer was taken.
+      await vi.waitFor(async () => {
+        await Promise.resolve();
+        expect(t.engine.calls.filter((call) => call.command === 'resume')).toEqual([]);
+        expect(t.center.get(id)).toMatchObject(record);
+      });
+      await t.center.catchUp();
+      expect(t.center.get(id)).toMatchObject(record);
+      expect(t.engine.calls.filter((call) => call.command === 'resume')).toEqual([]);
+    },
+  );
+
   it('does not bring a dismissed download without a fresh link back at the next start', async () => {
     const refreshLink = vi.fn(() => Promise.reject(new NoFreshLinkError('This video is private')));
     const engine = new FakeBackgroundDownloads();

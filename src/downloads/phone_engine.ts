@@ -139,6 +139,15 @@ export class PhoneEngine {
   }
 
   async pause(record: DownloadRecord): Promise<void> {
+    if (this.refreshing.has(record.id)) {
+      // The engine holds it paused already: the fresh link on its way is not handed over.
+      await this.host.change(
+        record.id,
+        { state: 'paused', pausedBy: 'user', speed: 0, secondsLeft: undefined },
+        true,
+      );
+      return;
+    }
     await this.send(record.id, () => this.port.pause(record.id));
   }
 
@@ -244,6 +253,8 @@ export class PhoneEngine {
     }
     const expired = download.status === 'paused' && download.pausedBy === 'link-expired';
     if (expired && this.refreshing.has(download.id)) return;
+    // Paused by the person while its fresh link was asked for: it waits for their Resume.
+    if (expired && record.state === 'paused' && record.pausedBy === 'user') return;
     // A record that ended here ended for good: a late word of the engine does not undo it (a
     // download the service gave no fresh link for stays failed until a Retry), and one
     // cancelled before the engine had it is cancelled there too. A failed one the engine took
@@ -290,9 +301,11 @@ export class PhoneEngine {
         url = await refresher(record.sourceLink);
         assertWebLink(url);
       } catch (error) {
-        await this.refreshFailed(id, error);
+        if (this.stillRefreshing(id)) await this.refreshFailed(id, error);
         return;
       }
+      // Paused or cancelled by the person while the service answered: that stands.
+      if (!this.stillRefreshing(id)) return;
       this.refreshedAt.set(id, this.known.get(id)?.attempts ?? 0);
       await this.answered(id, async () => {
         const resumed = await this.port.resume(id, url);
@@ -301,6 +314,7 @@ export class PhoneEngine {
       });
     } catch (error) {
       console.error(`Could not hand ${id} its fresh link:`, error);
+      if (!this.stillRefreshing(id)) return;
       await this.host.change(
         id,
         { state: 'paused', pausedBy: 'link-expired', lastError: errorMessage(error), speed: 0 },
@@ -309,6 +323,10 @@ export class PhoneEngine {
     } finally {
       this.refreshing.delete(id);
     }
+  }
+
+  private stillRefreshing(id: string): boolean {
+    return this.host.record(id)?.state === 'refreshing';
   }
 
   private async refreshFailed(id: string, error: unknown): Promise<void> {
