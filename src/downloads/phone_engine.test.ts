@@ -548,6 +548,13 @@ describe('the phone engine: expired links', () => {
     lastError: 'The server said 403',
   });
 
+  /** The engine's word of an expiry, for a download the test started. */
+  const expiry = {
+    status: 'paused',
+    pausedBy: 'link-expired',
+    lastError: 'The server said 403',
+  } as const;
+
   it('gets a fresh link at the start and hands it over', async () => {
     const refreshLink = vi.fn(() => Promise.resolve('https://media.example/fresh.mp4'));
     const engine = new FakeBackgroundDownloads();
@@ -622,7 +629,7 @@ describe('the phone engine: expired links', () => {
     });
     const expire = (attempts: number) => {
       t.engine.update(id, { status: 'running', attempts });
-      t.engine.update(id, { ...expired, id, attempts });
+      t.engine.update(id, { ...expiry, attempts });
     };
     expire(1);
     await vi.waitFor(() => {
@@ -664,7 +671,7 @@ describe('the phone engine: expired links', () => {
       await vi.waitFor(() => {
         expect(t.engine.downloads.has(id)).toBe(true);
       });
-      t.engine.update(id, { ...expired, id });
+      t.engine.update(id, expiry);
       await vi.waitFor(() => {
         expect(refreshLink).toHaveBeenCalledTimes(1);
       });
