@@ -304,6 +304,28 @@ describe('the phone engine: commands', () => {
     expect(t.center.get(id)).toMatchObject({ state: 'queued', received: 0 });
   });
 
+  it('shows a failed download that the engine was told to retry elsewhere going again', async () => {
+    const t = setup();
+    const id = t.start();
+    await vi.waitFor(() => {
+      expect(t.engine.downloads.has(id)).toBe(true);
+    });
+    t.engine.update(id, { status: 'failed', lastError: 'The server said 500', received: 30 });
+    await t.center.settled(id);
+    // The failed notification's Retry goes to the engine, not through the page.
+    t.engine.update(id, {
+      status: 'running',
+      attempts: 1,
+      lastError: undefined,
+      endedAt: undefined,
+    });
+    await vi.waitFor(() => {
+      expect(t.center.get(id)).toMatchObject({ state: 'running', lastError: undefined });
+    });
+    t.engine.finish(id, 'whole file');
+    expect((await t.center.settled(id)).state).toBe('done');
+  });
+
   it('forgets a dismissed failed download in the engine', async () => {
     const t = setup();
     const id = t.start();
@@ -526,6 +548,13 @@ describe('the phone engine: expired links', () => {
     lastError: 'The server said 403',
   });
 
+  /** The engine's word of an expiry, for a download the test started. */
+  const expiry = {
+    status: 'paused',
+    pausedBy: 'link-expired',
+    lastError: 'The server said 403',
+  } as const;
+
   it('gets a fresh link at the start and hands it over', async () => {
     const refreshLink = vi.fn(() => Promise.resolve('https://media.example/fresh.mp4'));
     const engine = new FakeBackgroundDownloads();
@@ -589,5 +618,91 @@ describe('the phone engine: expired links', () => {
     await t.center.catchUp();
     expect(refreshLink).toHaveBeenCalledTimes(askedAgain ? 2 : 1);
     expect(t.center.get('id-0001')).toMatchObject(record);
+  });
+
+  it('fails a try whose fresh link expires too, and gives a Retry a fresh link again', async () => {
+    const refreshLink = vi.fn(() => Promise.resolve('https://media.example/fresh.mp4'));
+    const t = setup({ refreshLink });
+    const id = t.start();
+    await vi.waitFor(() => {
+      expect(t.engine.downloads.has(id)).toBe(true);
+    });
+    const expire = (attempts: number) => {
+      t.engine.update(id, { status: 'running', attempts });
+      t.engine.update(id, { ...expiry, attempts });
+    };
+    expire(1);
+    await vi.waitFor(() => {
+      expect(t.center.get(id)).toMatchObject({ state: 'queued' });
+    });
+    expire(2);
+    await vi.waitFor(() => {
+      expect(t.center.get(id)).toMatchObject({ state: 'failed', lastError: 'The server said 403' });
+    });
+    expect(refreshLink).toHaveBeenCalledTimes(1);
+    t.center.retry(id);
+    await vi.waitFor(() => {
+      expect(t.center.get(id)).toMatchObject({ state: 'queued' });
+    });
+    expire(3);
+    await vi.waitFor(() => {
+      expect(refreshLink).toHaveBeenCalledTimes(2);
+    });
+    await vi.waitFor(() => {
+      expect(t.center.get(id)).toMatchObject({ state: 'queued' });
+    });
+  });
+
+  it.each([
+    { command: 'cancel', record: { state: 'cancelled' } },
+    { command: 'pause', record: { state: 'paused', pausedBy: 'user' } },
+  ] as const)(
+    'keeps a $command made while the fresh link is on its way',
+    async ({ command, record }) => {
+      let answer: (url: string) => void = () => undefined;
+      const refreshLink = vi.fn(
+        () =>
+          new Promise<string>((resolve) => {
+            answer = resolve;
+          }),
+      );
+      const t = setup({ refreshLink });
+      const id = t.start();
+      await vi.waitFor(() => {
+        expect(t.engine.downloads.has(id)).toBe(true);
+      });
+      t.engine.update(id, expiry);
+      await vi.waitFor(() => {
+        expect(refreshLink).toHaveBeenCalledTimes(1);
+      });
+      await t.center[command](id);
+      expect(t.center.get(id)).toMatchObject(record);
+      answer('https://media.example/fresh.mp4');
+      // The refresh is over once the service's answer was taken.
+      await vi.waitFor(async () => {
+        await Promise.resolve();
+        expect(t.engine.calls.filter((call) => call.command === 'resume')).toEqual([]);
+        expect(t.center.get(id)).toMatchObject(record);
+      });
+      await t.center.catchUp();
+      expect(t.center.get(id)).toMatchObject(record);
+      expect(t.engine.calls.filter((call) => call.command === 'resume')).toEqual([]);
+    },
+  );
+
+  it('does not bring a dismissed download without a fresh link back at the next start', async () => {
+    const refreshLink = vi.fn(() => Promise.reject(new NoFreshLinkError('This video is private')));
+    const engine = new FakeBackgroundDownloads();
+    engine.downloads.set(expired.id, expired);
+    const journal = new MemoryJournal();
+    journal.records.set('id-0001', journalled());
+    const t = setup({ journal, refreshLink }, engine);
+    await t.center.restore([folder]);
+    expect(t.center.get('id-0001')).toMatchObject({ state: 'failed' });
+    await t.center.dismiss('id-0001');
+    expect(engine.downloads.has('id-0001')).toBe(false);
+    const again = t.make();
+    await again.restore([folder]);
+    expect(again.get('id-0001')).toBeUndefined();
   });
 });

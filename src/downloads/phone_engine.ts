@@ -95,6 +95,8 @@ export class PhoneEngine {
   private readonly starting = new Set<string>();
   /** Downloads whose fresh link is being asked for. */
   private readonly refreshing = new Set<string>();
+  /** Downloads handed a fresh link, with the tries they had then: the try on it gets no second. */
+  private readonly refreshedAt = new Map<string, number>();
   /** How many events of each download arrived, to tell a command's answer that is old news. */
   private readonly heard = new Map<string, number>();
 
@@ -123,6 +125,15 @@ export class PhoneEngine {
   }
 
   async pause(record: DownloadRecord): Promise<void> {
+    if (this.refreshing.has(record.id)) {
+      // The engine holds it paused already: the fresh link on its way is not handed over.
+      await this.host.change(
+        record.id,
+        { state: 'paused', pausedBy: 'user', speed: 0, secondsLeft: undefined },
+        true,
+      );
+      return;
+    }
     await this.send(record.id, () => this.port.pause(record.id));
   }
 
@@ -165,8 +176,17 @@ export class PhoneEngine {
 
   /** Drops the engine's entry of a download the center no longer keeps. */
   async forget(id: string): Promise<void> {
+    const status = this.known.get(id)?.status;
     this.known.delete(id);
+    this.refreshedAt.delete(id);
     this.letGo.add(id);
+    // One the center failed while the engine holds it paused (no fresh link) ends there first:
+    // the engine forgets only ended entries, and a kept one would come back at the next start.
+    if (status !== undefined && !ended.has(status)) {
+      await this.port.cancel(id).catch((error: unknown) => {
+        console.error(`Could not cancel ${id} in the background engine:`, error);
+      });
+    }
     await this.port.forget(id).catch((error: unknown) => {
       console.error(`Could not forget ${id} in the background engine:`, error);
     });
@@ -219,10 +239,14 @@ export class PhoneEngine {
     }
     const expired = download.status === 'paused' && download.pausedBy === 'link-expired';
     if (expired && this.refreshing.has(download.id)) return;
+    // Paused by the person while its fresh link was asked for: it waits for their Resume.
+    if (expired && record.state === 'paused' && record.pausedBy === 'user') return;
     // A record that ended here ended for good: a late word of the engine does not undo it (a
     // download the service gave no fresh link for stays failed until a Retry), and one
-    // cancelled before the engine had it is cancelled there too.
-    if (ended.has(record.state) && !ended.has(download.status)) {
+    // cancelled before the engine had it is cancelled there too. A failed one the engine took
+    // up again was retried there (the notification's Retry): that shows.
+    const retriedThere = record.state === 'failed' && download.status !== 'paused';
+    if (ended.has(record.state) && !ended.has(download.status) && !retriedThere) {
       if (record.state === 'cancelled') await this.cancel(record);
       return;
     }
@@ -231,7 +255,20 @@ export class PhoneEngine {
       record.attempts !== download.attempts ||
       ended.has(download.status);
     const journalled = await this.host.change(download.id, changesFrom(record, download), urgent);
-    if (expired && this.host.refreshLink) await this.refresh(download.id, this.host.refreshLink);
+    if (expired && this.host.refreshLink) {
+      const refreshedAt = this.refreshedAt.get(download.id);
+      // As in the page's runs: the try on a fresh link that expires too fails, or the two
+      // would ask the service and the server in turn without end.
+      if (refreshedAt !== undefined && download.attempts <= refreshedAt + 1) {
+        this.refreshedAt.delete(download.id);
+        const lastError = download.lastError ?? 'The fresh link expired too';
+        await this.host.change(
+          download.id,
+          { state: 'failed', lastError, speed: 0, endedAt: this.host.now() },
+          true,
+        );
+      } else await this.refresh(download.id, this.host.refreshLink);
+    }
     // The engine's entry can go once the journal holds the end; a failed one stays for a Retry
     // that goes on from its partial file.
     const over = download.status === 'done' || download.status === 'cancelled';
@@ -250,9 +287,12 @@ export class PhoneEngine {
         url = await refresher(record.sourceLink);
         assertWebLink(url);
       } catch (error) {
-        await this.refreshFailed(id, error);
+        if (this.stillRefreshing(id)) await this.refreshFailed(id, error);
         return;
       }
+      // Paused or cancelled by the person while the service answered: that stands.
+      if (!this.stillRefreshing(id)) return;
+      this.refreshedAt.set(id, this.known.get(id)?.attempts ?? 0);
       await this.answered(id, async () => {
         const resumed = await this.port.resume(id, url);
         this.refreshing.delete(id);
@@ -260,6 +300,7 @@ export class PhoneEngine {
       });
     } catch (error) {
       console.error(`Could not hand ${id} its fresh link:`, error);
+      if (!this.stillRefreshing(id)) return;
       await this.host.change(
         id,
         { state: 'paused', pausedBy: 'link-expired', lastError: errorMessage(error), speed: 0 },
@@ -268,6 +309,10 @@ export class PhoneEngine {
     } finally {
       this.refreshing.delete(id);
     }
+  }
+
+  private stillRefreshing(id: string): boolean {
+    return this.host.record(id)?.state === 'refreshing';
   }
 
   private async refreshFailed(id: string, error: unknown): Promise<void> {
