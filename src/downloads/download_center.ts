@@ -334,9 +334,10 @@ export class DownloadCenter {
       this.listed = undefined;
       void this.persist(restored);
     }
-    // Before the orphans go: a partial file of a download the engine runs is no orphan.
-    await this.catchUp();
-    for (const folder of new Set(folders)) await this.removeOrphans(folder);
+    // Before the orphans go: a partial file of a download the engine runs is no orphan. When the
+    // engine could not tell what it runs, no partial file is taken for an orphan.
+    const knowsOwners = (await this.engine.phone?.catchUp()) ?? true;
+    if (knowsOwners) for (const folder of new Set(folders)) await this.removeOrphans(folder);
     this.notifier.notify();
     // Taken up while offline, they wait for the network rather than fail.
     await this.networkKnown;

@@ -516,6 +516,23 @@ describe('the phone engine: catching up', () => {
     expect(forgotten(t.engine)).toEqual([]);
   });
 
+  it.each([
+    { engine: 'cannot be listed', kept: true },
+    { engine: 'lists nothing of it', kept: false },
+  ])(
+    'takes a partial file no record owns for an orphan only when the engine $engine',
+    async ({ kept }) => {
+      const engine = new FakeBackgroundDownloads();
+      const t = setup({}, engine);
+      const partial = `${folder}/${partialFileName('engine-only-0099')}`;
+      t.files.write(partial, 'written by the engine');
+      if (kept) engine.refuseNext(new Error('An entry could not be read'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await t.center.restore([folder]);
+      expect(t.files.files.has(partial)).toBe(kept);
+    },
+  );
+
   it('lets go of an ended entry that no record holds', async () => {
     const t = await later([download({ id: 'id-0098', status: 'cancelled' })], []);
     expect(t.center.get('id-0098')).toBeUndefined();

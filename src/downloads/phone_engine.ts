@@ -196,14 +196,15 @@ export class PhoneEngine {
    * Asks the engine what happened while the page was gone and takes it in: its downloads'
    * states, those it runs without a record here, and the records it does not know.
    */
-  async catchUp(): Promise<void> {
+  /** Resolves with whether the engine's list was read; false when it could not be. */
+  async catchUp(): Promise<boolean> {
     const marks = new Map(this.heard);
     let downloads: readonly BackgroundDownload[];
     try {
       downloads = await this.port.list();
     } catch (error) {
       console.error('The background downloads could not be listed:', error);
-      return;
+      return false;
     }
     const listed = new Set(downloads.map(({ id }) => id));
     for (const download of downloads) {
@@ -217,6 +218,7 @@ export class PhoneEngine {
       this.known.delete(record.id);
       await this.lost(record);
     }
+    return true;
   }
 
   /**

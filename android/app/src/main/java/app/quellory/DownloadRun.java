@@ -10,6 +10,7 @@ import java.util.concurrent.Executors;
 import java.util.concurrent.Future;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.TimeoutException;
+import java.util.concurrent.atomic.AtomicReference;
 import java.util.function.Consumer;
 
 /**
@@ -55,8 +56,9 @@ final class DownloadRun {
     private long reportedAt = Long.MIN_VALUE;
     private volatile DownloadStatus stoppedAs;
     private volatile String stoppedBy;
-    private volatile Transfer current;
-    private volatile PartedFetch parted;
+    // A try left to end by itself after the network went must not clear the next try's.
+    private final AtomicReference<Transfer> current = new AtomicReference<>();
+    private final AtomicReference<PartedFetch> parted = new AtomicReference<>();
     /** Set once the run has given its last entry: a try left behind tells nothing more. */
     private volatile boolean over;
 
@@ -105,8 +107,8 @@ final class DownloadRun {
 
     /** Closes the running try's connections, off the caller's thread. */
     private void closeTry() {
-        Transfer transfer = current;
-        PartedFetch fetch = parted;
+        Transfer transfer = current.get();
+        PartedFetch fetch = parted.get();
         WORK.execute(() -> {
             if (transfer != null) {
                 transfer.cancel();
@@ -329,7 +331,7 @@ final class DownloadRun {
                 PartedFetch fetch = new PartedFetch(settings, start.url(), path, head.validator, head.total, host());
                 firstPart[0] = fetch.adopt(head.start, self[0]);
                 sharing[0] = fetch;
-                parted = fetch;
+                parted.set(fetch);
                 if (stopped()) {
                     fetch.halt();
                 }
@@ -349,7 +351,7 @@ final class DownloadRun {
                 }
             }
         });
-        current = self[0];
+        current.set(self[0]);
         if (stopped()) {
             self[0].cancel();
         }
@@ -360,7 +362,7 @@ final class DownloadRun {
         } catch (TransferFailure e) {
             failed = e;
         } finally {
-            current = null;
+            current.compareAndSet(self[0], null);
         }
         PartedFetch fetch = sharing[0];
         if (fetch == null) {
@@ -372,7 +374,7 @@ final class DownloadRun {
         try {
             fetch.finishFirst(firstPart[0], result, failed);
         } finally {
-            parted = null;
+            parted.compareAndSet(fetch, null);
         }
         return snapshot().total();
     }
@@ -381,14 +383,14 @@ final class DownloadRun {
     private long resumeParts() throws PartedFetch.Stopped, InterruptedException {
         DownloadEntry now = snapshot();
         PartedFetch fetch = new PartedFetch(settings, now.url(), now.partialPath(), now.validator(), now.total(), host());
-        parted = fetch;
+        parted.set(fetch);
         if (stopped()) {
             fetch.halt();
         }
         try {
             fetch.run(RangePlan.holes(now.doneRanges(), now.total()));
         } finally {
-            parted = null;
+            parted.compareAndSet(fetch, null);
         }
         return now.total();
     }
