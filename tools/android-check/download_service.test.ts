@@ -1,28 +1,12 @@
 // The download service's wiring (download_service.ts) as it is, and as each fault a phone would
 // show only at run time would leave it: each must be named.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appJava, appManifest } from './project_sources.ts';
 import { downloadServiceProblems, type DownloadServiceSources } from './download_service.ts';
 
-const root = join(import.meta.dirname, '../..');
-const javaRoot = join(root, 'android/app/src/main/java');
-
-function javaFiles(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory()
-      ? javaFiles(join(folder, entry.name))
-      : entry.name.endsWith('.java')
-        ? [join(folder, entry.name)]
-        : [],
-  );
-}
-
 const sources: DownloadServiceSources = {
-  manifest: readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
-  java: new Map(
-    javaFiles(javaRoot).map((path) => [relative(javaRoot, path), readFileSync(path, 'utf8')]),
-  ),
+  manifest: appManifest(),
+  java: appJava(),
 };
 
 const service = 'app/quellory/DownloadService.java';

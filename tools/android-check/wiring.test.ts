@@ -1,31 +1,17 @@
 // The Android project's wiring (wiring.ts) as it is, and as each fault that javac and aapt2 let
 // through would leave it: each must be named.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appJava, appManifest, projectRoot } from './project_sources.ts';
 import { wiringProblems, type AndroidProject } from './wiring.ts';
 
-const root = join(import.meta.dirname, '../..');
-const javaRoot = join(root, 'android/app/src/main/java');
-
-function javaFiles(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory()
-      ? javaFiles(join(folder, entry.name))
-      : entry.name.endsWith('.java')
-        ? [join(folder, entry.name)]
-        : [],
-  );
-}
-
 const project: AndroidProject = {
-  java: new Map(
-    javaFiles(javaRoot).map((path) => [relative(javaRoot, path), readFileSync(path, 'utf8')]),
-  ),
-  manifest: readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+  java: appJava(),
+  manifest: appManifest(),
   namespace:
     /namespace\s*=?\s*"([\w.]+)"/.exec(
-      readFileSync(join(root, 'android/app/build.gradle'), 'utf8'),
+      readFileSync(join(projectRoot, 'android/app/build.gradle'), 'utf8'),
     )?.[1] ?? '',
   libraryClasses: ['androidx.core.content.FileProvider'],
 };
