@@ -382,6 +382,18 @@ describe('the phone engine: a start on its way', () => {
     expect(t.center.get(id)?.state).toBe('queued');
   });
 
+  it('is paused in the engine too when the person paused it before its answer', async () => {
+    const engine = new FakeBackgroundDownloads();
+    const release = holdStarts(engine);
+    const t = setup({}, engine);
+    const id = t.start();
+    const pausing = t.center.pause(id);
+    release();
+    await pausing;
+    expect(engine.downloads.get(id)).toMatchObject({ status: 'paused', pausedBy: 'user' });
+    expect(t.center.get(id)).toMatchObject({ state: 'paused', pausedBy: 'user' });
+  });
+
   it('is cancelled in the engine too when the person cancelled it before its answer', async () => {
     const engine = new FakeBackgroundDownloads();
     const release = holdStarts(engine);

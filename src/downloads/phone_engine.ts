@@ -93,6 +93,8 @@ export class PhoneEngine {
   private readonly letGo = new Set<string>();
   /** Downloads whose start is on its way to the engine: no list can know them yet. */
   private readonly starting = new Set<string>();
+  /** The hand-over of each start still on its way to the engine. */
+  private readonly handing = new Map<string, Promise<void>>();
   /** Downloads whose fresh link is being asked for. */
   private readonly refreshing = new Set<string>();
   /** Downloads handed a fresh link, with the tries they had then: the try on it gets no second. */
@@ -115,16 +117,27 @@ export class PhoneEngine {
   async start(record: DownloadRecord): Promise<void> {
     this.letGo.delete(record.id);
     this.starting.add(record.id);
+    const handed = this.handOver(record);
+    this.handing.set(record.id, handed);
     try {
-      await this.answered(record.id, () => this.port.start(this.orderOf(record)));
-    } catch (error) {
-      await this.refused(record.id, error);
+      await handed;
     } finally {
+      if (this.handing.get(record.id) === handed) this.handing.delete(record.id);
       this.starting.delete(record.id);
     }
   }
 
+  private async handOver(record: DownloadRecord): Promise<void> {
+    try {
+      await this.answered(record.id, () => this.port.start(this.orderOf(record)));
+    } catch (error) {
+      await this.refused(record.id, error);
+    }
+  }
+
   async pause(record: DownloadRecord): Promise<void> {
+    // Else the engine would answer that it has no such download, and the pause would be lost.
+    await this.handing.get(record.id);
     if (this.refreshing.has(record.id)) {
       // The engine holds it paused already: the fresh link on its way is not handed over.
       await this.host.change(
