@@ -181,6 +181,39 @@ public class DownloadEngineTest {
     }
 
     @Test
+    public void aCancelThatCameWhileTheFileWasPlacedStandsAndTheFileGoes() throws Exception {
+        for (boolean forgottenFirst : new boolean[] { false, true }) {
+            ScriptedRuns these = new ScriptedRuns();
+            DownloadEngine engine = engine(these);
+            EngineWatch watch = new EngineWatch();
+            engine.addListener(watch);
+            String id = forgottenFirst ? "download-forgotten" : "download-kept";
+            engine.start(order(id, 1));
+            these.slowStops = true;
+            assertEquals(DownloadStatus.CANCELLED, engine.cancel(id).status());
+            if (forgottenFirst) {
+                engine.forget(id);
+            }
+            // The run had moved the file into place before it saw the stop.
+            Path placed = folder.toPath().resolve(id + ".mp4");
+            Files.write(placed, new byte[] { 7 });
+            these.last(id).end(DownloadStatus.DONE, 1);
+            long deadline = System.nanoTime() + 10_000_000_000L;
+            while (Files.exists(placed) && System.nanoTime() < deadline) {
+                Thread.onSpinWait();
+            }
+            assertFalse("the placed file of " + id + " is gone", Files.exists(placed));
+            if (forgottenFirst) {
+                assertNull(engine.get(id));
+            } else {
+                watch.awaitStatus(id, DownloadStatus.CANCELLED);
+                assertEquals(DownloadStatus.CANCELLED, statusOf(engine, id));
+            }
+            engine.close();
+        }
+    }
+
+    @Test
     public void forgetsOnlyEndedDownloadsAndTakesAFailedOnesPartialFileAlong() throws Exception {
         DownloadEngine engine = engine(runs);
         EngineWatch watch = new EngineWatch();

@@ -380,6 +380,11 @@ final class DownloadEngine {
             return;
         }
         active.remove(id);
+        boolean cancelled = running.stoppedAs != null && running.stoppedAs.status() == DownloadStatus.CANCELLED;
+        if (cancelled && last.status() == DownloadStatus.DONE) {
+            // The cancel came while the file was moved into place: it stands, and the file goes.
+            removePlaced(last);
+        }
         if (running.forgotten) {
             if (last.status() != DownloadStatus.DONE) {
                 removePartial(last);
@@ -388,7 +393,9 @@ final class DownloadEngine {
             return;
         }
         DownloadEntry outcome = last;
-        if (last.status() != DownloadStatus.DONE) {
+        if (cancelled && last.status() == DownloadStatus.DONE) {
+            outcome = running.stoppedAs;
+        } else if (last.status() != DownloadStatus.DONE) {
             if (running.requeued != null) {
                 DownloadEntry requeued = running.requeued;
                 // The ranges and bytes the run reached, with the command's state and link.
@@ -414,6 +421,17 @@ final class DownloadEngine {
             }
         }
         changed(outcome, true);
+    }
+
+    private void removePlaced(DownloadEntry entry) {
+        if (entry.targetPath() == null) {
+            return;
+        }
+        try {
+            Files.deleteIfExists(Path.of(entry.targetPath()));
+        } catch (IOException | RuntimeException e) {
+            log.accept("Could not remove the file of the cancelled " + entry.id() + ": " + e);
+        }
     }
 
     private void removePartial(DownloadEntry entry) {
