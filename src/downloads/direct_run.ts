@@ -53,6 +53,11 @@ export async function runDirect(
         : await fetchFrom(context, id, signal, from, !oneConnection);
       if (stopped()) return;
       const targetPath = await context.place(context.record(id));
+      // A cancel that came while the file was moved into place stands; a pause finds it done.
+      if (stopped() && context.record(id).state === 'cancelled') {
+        await files.remove(targetPath).catch(() => undefined);
+        return;
+      }
       context.change(id, {
         state: 'done',
         targetPath,

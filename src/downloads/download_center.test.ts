@@ -224,6 +224,33 @@ describe('DownloadCenter: running, pausing and cancelling', () => {
     expect(t.names()).toEqual(['next.mp4']);
     expect(t.journal.records.has(id)).toBe(false);
   });
+
+  it.each([
+    { command: 'cancel', state: 'cancelled', kept: [] },
+    { command: 'pause', state: 'done', kept: ['Title.mp4'] },
+  ] as const)(
+    'takes a $command that comes while the file is moved into place as $state',
+    async ({ command, state, kept }) => {
+      const t = setup();
+      t.serve({ bytes: video });
+      let moved: () => void = () => undefined;
+      const reachedMove = new Promise<void>((resolve) => {
+        const move = t.files.move.bind(t.files);
+        t.files.move = async (from, to) => {
+          await move(from, to);
+          resolve();
+          await new Promise<void>((done) => (moved = done));
+        };
+      });
+      const id = t.start();
+      await reachedMove;
+      const stopping = t.center[command](id);
+      moved();
+      await stopping;
+      await until(() => t.center.get(id)?.state === state);
+      expect(t.names()).toEqual(kept);
+    },
+  );
 });
 
 describe('DownloadCenter: the journal', () => {
