@@ -8,16 +8,16 @@ import {
   ensureAria2,
   ensureDebianTool,
   inTempDir,
+  mib,
   mostConnections,
+  perConnection,
+  rounds,
   sha256OfFile,
   sha256OfUrl,
+  throttledSize,
 } from './yardsticks.ts';
 
-const mib = 1024 * 1024;
-const throttledSize = 128 * mib;
-const perConnection = 8 * mib;
 const heapSize = 256 * mib;
-const rounds = 3;
 const widths = [4, 8] as const;
 const jvmTimeoutMs = 120_000;
 /** The engine's own default. */

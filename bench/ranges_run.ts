@@ -6,15 +6,14 @@ import {
   aria2Download,
   aria2Label,
   ensureAria2,
+  mib,
   mostConnections,
+  perConnection,
+  rounds,
   servedCounts,
   sha256OfUrl,
+  throttledSize,
 } from './yardsticks.ts';
-
-const mib = 1024 * 1024;
-const throttledSize = 128 * mib;
-const perConnection = 8 * mib;
-const rounds = 3;
 
 interface Run {
   readonly ms: number;

@@ -8,6 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** A program timed over one download, with the sha256 of what it wrote. */
+export const mib = 1024 * 1024;
+/** The throttled download that the browser's parts and the phone's engine race aria2c on. */
+export const throttledSize = 128 * mib;
+/** What the throttled server sends each answer a second. */
+export const perConnection = 8 * mib;
+/** Each figure is the best of this many downloads. */
+export const rounds = 3;
+
 export interface Yardstick {
   readonly label: string;
   readonly run: (url: string) => Promise<{ ms: number; sha256: string; heapGrowth: number }>;
