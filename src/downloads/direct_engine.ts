@@ -11,17 +11,19 @@ export type DirectRun = (context: RunContext, id: string, signal: AbortSignal) =
  * slots and runs each in the page, with its retries, ranges, stall clock and final move. The
  * phone engine: the native side owns all of that, and the center only mirrors it.
  */
-export type DirectEngine =
-  | { readonly name: 'script'; readonly run: DirectRun; readonly phone: undefined }
-  | { readonly name: 'phone'; readonly run: DirectRun; readonly phone: PhoneEngine };
+export interface DirectEngine {
+  readonly run: DirectRun;
+  /** The phone engine, which the center mirrors; undefined for the script engine. */
+  readonly phone: PhoneEngine | undefined;
+}
 
 /** The phone engine where the platform has a background engine, else the script engine. */
 export function directEngineFor(
   port: BackgroundDownloads | undefined,
   host: PhoneEngineHost,
 ): DirectEngine {
-  if (port === undefined) return { name: 'script', run: runDirect, phone: undefined };
-  return { name: 'phone', run: notInThePage, phone: new PhoneEngine(port, host) };
+  if (port === undefined) return { run: runDirect, phone: undefined };
+  return { run: notInThePage, phone: new PhoneEngine(port, host) };
 }
 
 function notInThePage(): Promise<void> {
