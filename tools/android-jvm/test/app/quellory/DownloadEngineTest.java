@@ -306,6 +306,20 @@ public class DownloadEngineTest {
     }
 
     @Test
+    public void closingWhileTheStoreIsBeingWrittenLetsTheWriteEnd() throws Exception {
+        // Closing right after a change lands, now and then, while that change is being written.
+        for (int round = 0; round < 60; round++) {
+            ScriptedRuns quiet = new ScriptedRuns();
+            quiet.silent = true;
+            DownloadEngine engine = engine(quiet);
+            engine.start(order("download-" + round, 2));
+            engine.close();
+        }
+        new DownloadStore(storeFile, log::add).load();
+        assertEquals("every write ended whole and reads back", List.of(), log);
+    }
+
+    @Test
     public void storesEachChangeOfStateSoARestartSeesIt() throws Exception {
         DownloadEngine engine = engine(runs);
         EngineWatch watch = new EngineWatch();

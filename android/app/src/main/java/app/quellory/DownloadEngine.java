@@ -275,12 +275,22 @@ final class DownloadEngine {
     void close() {
         synchronized (this) {
             closed = true;
+            if (pendingSave != null) {
+                pendingSave.cancel(false);
+            }
             for (Active running : active.values()) {
                 running.run.stop(DownloadStatus.PAUSED, "system");
             }
         }
         threads.shutdownNow();
-        saver.shutdownNow();
+        // A write already under way finishes: interrupting it would close its channel midway.
+        // Writes still waiting do nothing now that the engine is closed.
+        saver.shutdown();
+        try {
+            saver.awaitTermination(5, TimeUnit.SECONDS);
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+        }
     }
 
     private DownloadEntry known(String id) {
