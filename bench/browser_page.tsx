@@ -86,6 +86,19 @@ async function bareListing(concurrent: boolean): Promise<{ ms: number; files: nu
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
+/**
+ * Collects the garbage of the last run and lets the browser finish with it: tens of thousands of
+ * `File` objects let go at once keep the browser busy for a while, which would be timed in the
+ * next run, the bare listing's or the page's.
+ */
+async function settle(): Promise<void> {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (!collect) throw new Error('The library bench needs a browser run with --expose-gc');
+  collect();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  collect();
+}
+
 /** From showing the page to its first rows on screen, like a tap on the bar entry. */
 async function showPage(): Promise<{ ms: number; mountedRows: number }> {
   root?.unmount();
@@ -185,4 +198,4 @@ async function scrollThrough(): Promise<{
   };
 }
 
-Object.assign(window, { seed, bareListing, showPage, showWholeList, scrollThrough });
+Object.assign(window, { seed, settle, bareListing, showPage, showWholeList, scrollThrough });

@@ -104,12 +104,13 @@ export async function benchLibrary(browser: Browser): Promise<void> {
 
 interface ListingWindow {
   seed(count: number, sampleUrl: string | null): Promise<void>;
+  settle(): Promise<void>;
   bareListing(concurrent: boolean): Promise<{ ms: number; files: number }>;
   showWholeList(): Promise<WholeList>;
 }
 
 const inListing = inPageOf<ListingWindow>();
-const listingRounds = 3;
+const listingRounds = 5;
 
 const minAndMedian = (values: readonly number[], digits = 0): string => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -151,8 +152,24 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
     const bare: number[] = [];
     const runs: WholeList[] = [];
     for (let round = 0; round < listingRounds; round += 1) {
-      const listing = await inListing(page, 'bareListing', true);
-      const run = await inListing(page, 'showWholeList');
+      // Each run after the last one's garbage is gone, and each first every other round.
+      const bareRun = async () => {
+        await inListing(page, 'settle');
+        return inListing(page, 'bareListing', true);
+      };
+      const pageRun = async () => {
+        await inListing(page, 'settle');
+        return inListing(page, 'showWholeList');
+      };
+      let listing: { ms: number; files: number };
+      let run: WholeList;
+      if (round % 2 === 0) {
+        listing = await bareRun();
+        run = await pageRun();
+      } else {
+        run = await pageRun();
+        listing = await bareRun();
+      }
       checkRun(files, listing, run);
       bare.push(listing.ms);
       runs.push(run);

@@ -66,8 +66,12 @@ const context = await chromium.launchPersistentContext(profile, {
   // The HTTPS front's certificate is made for the run.
   ignoreHTTPSErrors: true,
 });
-// The downloads page and the library have their own, off-the-record contexts.
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+// The downloads page and the library have their own, off-the-record contexts; the library
+// collects garbage between runs, so that one run's leftovers are not timed in the next.
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [...chromiumArgs(), '--js-flags=--expose-gc'],
+});
 try {
   const page = await context.newPage();
   await page.goto(`${appUrl}bench/download.html`);

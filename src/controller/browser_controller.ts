@@ -15,7 +15,7 @@ import {
   undoWindowMs,
 } from '../library/pending_deletions.ts';
 import { platform } from '../platform/index.ts';
-import type { FileInfo, StorageAccess } from '../platform/ports.ts';
+import type { FileInfo, FileSystem, StorageAccess } from '../platform/ports.ts';
 import { FileUtils } from '../utils/file_utils.ts';
 import { errorMessage } from '../platform/errors.ts';
 import { snackBars } from '../kit/snack_bar_queue.ts';
@@ -176,6 +176,10 @@ export class BrowserController extends Controller implements LibraryFiles {
       return;
     }
     this.permissionRemedy.value = undefined;
+    // Which folders are there is read while the last run's deletions finish: they take files
+    // out of the folders, never the folders themselves.
+    const folders = downloadFolders(files);
+    folders.catch(() => undefined);
     await this.leftovers;
     // Only the first scan takes the list's place, and shows its rows as they are listed, their
     // sizes and times as they are read; a later one leaves the list on screen until it ends.
@@ -206,9 +210,7 @@ export class BrowserController extends Controller implements LibraryFiles {
       this.update();
     };
     try {
-      for (const root of await FileUtils.getStorageList()) {
-        const folder = `${root}Download`;
-        if (!(await files.directoryExists(folder))) continue;
+      for (const folder of await folders) {
         this.scannedFolders.add(folder);
         const paths: string[] = [];
         await files.listInPages(folder, {
@@ -334,4 +336,11 @@ function flushWhenHidden(deletions: PendingDeletions): () => void {
     document.removeEventListener('visibilitychange', onHide);
     window.removeEventListener('pagehide', onHide);
   };
+}
+
+/** The Download folder of each storage volume that has one, in the volumes' order. */
+async function downloadFolders(files: FileSystem): Promise<string[]> {
+  const folders = (await FileUtils.getStorageList()).map((root) => `${root}Download`);
+  const there = await Promise.all(folders.map((folder) => files.directoryExists(folder)));
+  return folders.filter((_, at) => there[at]);
 }

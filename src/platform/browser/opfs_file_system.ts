@@ -37,6 +37,7 @@ export class OpfsFileSystem implements FileSystem {
     // trip of its own) are what took a big folder's first rows seconds. They are all asked for
     // at once, and handed out in the listing's order as each page of them completes.
     let handed: Promise<void> = Promise.resolve();
+    let shown = 0;
     const handOver = (): void => {
       pages.entries(named);
       named = [];
@@ -51,7 +52,13 @@ export class OpfsFileSystem implements FileSystem {
         const entryPath = `${base}/${handle.name}`;
         named.push({ path: entryPath, isFile: handle.kind === 'file' });
         described.push(describeIfThere(entryPath, handle));
-        if (named.length === listingPage) handOver();
+        if (named.length < listingPage) continue;
+        const first = shown === 0;
+        handOver();
+        shown += 1;
+        // The rest of a big folder floods the page's thread with replies: the first rows get a
+        // frame to be painted in before that starts.
+        if (first) await nextFrame();
       }
     } catch (error) {
       // The pages read before the failure are still handed over; the failure is the answer.
@@ -124,6 +131,17 @@ async function describeIfThere(
     if (isNotFound(error)) return undefined;
     throw error;
   }
+}
+
+/** The next animation frame, or a moment when frames are not drawn (a hidden page). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 async function hasEntry(directory: FileSystemDirectoryHandle, name: string): Promise<boolean> {
