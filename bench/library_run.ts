@@ -151,16 +151,16 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
     await inListing(page, 'seed', files, null);
     const bare: number[] = [];
     const runs: WholeList[] = [];
+    // Each run after the last one's garbage is gone, and each first every other round.
+    const bareRun = async () => {
+      await inListing(page, 'settle');
+      return inListing(page, 'bareListing', true);
+    };
+    const pageRun = async () => {
+      await inListing(page, 'settle');
+      return inListing(page, 'showWholeList');
+    };
     for (let round = 0; round < listingRounds; round += 1) {
-      // Each run after the last one's garbage is gone, and each first every other round.
-      const bareRun = async () => {
-        await inListing(page, 'settle');
-        return inListing(page, 'bareListing', true);
-      };
-      const pageRun = async () => {
-        await inListing(page, 'settle');
-        return inListing(page, 'showWholeList');
-      };
       let listing: { ms: number; files: number };
       let run: WholeList;
       if (round % 2 === 0) {

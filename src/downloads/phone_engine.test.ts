@@ -51,10 +51,29 @@ function setup(deps: Partial<DownloadCenterDeps> = {}, engine = new FakeBackgrou
       fileName,
       displayName: fileName,
     });
+  // A start the engine has taken: what a test does to the engine's entry can follow.
+  const startInEngine = async () => {
+    const id = start();
+    await vi.waitFor(() => {
+      expect(engine.downloads.has(id)).toBe(true);
+    });
+    return id;
+  };
   const resume = () => {
     for (const listener of resumes) listener();
   };
-  return { files, downloader, journal, engine, center, start, resume, make, sources };
+  return {
+    files,
+    downloader,
+    journal,
+    engine,
+    center,
+    start,
+    startInEngine,
+    resume,
+    make,
+    sources,
+  };
 }
 
 const forgotten = (engine: FakeBackgroundDownloads) =>
@@ -211,10 +230,7 @@ describe('the phone engine: commands', () => {
 
   it('finishes as the engine says: settled, the source kept, the journal done, the entry forgotten', async () => {
     const t = setup();
-    const id = t.start();
-    await vi.waitFor(() => {
-      expect(t.engine.downloads.has(id)).toBe(true);
-    });
+    const id = await t.startInEngine();
     t.engine.update(id, { status: 'running', received: 20, total: 40 });
     expect(t.center.get(id)).toMatchObject({ state: 'running', received: 20, total: 40 });
     t.engine.update(id, { status: 'done', received: 40, targetPath: `${folder}/Title (1).mp4` });
@@ -234,10 +250,7 @@ describe('the phone engine: commands', () => {
   it('keeps the engine entry of a finished download whose end the journal could not take', async () => {
     const journal = new MemoryJournal();
     const t = setup({ journal });
-    const id = t.start();
-    await vi.waitFor(() => {
-      expect(t.engine.downloads.has(id)).toBe(true);
-    });
+    const id = await t.startInEngine();
     const remove = journal.remove.bind(journal);
     journal.remove = () => Promise.reject(new Error('disk full'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -258,10 +271,7 @@ describe('the phone engine: commands', () => {
     'sends $command to the engine and shows its answer',
     async ({ command, from, status, pausedBy }) => {
       const t = setup();
-      const id = t.start();
-      await vi.waitFor(() => {
-        expect(t.engine.downloads.has(id)).toBe(true);
-      });
+      const id = await t.startInEngine();
       t.engine.update(id, { status: from, ...(from === 'paused' ? { pausedBy: 'user' } : {}) });
       await t.center[command](id);
       expect(t.engine.calls).toContainEqual({ command, id });
@@ -272,10 +282,7 @@ describe('the phone engine: commands', () => {
 
   it('retries a failed download from its partial file through the engine', async () => {
     const t = setup();
-    const id = t.start();
-    await vi.waitFor(() => {
-      expect(t.engine.downloads.has(id)).toBe(true);
-    });
+    const id = await t.startInEngine();
     t.engine.update(id, { status: 'failed', lastError: 'The server said 500', received: 30 });
     await t.center.settled(id);
     t.center.retry(id);
@@ -288,10 +295,7 @@ describe('the phone engine: commands', () => {
 
   it('retries a cancelled download anew, under the same id', async () => {
     const t = setup();
-    const id = t.start();
-    await vi.waitFor(() => {
-      expect(t.engine.downloads.has(id)).toBe(true);
-    });
+    const id = await t.startInEngine();
     t.engine.update(id, { received: 30 });
     await t.center.cancel(id);
     await vi.waitFor(() => {
@@ -306,10 +310,7 @@ describe('the phone engine: commands', () => {
 
   it('shows a failed download that the engine was told to retry elsewhere going again', async () => {
     const t = setup();
-    const id = t.start();
-    await vi.waitFor(() => {
-      expect(t.engine.downloads.has(id)).toBe(true);
-    });
+    const id = await t.startInEngine();
     t.engine.update(id, { status: 'failed', lastError: 'The server said 500', received: 30 });
     await t.center.settled(id);
     // The failed notification's Retry goes to the engine, not through the page.
@@ -328,10 +329,7 @@ describe('the phone engine: commands', () => {
 
   it('forgets a dismissed failed download in the engine', async () => {
     const t = setup();
-    const id = t.start();
-    await vi.waitFor(() => {
-      expect(t.engine.downloads.has(id)).toBe(true);
-    });
+    const id = await t.startInEngine();
     t.engine.update(id, { status: 'failed', lastError: 'gone' });
     await t.center.settled(id);
     await t.center.dismiss(id);
@@ -431,10 +429,7 @@ describe('the phone engine: words that come late or early', () => {
 
   it('keeps an event that came while a list was on its way over that list', async () => {
     const t = setup();
-    const id = t.start();
-    await vi.waitFor(() => {
-      expect(t.engine.downloads.has(id)).toBe(true);
-    });
+    const id = await t.startInEngine();
     const list = t.engine.list.bind(t.engine);
     t.engine.list = async () => {
       const old = await list();
@@ -607,10 +602,7 @@ describe('the phone engine: expired links', () => {
   it('gets a fresh link when the engine tells of one expiring while the page is open', async () => {
     const refreshLink = vi.fn(() => Promise.resolve('https://media.example/fresh.mp4'));
     const t = setup({ refreshLink });
-    const id = t.start();
-    await vi.waitFor(() => {
-      expect(t.engine.downloads.has(id)).toBe(true);
-    });
+    const id = await t.startInEngine();
     expect(t.engine.orders[0]?.refreshable).toBe(true);
     t.engine.update(id, { status: 'paused', pausedBy: 'link-expired' });
     await vi.waitFor(() => {
@@ -652,10 +644,7 @@ describe('the phone engine: expired links', () => {
   it('fails a try whose fresh link expires too, and gives a Retry a fresh link again', async () => {
     const refreshLink = vi.fn(() => Promise.resolve('https://media.example/fresh.mp4'));
     const t = setup({ refreshLink });
-    const id = t.start();
-    await vi.waitFor(() => {
-      expect(t.engine.downloads.has(id)).toBe(true);
-    });
+    const id = await t.startInEngine();
     const expire = (attempts: number) => {
       t.engine.update(id, { status: 'running', attempts });
       t.engine.update(id, { ...expiry, attempts });
@@ -696,10 +685,7 @@ describe('the phone engine: expired links', () => {
           }),
       );
       const t = setup({ refreshLink });
-      const id = t.start();
-      await vi.waitFor(() => {
-        expect(t.engine.downloads.has(id)).toBe(true);
-      });
+      const id = await t.startInEngine();
       t.engine.update(id, expiry);
       await vi.waitFor(() => {
         expect(refreshLink).toHaveBeenCalledTimes(1);

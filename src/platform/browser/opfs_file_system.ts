@@ -37,7 +37,7 @@ export class OpfsFileSystem implements FileSystem {
     // trip of its own) are what took a big folder's first rows seconds. They are all asked for
     // at once, and handed out in the listing's order as each page of them completes.
     let handed: Promise<void> = Promise.resolve();
-    let shown = 0;
+    let framed = false;
     const handOver = (): void => {
       pages.entries(named);
       named = [];
@@ -53,12 +53,13 @@ export class OpfsFileSystem implements FileSystem {
         named.push({ path: entryPath, isFile: handle.kind === 'file' });
         described.push(describeIfThere(entryPath, handle));
         if (named.length < listingPage) continue;
-        const first = shown === 0;
         handOver();
-        shown += 1;
         // The rest of a big folder floods the page's thread with replies: the first rows get a
         // frame to be painted in before that starts.
-        if (first) await nextFrame();
+        if (!framed) {
+          framed = true;
+          await nextFrame();
+        }
       }
     } catch (error) {
       // The pages read before the failure are still handed over; the failure is the answer.
