@@ -128,9 +128,8 @@ describe('BrowserController scan', () => {
   });
 });
 
-/** Holds the listing before its page `page` (counted from 1) until `release` is called. */
-function holdListing(platform: FakePlatform, page: number, pageSize: number) {
-  platform.files.listingPageSize = pageSize;
+/** A hold that a listing waits at: `atHold` once it got there, until `release` is called. */
+function listingHold() {
   let release = (): void => undefined;
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -139,12 +138,21 @@ function holdListing(platform: FakePlatform, page: number, pageSize: number) {
   const atHold = new Promise<void>((resolve) => {
     reached = resolve;
   });
+  const wait = (): Promise<void> => {
+    reached();
+    return released;
+  };
+  return { atHold, release, wait };
+}
+
+/** Holds the listing before its page `page` (counted from 1) until `release` is called. */
+function holdListing(platform: FakePlatform, page: number, pageSize: number) {
+  platform.files.listingPageSize = pageSize;
+  const { atHold, release, wait } = listingHold();
   let handed = 1;
   platform.files.beforeNextPage = () => {
     handed += 1;
-    if (handed !== page) return Promise.resolve();
-    reached();
-    return released;
+    return handed === page ? wait() : Promise.resolve();
   };
   return { atHold, release };
 }
@@ -186,18 +194,8 @@ describe('BrowserController scan of a big folder', () => {
 
   /** Holds each page's details until `release`; `atHold` once the first page's names are out. */
   function holdDetails(platform: FakePlatform) {
-    let release = (): void => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let reached = (): void => undefined;
-    const atHold = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
-    platform.files.beforeDetails = () => {
-      reached();
-      return released;
-    };
+    const { atHold, release, wait } = listingHold();
+    platform.files.beforeDetails = wait;
     return { atHold, release };
   }
 
