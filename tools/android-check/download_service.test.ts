@@ -1,7 +1,7 @@
 // The download service's wiring (download_service.ts) as it is, and as each fault a phone would
 // show only at run time would leave it: each must be named.
 import { describe, expect, it } from 'vitest';
-import { appJava, appManifest } from './project_sources.ts';
+import { appJava, appManifest, brokenSources } from './project_sources.ts';
 import { downloadServiceProblems, type DownloadServiceSources } from './download_service.ts';
 
 const sources: DownloadServiceSources = {
@@ -14,17 +14,8 @@ const notifications = 'app/quellory/DownloadNotifications.java';
 const actions = 'app/quellory/NoticeAction.java';
 
 /** The sources with `from` replaced by `to` in one file (`manifest` or a Java path). */
-function broken(file: string, from: string | RegExp, to: string): DownloadServiceSources {
-  const change = (text: string): string => {
-    const changed = text.replace(from, to);
-    if (changed === text) throw new Error(`${file} holds no ${String(from)} to break`);
-    return changed;
-  };
-  if (file === 'manifest') return { ...sources, manifest: change(sources.manifest) };
-  const text = sources.java.get(file);
-  if (text === undefined) throw new Error(`no ${file}`);
-  return { ...sources, java: new Map([...sources.java, [file, change(text)]]) };
-}
+const broken = (file: string, from: string | RegExp, to: string): DownloadServiceSources =>
+  brokenSources(sources, file, from, to);
 
 describe('the download service', () => {
   it('is declared as dataSync, has its channel, and its buttons reach the engine', () => {

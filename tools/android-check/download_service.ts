@@ -3,7 +3,7 @@
 // the Java as text, as wiring.ts does.
 import { DOMParser, type Element } from '@xmldom/xmldom';
 import { androidAttr, children } from './android_xml.ts';
-import { constants, withoutComments } from './wiring.ts';
+import { constants, snakeCase, withoutComments } from './wiring.ts';
 
 export interface DownloadServiceSources {
   readonly manifest: string;
@@ -44,8 +44,6 @@ function serviceElements(manifest: string): Element[] {
       )
     : [];
 }
-
-const snakeCase = (type: string): string => type.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase();
 
 /** Declared once, private, as dataSync; started in the foreground with that same type. */
 function declaration(manifest: string, service: string): string[] {

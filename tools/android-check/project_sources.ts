@@ -25,3 +25,18 @@ export function appJava(): Map<string, string> {
 export function appManifest(): string {
   return readFileSync(join(projectRoot, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 }
+
+/** The sources with `from` replaced by `to` in one file (`manifest` or a Java path). */
+export function brokenSources<
+  T extends { readonly manifest: string; readonly java: ReadonlyMap<string, string> },
+>(sources: T, file: string, from: string | RegExp, to: string): T {
+  const change = (text: string): string => {
+    const changed = text.replace(from, to);
+    if (changed === text) throw new Error(`${file} holds no ${String(from)} to break`);
+    return changed;
+  };
+  if (file === 'manifest') return { ...sources, manifest: change(sources.manifest) };
+  const text = sources.java.get(file);
+  if (text === undefined) throw new Error(`no ${file}`);
+  return { ...sources, java: new Map([...sources.java, [file, change(text)]]) };
+}

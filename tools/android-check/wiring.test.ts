@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appJava, appManifest, projectRoot } from './project_sources.ts';
+import { appJava, appManifest, projectRoot, brokenSources } from './project_sources.ts';
 import { wiringProblems, type AndroidProject } from './wiring.ts';
 
 const project: AndroidProject = {
@@ -17,17 +17,8 @@ const project: AndroidProject = {
 };
 
 /** The project with `from` replaced by `to` in one file (`manifest` or a Java path). */
-function broken(file: string, from: string | RegExp, to: string): AndroidProject {
-  const change = (text: string): string => {
-    const changed = text.replace(from, to);
-    if (changed === text) throw new Error(`${file} holds no ${String(from)} to break`);
-    return changed;
-  };
-  if (file === 'manifest') return { ...project, manifest: change(project.manifest) };
-  const text = project.java.get(file);
-  if (text === undefined) throw new Error(`no ${file}`);
-  return { ...project, java: new Map([...project.java, [file, change(text)]]) };
-}
+const broken = (file: string, from: string | RegExp, to: string): AndroidProject =>
+  brokenSources(project, file, from, to);
 
 const storage = 'app/quellory/StorageVolumesPlugin.java';
 const downloads = 'app/quellory/SystemDownloadsPlugin.java';

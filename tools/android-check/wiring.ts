@@ -227,7 +227,8 @@ function foregroundServiceProblems(
   return problems;
 }
 
-const snakeCase = (type: string): string => type.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase();
+export const snakeCase = (type: string): string =>
+  type.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase();
 
 /** The text of each call's argument list, its parentheses balanced. */
 function callArguments(text: string, method: string): string[] {
