@@ -7,8 +7,8 @@ import type {
   NetworkStatus,
   SystemDownloader,
 } from '../platform/ports.ts';
-import { removePartial, waitingForNetwork } from './direct_run.ts';
-import { directEngineFor, type DirectEngine } from './direct_engine.ts';
+import { removePartial, runDirect, waitingForNetwork } from './direct_run.ts';
+import { PhoneEngine } from './phone_engine.ts';
 import type { DownloadJournal } from './download_journal.ts';
 import { blankRecord, holdsSlot, isUnfinished, type DownloadRecord } from './download_record.ts';
 import { defaultDownloadSettings, type DownloadSettings } from './download_settings.ts';
@@ -90,7 +90,11 @@ export class DownloadCenter {
   private connected = true;
   /** Settles once the network port told the connection at start (at once without one). */
   private readonly networkKnown: Promise<void>;
-  private readonly engine: DirectEngine;
+  /**
+   * The phone engine, where the platform has a background engine: it runs the direct downloads
+   * and the center mirrors them. Without it the center runs them in the page (`runDirect`).
+   */
+  private readonly phone: PhoneEngine | undefined;
 
   constructor(private readonly deps: DownloadCenterDeps) {
     this.settings = { ...defaultDownloadSettings, ...deps.settings };
@@ -117,22 +121,24 @@ export class DownloadCenter {
       },
       place: (record) => this.place(record),
     };
-    this.engine = directEngineFor(deps.backgroundDownloads, {
-      settings: this.settings,
-      refreshLink: deps.refreshLink,
-      now: this.now,
-      record: (id) => this.byId.get(id),
-      records: () => this.records,
-      change: (id, changes, urgent) =>
-        this.applyJournalled(id, changes, urgent) ?? Promise.resolve(false),
-      adopt: (record) => {
-        this.byId.set(record.id, record);
-        this.listed = undefined;
-        void this.persist(record);
-        this.notifier.notify();
-      },
-    });
-    if (this.engine.phone)
+    this.phone =
+      deps.backgroundDownloads &&
+      new PhoneEngine(deps.backgroundDownloads, {
+        settings: this.settings,
+        refreshLink: deps.refreshLink,
+        now: this.now,
+        record: (id) => this.byId.get(id),
+        records: () => this.records,
+        change: (id, changes, urgent) =>
+          this.applyJournalled(id, changes, urgent) ?? Promise.resolve(false),
+        adopt: (record) => {
+          this.byId.set(record.id, record);
+          this.listed = undefined;
+          void this.persist(record);
+          this.notifier.notify();
+        },
+      });
+    if (this.phone)
       deps.lifecycle?.onResume(() => {
         void this.catchUp();
       });
@@ -184,7 +190,7 @@ export class DownloadCenter {
       partialPath: `${order.folder}/${partialFileName(id)}`,
       ...(order.nameFollowsType === true ? { nameFollowsType: true } : {}),
     });
-    void this.engine.phone?.start(this.require(id));
+    void this.phone?.start(this.require(id));
     return id;
   }
 
@@ -219,7 +225,7 @@ export class DownloadCenter {
   async pause(id: string): Promise<void> {
     const record = this.require(id);
     if (record.kind !== 'direct' || !isUnfinished(record) || record.state === 'paused') return;
-    const { phone } = this.engine;
+    const { phone } = this;
     if (phone) {
       await phone.pause(record);
       return;
@@ -232,7 +238,7 @@ export class DownloadCenter {
   async resume(id: string): Promise<void> {
     const record = this.require(id);
     if (record.state !== 'paused') return;
-    const { phone } = this.engine;
+    const { phone } = this;
     if (phone && record.kind === 'direct') {
       await phone.resume(record);
       return;
@@ -246,7 +252,7 @@ export class DownloadCenter {
   async cancel(id: string): Promise<void> {
     const record = this.require(id);
     if (!isUnfinished(record)) return;
-    const { phone } = this.engine;
+    const { phone } = this;
     if (phone && record.kind === 'direct') {
       await phone.cancel(record);
       return;
@@ -288,7 +294,7 @@ export class DownloadCenter {
       },
       true,
     );
-    const { phone } = this.engine;
+    const { phone } = this;
     if (phone && record.kind === 'direct') void phone.retry(record);
     else this.pump();
   }
@@ -300,7 +306,7 @@ export class DownloadCenter {
     this.byId.delete(id);
     this.listed = undefined;
     this.meters.delete(id);
-    if (record.kind === 'direct') await this.engine.phone?.forget(id);
+    if (record.kind === 'direct') await this.phone?.forget(id);
     await removePartial(this.context, record);
     await this.deps.journal.remove(id).catch(logJournalError);
     this.notifier.notify();
@@ -327,7 +333,7 @@ export class DownloadCenter {
       }
       // The phone's engine knows better than the journal how its downloads stand.
       const restored =
-        this.engine.phone && record.kind === 'direct'
+        this.phone && record.kind === 'direct'
           ? { ...record, speed: 0, secondsLeft: undefined }
           : restoredRecord(record, await this.sizeOf(record.partialPath));
       this.byId.set(record.id, restored);
@@ -336,7 +342,7 @@ export class DownloadCenter {
     }
     // Before the orphans go: a partial file of a download the engine runs is no orphan. When the
     // engine could not tell what it runs, no partial file is taken for an orphan.
-    const knowsOwners = (await this.engine.phone?.catchUp()) ?? true;
+    const knowsOwners = (await this.phone?.catchUp()) ?? true;
     if (knowsOwners) for (const folder of new Set(folders)) await this.removeOrphans(folder);
     this.notifier.notify();
     // Taken up while offline, they wait for the network rather than fail.
@@ -349,7 +355,7 @@ export class DownloadCenter {
    * (or frozen) and shows it; the script engine has nothing to ask.
    */
   async catchUp(): Promise<void> {
-    await this.engine.phone?.catchUp();
+    await this.phone?.catchUp();
   }
 
   private add(record: DownloadRecord): void {
@@ -413,8 +419,7 @@ export class DownloadCenter {
    */
   private pump(): void {
     // The phone's engine keeps its own queue: only hand-offs take the center's slots then.
-    const inPage = (record: DownloadRecord) =>
-      record.kind !== 'direct' || this.engine.phone === undefined;
+    const inPage = (record: DownloadRecord) => record.kind !== 'direct' || this.phone === undefined;
     let running = this.records.filter((record) => inPage(record) && holdsSlot(record)).length;
     for (const record of this.records) {
       if (running >= this.settings.maxRunning) return;
@@ -441,7 +446,7 @@ export class DownloadCenter {
     this.connected = connected;
     for (const record of this.records) {
       // The phone's engine waits for the network itself.
-      if (record.kind !== 'direct' || this.engine.phone) continue;
+      if (record.kind !== 'direct' || this.phone) continue;
       if (!connected && holdsSlot(record) && record.state !== 'offline') {
         this.apply(
           record.id,
@@ -458,7 +463,7 @@ export class DownloadCenter {
   private launch(record: DownloadRecord): void {
     const controller = new AbortController();
     this.apply(record.id, { state: 'running' }, true);
-    const run = record.kind === 'direct' ? this.engine.run : runHandOff;
+    const run = record.kind === 'direct' ? runDirect : runHandOff;
     const finished = run(this.context, record.id, controller.signal)
       .catch((error: unknown) => {
         // The runs record their own failures; this is a fault of the center itself.
