@@ -1,4 +1,4 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { StorageVolumesPlugin } from './own_plugins.ts';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { FileExistsError, FileNotFoundError } from '../errors.ts';
 import type { FileInfo, FileSystem, ListingPages } from '../ports.ts';
@@ -29,13 +29,7 @@ export type MediaScan = (paths: string[]) => Promise<unknown>;
  * call's id, then the number of entries. The file system plugin's readdir cannot page: it
  * reads every entry's details before it answers at all.
  */
-export interface FolderLister {
-  listFolder(options: { id: string; path: string; pageSize: number }): Promise<unknown>;
-  addListener(
-    eventName: 'listing',
-    listener: (event: unknown) => void,
-  ): Promise<PluginListenerHandle>;
-}
+export type FolderLister = Pick<StorageVolumesPlugin, 'listFolder' | 'addListener'>;
 
 // As the browser's pages: the first comes after a few stats, a big folder in few pieces.
 const listingPage = 128;

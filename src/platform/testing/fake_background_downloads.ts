@@ -1,5 +1,6 @@
 // The phone's background engine, faked for unit tests of the code that uses the port: commands
 // follow the engine's rules, and the test plays the engine's own work with `update`/`finish`.
+import { partialFileName } from '../../downloads/partial_files.ts';
 import { BackgroundDownloadError } from '../errors.ts';
 import { queuedBackgroundDownload } from './queued_background_download.ts';
 import type {
@@ -25,8 +26,8 @@ export interface BackgroundCall {
 const going: ReadonlySet<BackgroundStatus> = new Set(['queued', 'running', 'retrying', 'offline']);
 const ended: ReadonlySet<BackgroundStatus> = new Set(['done', 'failed', 'cancelled']);
 
-export const partialPathOf = (download: Pick<BackgroundDownload, 'folder' | 'id'>): string =>
-  `${download.folder}/.quellory-${download.id}.part`;
+const partialPathOf = (download: Pick<BackgroundDownload, 'folder' | 'id'>): string =>
+  `${download.folder}/${partialFileName(download.id)}`;
 
 export class FakeBackgroundDownloads implements BackgroundDownloads {
   /** What the engine keeps, in start order. */

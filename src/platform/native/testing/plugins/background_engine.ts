@@ -5,6 +5,7 @@
 import { runDirect } from '../../../../downloads/direct_run.ts';
 import type { DownloadRecord } from '../../../../downloads/download_record.ts';
 import { defaultDownloadSettings } from '../../../../downloads/download_settings.ts';
+import { partialFileName } from '../../../../downloads/partial_files.ts';
 import { placeFile } from '../../../../downloads/place_file.ts';
 import type { RecordChanges, RunContext } from '../../../../downloads/run_context.ts';
 import { secondsLeft, SpeedMeter } from '../../../../downloads/speed_meter.ts';
@@ -44,8 +45,8 @@ const progressEveryMs = 250;
 const going: ReadonlySet<BackgroundStatus> = new Set(['queued', 'running', 'retrying', 'offline']);
 const ended: ReadonlySet<BackgroundStatus> = new Set(['done', 'failed', 'cancelled']);
 
-export const partialPath = (entry: Pick<BackgroundDownload, 'folder' | 'id'>): string =>
-  `${entry.folder}/.quellory-${entry.id}.part`;
+const partialPath = (entry: Pick<BackgroundDownload, 'folder' | 'id'>): string =>
+  `${entry.folder}/${partialFileName(entry.id)}`;
 
 export class ModelledEngine {
   private readonly entries = new Map<string, EngineEntry>();
