@@ -54,7 +54,7 @@ export function changesFrom(record: DownloadRecord, download: BackgroundDownload
 }
 
 /** A record for a download that the engine runs and the center's journal had lost. */
-export function adoptedRecord(download: BackgroundDownload): DownloadRecord {
+function adoptedRecord(download: BackgroundDownload): DownloadRecord {
   const base: DownloadRecord = {
     ...blankRecord(download.id, 'direct', download.startedAt),
     sourceLink: download.url,
@@ -207,9 +207,9 @@ export class PhoneEngine {
 
   /**
    * Asks the engine what happened while the page was gone and takes it in: its downloads'
-   * states, those it runs without a record here, and the records it does not know.
+   * states, those it runs without a record here, and the records it does not know. Resolves
+   * with whether the engine's list was read; false when it could not be.
    */
-  /** Resolves with whether the engine's list was read; false when it could not be. */
   async catchUp(): Promise<boolean> {
     const marks = new Map(this.heard);
     let downloads: readonly BackgroundDownload[];
@@ -277,11 +277,7 @@ export class PhoneEngine {
       if (refreshedAt !== undefined && download.attempts <= refreshedAt + 1) {
         this.refreshedAt.delete(download.id);
         const lastError = download.lastError ?? 'The fresh link expired too';
-        await this.host.change(
-          download.id,
-          { state: 'failed', lastError, speed: 0, endedAt: this.host.now() },
-          true,
-        );
+        await this.host.change(download.id, failed(lastError, this.host.now()), true);
       } else await this.refresh(download.id, this.host.refreshLink);
     }
     // The engine's entry can go once the journal holds the end; a failed one stays for a Retry
@@ -338,11 +334,7 @@ export class PhoneEngine {
       error instanceof CredentialsInLinkError
     ) {
       // The service answered without a link: asking again would only get the same answer.
-      await this.host.change(
-        id,
-        { state: 'failed', lastError: message, speed: 0, endedAt: this.host.now() },
-        true,
-      );
+      await this.host.change(id, failed(message, this.host.now()), true);
       return;
     }
     // The service could not be reached: the download waits, and the next start asks again.
@@ -397,11 +389,7 @@ export class PhoneEngine {
 
   private async refused(id: string, error: unknown): Promise<void> {
     const lastError = `The download could not be started: ${errorMessage(error)}`;
-    await this.host.change(
-      id,
-      { state: 'failed', lastError, speed: 0, endedAt: this.host.now() },
-      true,
-    );
+    await this.host.change(id, failed(lastError, this.host.now()), true);
   }
 
   private orderOf(record: DownloadRecord): BackgroundDownloadOrder {
@@ -428,4 +416,8 @@ export class PhoneEngine {
 
 function cancelled(now: number): RecordChanges {
   return { state: 'cancelled', speed: 0, secondsLeft: undefined, endedAt: now };
+}
+
+function failed(lastError: string, now: number): RecordChanges {
+  return { state: 'failed', lastError, speed: 0, endedAt: now };
 }
