@@ -112,14 +112,10 @@ interface ListingWindow {
 const inListing = inPageOf<ListingWindow>();
 const listingRounds = 5;
 
-const minAndMedian = (values: readonly number[], digits = 0): string => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
-  return `${(sorted[0] ?? NaN).toFixed(digits)} / ${median.toFixed(digits)} ms`;
-};
+const median = (values: readonly number[]): number => medianAndMax(values)[0];
 
-const median = (values: readonly number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const minAndMedian = (values: readonly number[], digits = 0): string =>
+  `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} ms`;
 
 /** Stops the run on a round that showed less than the folder holds, or sorted nothing. */
 function checkRun(files: number, bare: { files: number }, run: WholeList): void {

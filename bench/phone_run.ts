@@ -15,6 +15,9 @@ import {
   sha256OfFile,
   sha256OfUrl,
   throttledSize,
+  measured,
+  rangedAddress,
+  rate,
 } from './yardsticks.ts';
 
 const heapSize = 256 * mib;
@@ -54,26 +57,27 @@ export async function benchPhone(serviceUrl: string): Promise<void> {
 }
 
 async function measure(serviceUrl: string, classpath: string): Promise<void> {
-  const address = (size: number, rate: number | undefined, run: string) =>
-    `/media/generated?size=${size}&ranges=bytes${rate ? `&rate=${rate}` : ''}&run=${run.replace(/\W+/g, '-')}`;
   if (!ensureAria2()) throw new Error('The phone part needs aria2c');
   if (!ensureDebianTool('curl', 'curl')) throw new Error('The phone part needs curl');
   const phone = (width: number): Contender => ({
     label: `phone engine, ${width} connection${width > 1 ? 's' : ''}`,
     run: (url) => jvmDownload(classpath, url, width, []),
   });
-  const vm = (await jvmDownload(classpath, `${serviceUrl}${address(mib, undefined, 'vm')}`, 1, []))
-    .vm;
+  const vm = (
+    await jvmDownload(classpath, `${serviceUrl}${rangedAddress(mib, undefined, 'vm')}`, 1, [])
+  ).vm;
   console.log(`Phone engine: DownloadRun on the JVM (${vm}), which is not Android's runtime`);
   console.log(
     `Phone engine beside aria2c: ${throttledSize / mib} MiB over plain HTTP/1.1, each answer limited to ${perConnection / mib} MiB/s, best of ${rounds} rounds each`,
   );
-  const source = await sha256OfUrl(`${serviceUrl}${address(throttledSize, undefined, 'source')}`);
+  const source = await sha256OfUrl(
+    `${serviceUrl}${rangedAddress(throttledSize, undefined, 'source')}`,
+  );
   const throttled = await bestRuns(
     widths.flatMap((width) => [phone(width), aria2Download(width)]),
     source,
     async (contender, round) => {
-      const path = address(throttledSize, perConnection, `phone-${contender.label}-${round}`);
+      const path = rangedAddress(throttledSize, perConnection, `phone-${contender.label}-${round}`);
       const run = await contender.run(`${serviceUrl}${path}`);
       return { ...run, connections: await mostConnections(serviceUrl, path) };
     },
@@ -94,13 +98,15 @@ async function measure(serviceUrl: string, classpath: string): Promise<void> {
   console.log(
     `Phone engine beside curl: ${heapSize / mib} MiB unthrottled, best of ${rounds} rounds each`,
   );
-  const plainSource = await sha256OfUrl(`${serviceUrl}${address(heapSize, undefined, 'source')}`);
+  const plainSource = await sha256OfUrl(
+    `${serviceUrl}${rangedAddress(heapSize, undefined, 'source')}`,
+  );
   const unthrottled = await bestRuns(
     [phone(defaultConnections), phone(1), curlDownload],
     plainSource,
     async (contender, round) => {
       const run = await contender.run(
-        `${serviceUrl}${address(heapSize, undefined, `plain-${contender.label}-${round}`)}`,
+        `${serviceUrl}${rangedAddress(heapSize, undefined, `plain-${contender.label}-${round}`)}`,
       );
       return { ...run, connections: 0 };
     },
@@ -124,7 +130,7 @@ async function measure(serviceUrl: string, classpath: string): Promise<void> {
   );
 
   await heapAndThreads(serviceUrl, classpath, plainSource, (run) =>
-    address(heapSize, undefined, `heap-${run}`),
+    rangedAddress(heapSize, undefined, `heap-${run}`),
   );
 }
 
@@ -274,21 +280,10 @@ function parseJvmRun(line: string): JvmRun {
   };
 }
 
-/** Stops the run when a figure measured nothing, instead of printing a target as met. */
-function measured(label: string, value: number | undefined): number {
-  if (value === undefined || !Number.isFinite(value) || value <= 0)
-    throw new Error(`${label} measured nothing (${value})`);
-  return value;
-}
-
 /** The whole process's time beside the time taken inside it (print only: the phone's engine
  * runs in the app's process, which is up before a download starts). */
 function whole(run: Timed): string {
   return run.processMs === undefined
     ? ''
     : ` (its JVM's whole process: ${run.processMs.toFixed(0)} ms)`;
-}
-
-function rate(size: number, ms: number): string {
-  return (size / mib / (ms / 1000)).toFixed(1);
 }

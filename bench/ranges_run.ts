@@ -13,6 +13,8 @@ import {
   servedCounts,
   sha256OfUrl,
   throttledSize,
+  rangedAddress,
+  rate,
 } from './yardsticks.ts';
 
 interface Run {
@@ -41,10 +43,9 @@ export async function benchRanges(
   secureUrl: string,
   unthrottledMib: number,
 ) {
-  // `run` keeps each run's address, and so its connection count, apart.
-  const address = (size: number, rate: number | undefined, run: string) =>
-    `/media/generated?size=${size}&ranges=bytes${rate ? `&rate=${rate}` : ''}&run=${run.replace(/\W+/g, '-')}`;
-  const source = await sha256OfUrl(`${serviceUrl}${address(throttledSize, undefined, 'source')}`);
+  const source = await sha256OfUrl(
+    `${serviceUrl}${rangedAddress(throttledSize, undefined, 'source')}`,
+  );
   const app = (connections: number): Contender => ({
     label: `app, ${connections} connection${connections > 1 ? 's' : ''}`,
     run: (url) => appDownload(page, url, connections),
@@ -65,7 +66,7 @@ export async function benchRanges(
       `Download in parts of ${throttledSize / mib} MiB over ${server.name}, each answer limited to ${perConnection / mib} MiB/s, best of ${rounds} rounds each`,
     );
     const best = await bestRuns(contenders, source, async (contender, round) => {
-      const path = address(
+      const path = rangedAddress(
         throttledSize,
         perConnection,
         `${server.base}-${contender.label}-${round}`,
@@ -98,9 +99,9 @@ export async function benchRanges(
   const size = unthrottledMib * mib;
   console.log(`Unthrottled server, ${unthrottledMib} MiB, best of ${rounds} rounds each`);
   const plain = [app(4), app(1)];
-  const plainSource = await sha256OfUrl(`${serviceUrl}${address(size, undefined, 'source')}`);
+  const plainSource = await sha256OfUrl(`${serviceUrl}${rangedAddress(size, undefined, 'source')}`);
   const unthrottled = await bestRuns(plain, plainSource, async (contender, round) => {
-    const path = address(size, undefined, `plain-${contender.label}-${round}`);
+    const path = rangedAddress(size, undefined, `plain-${contender.label}-${round}`);
     const run = await contender.run(`${serviceUrl}${path}`);
     const { requests, preflights } = await servedCounts(serviceUrl, path);
     return { ...run, connections: 0, requests, preflights };
@@ -144,10 +145,6 @@ export async function benchRanges(
     }
     return results;
   }
-}
-
-function rate(size: number, ms: number): string {
-  return (size / mib / (ms / 1000)).toFixed(1);
 }
 
 async function appDownload(page: Page, url: string, connections: number) {

@@ -17,6 +17,7 @@ import { benchPhone } from './phone_run.ts';
 import { benchRanges } from './ranges_run.ts';
 import { benchStartup } from './startup.ts';
 import { startTlsFront } from './tls_front.ts';
+import { measured } from './yardsticks.ts';
 
 const mib = 1024 * 1024;
 const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 256) * mib;
@@ -113,13 +114,6 @@ function startupInItsOwnProcess(): Promise<void> {
       else reject(new Error(`The start-up part exited with ${code}`));
     });
   });
-}
-
-/** Stops the run when a figure measured nothing, instead of printing a target as met. */
-function measured(label: string, value: number): number {
-  if (!Number.isFinite(value) || value <= 0)
-    throw new Error(`${label} measured nothing (${value})`);
-  return value;
 }
 
 /** curl writing the same bytes into a file, in ms; undefined without curl. */

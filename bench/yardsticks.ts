@@ -7,7 +7,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** A program timed over one download, with the sha256 of what it wrote. */
 export const mib = 1024 * 1024;
 /** The throttled download that the browser's parts and the phone's engine race aria2c on. */
 export const throttledSize = 128 * mib;
@@ -16,6 +15,7 @@ export const perConnection = 8 * mib;
 /** Each figure is the best of this many downloads. */
 export const rounds = 3;
 
+/** A program timed over one download, with the sha256 of what it wrote. */
 export interface Yardstick {
   readonly label: string;
   readonly run: (url: string) => Promise<{ ms: number; sha256: string; heapGrowth: number }>;
@@ -145,4 +145,20 @@ export async function sha256OfStream(stream: AsyncIterable<Uint8Array>): Promise
   const hash = createHash('sha256');
   for await (const chunk of stream) hash.update(chunk);
   return hash.digest('hex');
+}
+
+/** The service's address of a generated file that answers ranges; `run` keeps each run apart. */
+export const rangedAddress = (size: number, rate: number | undefined, run: string): string =>
+  `/media/generated?size=${size}&ranges=bytes${rate ? `&rate=${rate}` : ''}&run=${run.replace(/\W+/g, '-')}`;
+
+/** MiB a second, to a tenth. */
+export function rate(size: number, ms: number): string {
+  return (size / mib / (ms / 1000)).toFixed(1);
+}
+
+/** Stops the run when a figure measured nothing, instead of printing a target as met. */
+export function measured(label: string, value: number | undefined): number {
+  if (value === undefined || !Number.isFinite(value) || value <= 0)
+    throw new Error(`${label} measured nothing (${value})`);
+  return value;
 }
