@@ -45,20 +45,7 @@ final class DownloadEngine {
         Run make(DownloadEntry entry, Connectivity network, DownloadRun.Listener listener);
     }
 
-    static final Runs DOWNLOAD_RUNS = (entry, network, listener) -> {
-        DownloadRun run = new DownloadRun(entry, network, listener);
-        return new Run() {
-            @Override
-            public DownloadEntry run() {
-                return run.run();
-            }
-
-            @Override
-            public void stop(DownloadStatus as, String pausedBy) {
-                run.stop(as, pausedBy);
-            }
-        };
-    };
+    static final Runs DOWNLOAD_RUNS = DownloadRun::new;
 
     /** Progress alone is stored at most this often; a change of state at once. */
     private static final long SAVE_EVERY_MS = 1000;

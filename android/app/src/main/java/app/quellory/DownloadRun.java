@@ -17,7 +17,7 @@ import java.util.function.Consumer;
  * One download's whole life: ranges, stealing, retries, stall clock, resume, network wait, final
  * move. The rules are direct_run.ts's; engine_cases.json runs both engines on the same cases.
  */
-final class DownloadRun {
+final class DownloadRun implements DownloadEngine.Run {
 
     /** State changes at once, progress at most every 250 ms. */
     interface Listener {
@@ -26,7 +26,7 @@ final class DownloadRun {
 
     static final long PROGRESS_EVERY_MS = 250;
     // A video where a web page came instead is an error page, not the file.
-    private static final List<String> REFUSED = List.of("text/html");
+    static final List<String> REFUSED = List.of("text/html");
     private static final Set<Integer> EXPIRED = Set.of(403, 404, 410);
     /**
      * Tries run here, so that a stop need not wait for a read that a closed connection does not
@@ -75,7 +75,8 @@ final class DownloadRun {
      * an answer says 403/404/410 after the download had started), or the status stop() asked for.
      * While offline it reports OFFLINE and waits itself (it keeps its slot). Never throws.
      */
-    DownloadEntry run() {
+    @Override
+    public DownloadEntry run() {
         try {
             return runTries();
         } catch (InterruptedException e) {
@@ -93,7 +94,8 @@ final class DownloadRun {
     }
 
     /** From any thread: PAUSED (with pausedBy) or CANCELLED (partial file removed). run() returns soon. */
-    void stop(DownloadStatus as, String pausedBy) {
+    @Override
+    public void stop(DownloadStatus as, String pausedBy) {
         if (as != DownloadStatus.PAUSED && as != DownloadStatus.CANCELLED) {
             throw new IllegalArgumentException("Bad stop: " + as.wire() + " is neither paused nor cancelled");
         }

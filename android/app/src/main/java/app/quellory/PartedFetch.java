@@ -43,20 +43,16 @@ final class PartedFetch {
 
     /** A range still to fetch: pos moves on as bytes are written, end moves down when split. Under lock. */
     static final class Part {
-        final long start;
         long pos;
         long end;
         int failures;
         Transfer transfer;
 
         Part(long start, long end) {
-            this.start = start;
             this.pos = start;
             this.end = end;
         }
     }
-
-    private static final List<String> REFUSED = List.of("text/html");
 
     private final EngineSettings settings;
     private final String url;
@@ -266,7 +262,7 @@ final class PartedFetch {
                     return;
                 }
                 transfer = new Transfer(
-                    new TransferOrder(url, path, part.pos, part.end, validator, settings.stallTimeoutMs(), REFUSED),
+                    new TransferOrder(url, path, part.pos, part.end, validator, settings.stallTimeoutMs(), DownloadRun.REFUSED),
                     new Transfer.Events() {
                         @Override
                         public void head(TransferHead head) {}

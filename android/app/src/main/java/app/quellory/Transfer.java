@@ -64,10 +64,7 @@ final class Transfer {
 
     /** Moves the end down to {@code to}, never below what came already; gives the end kept. */
     long endAt(long to) {
-        synchronized (lock) {
-            end = Math.min(end, Math.max(to, position));
-            return end;
-        }
+        return endAt(to, 0);
     }
 
     /**
