@@ -103,9 +103,7 @@ final class DownloadEngine {
                 if (status == DownloadStatus.RUNNING || status == DownloadStatus.RETRYING || status == DownloadStatus.OFFLINE) {
                     entry = entry.edit(d -> {
                         d.status = DownloadStatus.QUEUED;
-                        d.speed = 0;
-                        d.secondsLeft = -1;
-                        d.retryAt = 0;
+                        d.idle();
                     });
                     tookUp = true;
                 }
@@ -137,7 +135,7 @@ final class DownloadEngine {
     /** Whether a download is queued or on its way: what keeps the service in the foreground. */
     synchronized boolean busy() {
         for (DownloadEntry entry : entries.values()) {
-            if (going(entry.status())) {
+            if (entry.status().going()) {
                 return true;
             }
         }
@@ -154,7 +152,7 @@ final class DownloadEngine {
     synchronized DownloadEntry pause(String id, String pausedBy) {
         DownloadEntry entry = known(id);
         DownloadStatus status = entry.status();
-        if (!going(status)) {
+        if (!status.going()) {
             return entry;
         }
         DownloadEntry paused = asPaused(entry, pausedBy);
@@ -170,7 +168,7 @@ final class DownloadEngine {
     /** Pauses every download that is queued or on its way, as {@code pausedBy} says. */
     synchronized void pauseAll(String pausedBy) {
         for (DownloadEntry entry : list()) {
-            if (going(entry.status())) {
+            if (entry.status().going()) {
                 pause(entry.id(), pausedBy);
             }
         }
@@ -288,17 +286,11 @@ final class DownloadEngine {
         return entry;
     }
 
-    private static boolean going(DownloadStatus status) {
-        return status == DownloadStatus.QUEUED || status == DownloadStatus.RUNNING || status == DownloadStatus.RETRYING || status == DownloadStatus.OFFLINE;
-    }
-
     private DownloadEntry ended(DownloadEntry entry, DownloadStatus status) {
         long now = clock.getAsLong();
         return entry.edit(d -> {
             d.status = status;
-            d.speed = 0;
-            d.secondsLeft = -1;
-            d.retryAt = 0;
+            d.idle();
             d.endedAt = now;
             d.pausedBy = null;
         });
@@ -473,9 +465,7 @@ final class DownloadEngine {
         return entry.edit(d -> {
             d.status = DownloadStatus.PAUSED;
             d.pausedBy = pausedBy;
-            d.speed = 0;
-            d.secondsLeft = -1;
-            d.retryAt = 0;
+            d.idle();
         });
     }
 

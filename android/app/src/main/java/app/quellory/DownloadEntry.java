@@ -83,6 +83,13 @@ record DownloadEntry(
         long endedAt;
         private final DownloadEntry from;
 
+        /** Nothing comes in and no retry waits. */
+        void idle() {
+            speed = 0;
+            secondsLeft = -1;
+            retryAt = 0;
+        }
+
         private Draft(DownloadEntry from) {
             this.from = from;
             url = from.url;

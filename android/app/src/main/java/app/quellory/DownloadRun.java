@@ -249,9 +249,7 @@ final class DownloadRun implements DownloadEngine.Run {
                 d.status = DownloadStatus.PAUSED;
                 d.pausedBy = "link-expired";
                 d.lastError = lastError;
-                d.speed = 0;
-                d.secondsLeft = -1;
-                d.retryAt = 0;
+                d.idle();
             });
         }
         // A connection lost with the network is no try: it is given back while the run waits.
@@ -299,9 +297,7 @@ final class DownloadRun implements DownloadEngine.Run {
     private void waitForNetwork() throws InterruptedException {
         change(d -> {
             d.status = DownloadStatus.OFFLINE;
-            d.speed = 0;
-            d.secondsLeft = -1;
-            d.retryAt = 0;
+            d.idle();
         });
         network.awaitConnected(this::stopped);
     }
@@ -524,9 +520,7 @@ final class DownloadRun implements DownloadEngine.Run {
         return end(d -> {
             d.status = as;
             d.pausedBy = as == DownloadStatus.PAUSED ? stoppedBy : null;
-            d.speed = 0;
-            d.secondsLeft = -1;
-            d.retryAt = 0;
+            d.idle();
             if (as == DownloadStatus.CANCELLED) {
                 d.endedAt = System.currentTimeMillis();
             }
@@ -536,9 +530,7 @@ final class DownloadRun implements DownloadEngine.Run {
     private static void fail(DownloadEntry.Draft d, String lastError) {
         d.status = DownloadStatus.FAILED;
         d.lastError = lastError;
-        d.speed = 0;
-        d.secondsLeft = -1;
-        d.retryAt = 0;
+        d.idle();
         d.endedAt = System.currentTimeMillis();
     }
 }

@@ -26,6 +26,11 @@ enum DownloadStatus {
         throw new IllegalArgumentException("Bad status: " + (s == null ? "none" : "\"" + s + "\""));
     }
 
+    /** Whether the download is under way or waits its turn: not paused, not ended. */
+    boolean going() {
+        return this == QUEUED || this == RUNNING || this == RETRYING || this == OFFLINE;
+    }
+
     /** Whether the download may still go on: a restarted engine takes these up again. */
     boolean unfinished() {
         return this == QUEUED || this == RUNNING || this == RETRYING || this == OFFLINE || this == PAUSED;

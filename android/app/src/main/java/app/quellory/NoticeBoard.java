@@ -98,7 +98,7 @@ final class NoticeBoard {
         List<DownloadEntry> going = new ArrayList<>();
         for (DownloadEntry entry : entries) {
             DownloadStatus status = entry.status();
-            if (status.unfinished() && status != DownloadStatus.PAUSED) {
+            if (status.going()) {
                 going.add(entry);
             }
         }
