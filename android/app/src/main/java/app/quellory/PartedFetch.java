@@ -166,17 +166,15 @@ final class PartedFetch {
 
     /** How far a range's transfer has written. */
     void advance(Part part, long received) {
-        long sum;
-        List<long[]> done;
+        Progress now;
         synchronized (lock) {
             if (received <= part.pos) {
                 return;
             }
             part.pos = received;
-            sum = receivedNow();
-            done = doneNow();
+            now = progressNow();
         }
-        host.progress(sum, total, done);
+        host.progress(now.received, total, now.done);
     }
 
     private void spawn(Part part) {
@@ -205,13 +203,11 @@ final class PartedFetch {
             }
             thread.join();
         }
-        long sum;
-        List<long[]> done;
+        Progress now;
         synchronized (lock) {
-            sum = receivedNow();
-            done = doneNow();
+            now = progressNow();
         }
-        host.progress(sum, total, done);
+        host.progress(now.received, total, now.done);
         synchronized (lock) {
             if (failure != null) {
                 throw failure;
@@ -349,19 +345,14 @@ final class PartedFetch {
         }
     }
 
-    private long receivedNow() {
-        List<long[]> left = new ArrayList<>();
-        for (Part part : parts) {
-            left.add(new long[] { part.pos, part.end });
-        }
-        return total - RangePlan.length(left);
-    }
+    private record Progress(long received, List<long[]> done) {}
 
-    private List<long[]> doneNow() {
+    /** Bytes in and the ranges done, from what the parts have left. Under lock. */
+    private Progress progressNow() {
         List<long[]> left = new ArrayList<>();
         for (Part part : parts) {
             left.add(new long[] { part.pos, part.end });
         }
-        return RangePlan.holes(left, total);
+        return new Progress(total - RangePlan.length(left), RangePlan.holes(left, total));
     }
 }
