@@ -66,6 +66,22 @@ describe('BrowserController scan', () => {
     ]);
   });
 
+  it.each([
+    { case: 'a refused permission', refuse: true, fault: false },
+    { case: 'a permission check that fails', refuse: false, fault: true },
+    { case: 'an empty folder', refuse: false, fault: false },
+  ])('shows loading from its start until the first scan ends, with $case', async (row) => {
+    const platform = device([appFolder(primary)]);
+    platform.permissionGranted = !row.refuse;
+    if (row.fault) platform.permission.access = () => Promise.reject(new Error('no answer'));
+    platform.files.addFolder(`${primary}/Download`);
+    const controller = new BrowserController();
+    // Neither "no files" nor a list before anything was asked.
+    expect(controller.isLoading.value).toBe(true);
+    await controller.getDownloads().catch(() => undefined);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
   it('lists what the app may see when only part of the permission was granted', async () => {
     const platform = device([appFolder(primary)]);
     platform.permissionGranted = false;

@@ -27,7 +27,8 @@ import { openAppSettings, remedyAfterRefusal, type PermissionRemedy } from './pe
  * foreground, and adds each file that a download finishes there while it lives.
  */
 export class BrowserController extends Controller implements LibraryFiles {
-  readonly isLoading = new Observable(false);
+  /** Until the first scan has rows to show or has ended: neither empty nor a list yet. */
+  readonly isLoading = new Observable(true);
   /**
    * Found files, in the order found; during the first scan a row may still wait for its size
    * and time.
@@ -151,6 +152,8 @@ export class BrowserController extends Controller implements LibraryFiles {
   getDownloads(): Promise<void> {
     this.running ??= this.scan().finally(() => {
       this.running = undefined;
+      // Whatever ended the scan (a refused permission included), it is not loading any more.
+      this.isLoading.value = false;
     });
     return this.running;
   }
