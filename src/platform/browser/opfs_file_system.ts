@@ -8,9 +8,14 @@ const listingPage = 128;
 
 /** The modelled device's files, kept in the Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
+  // Folders looked up before, by path: a lookup is a round trip per path segment. Chromium's
+  // handles name a path, not an entry, so a handle kept is as good as a fresh lookup: a folder
+  // gone meanwhile (or made anew) answers to it as it would to a new one.
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+
   async directoryExists(path: string): Promise<boolean> {
     try {
-      await directoryAt(pathSegments(path));
+      await this.folderAt(pathSegments(path), true);
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
@@ -19,7 +24,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async list(path: string): Promise<FileInfo[]> {
-    const directory = await directoryAt(pathSegments(path));
+    const directory = await this.folderAt(pathSegments(path));
     const base = path.endsWith('/') ? path.slice(0, -1) : path;
     const pending: Promise<FileInfo>[] = [];
     for await (const handle of directory.values())
@@ -29,7 +34,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async listInPages(path: string, pages: ListingPages): Promise<void> {
-    const directory = await directoryAt(pathSegments(path));
+    const directory = await this.folderAt(pathSegments(path));
     const base = path.endsWith('/') ? path.slice(0, -1) : path;
     let named: ListedEntry[] = [];
     let described: Promise<FileInfo | undefined>[] = [];
@@ -68,6 +73,29 @@ export class OpfsFileSystem implements FileSystem {
     }
     if (named.length > 0) handOver();
     await handed;
+  }
+
+  /**
+   * The folder at `segments`, looked up from the nearest folder above it that was looked up
+   * before. `fresh` asks for the last step at least, so that the answer tells the folder is
+   * there now; without it, a listing of a folder gone fails as not found all the same.
+   */
+  private async folderAt(
+    segments: readonly string[],
+    fresh = false,
+  ): Promise<FileSystemDirectoryHandle> {
+    const known = (depth: number) => this.folders.get(segments.slice(0, depth).join('/'));
+    let depth = fresh ? segments.length - 1 : segments.length;
+    while (depth > 0 && known(depth) === undefined) depth -= 1;
+    let directory =
+      (depth > 0 ? known(depth) : undefined) ?? (await navigator.storage.getDirectory());
+    const reached = segments.slice(0, depth);
+    for (const segment of segments.slice(depth)) {
+      directory = await directory.getDirectoryHandle(segment);
+      reached.push(segment);
+      this.folders.set(reached.join('/'), directory);
+    }
+    return directory;
   }
 
   async stat(path: string): Promise<FileInfo> {
