@@ -28,6 +28,8 @@ interface FileTabsProps {
   readonly onRefresh?: () => Promise<void>;
 }
 
+const noFiles: readonly LibraryFile[] = [];
+
 const prefersMotion = (): boolean => !matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The tab that a key moves to from `index` among `count`, or undefined for other keys. */
@@ -65,7 +67,8 @@ export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): Reac
   const hasPages = files.length > 0;
   // The pages beside the shown one, out of sight, take a new list (a sort, a keystroke) once
   // the frame that shows it is painted: rendered and laid out before it, they held it back.
-  const besideFiles = useAfterPaint(files);
+  // Their first rows too wait for the first frame of the shown page.
+  const besideFiles = useAfterPaint(files, noFiles);
   // The page a tab or key asked for while the strip glides there; the strip's own scroll
   // positions on the way must not take the selection back.
   const gliding = useRef<number | undefined>(undefined);
