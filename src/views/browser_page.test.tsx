@@ -146,11 +146,13 @@ describe('BrowserPage', () => {
         .map((tab) => tab.textContent),
     ).toEqual(['All', 'Download']);
     const panels = screen.getByRole('tabpanel', { includeHidden: true }).elements();
-    const names = panels.map((panel) =>
-      [...panel.querySelectorAll('.file-item__name')].map((node) => node.textContent),
-    );
-    expect(names[0]?.slice().sort()).toEqual(['one.txt', 'three.txt', 'two.txt']);
-    expect(names[1]).toEqual(names[0]);
+    const names = () =>
+      panels.map((panel) =>
+        [...panel.querySelectorAll('.file-item__name')].map((node) => node.textContent),
+      );
+    expect(names()[0]?.slice().sort()).toEqual(['one.txt', 'three.txt', 'two.txt']);
+    // The page out of sight takes its rows after the shown one is painted.
+    await expect.poll(() => names()[1]).toEqual(names()[0]);
     for (const panel of panels) expect(panel.querySelectorAll('.custom-divider')).toHaveLength(2);
     // The sizes and times follow the names.
     await expect

@@ -118,6 +118,7 @@ function LibraryContent({ controller, view }: LibraryProps): ReactNode {
           )
         }
         onRefresh={refresh}
+        growing={view.scanning}
       />
     </>
   );

@@ -127,6 +127,30 @@ describe('FileTabs', () => {
     await expect.poll(firstNames).toEqual(['three.txt', 'three.txt']);
   });
 
+  it('has the page beside the shown one follow a list that still grows once a second at most', async () => {
+    const view = (shownFiles: typeof files, growing: boolean) => (
+      <div style={{ display: 'flex', flexDirection: 'column', width: 390, height: 600 }}>
+        <FileTabs tabs={['All', 'Download']} files={shownFiles} growing={growing} />
+      </div>
+    );
+    const rows = () => panels().map((panel) => panel.querySelectorAll('.file-item').length);
+    const screen = await render(view(files.slice(0, 1), true));
+    await expect.poll(rows).toEqual([1, 0]);
+    await screen.rerender(view(files.slice(0, 2), true));
+    // Frames come and go; the page out of sight waits for its second.
+    for (let frame = 0; frame < 10; frame += 1)
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(rows()).toEqual([2, 0]);
+    await expect.poll(rows).toEqual([2, 2]);
+    await screen.rerender(view(files, true));
+    for (let frame = 0; frame < 10; frame += 1)
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(rows()).toEqual([3, 2]);
+    // Once the list stops growing, the page beside follows it again.
+    await screen.rerender(view(files, false));
+    await expect.poll(rows).toEqual([3, 3]);
+  });
+
   it('keeps the chosen tab by its name when the tabs change, else goes back to the first', async () => {
     const screen = await showTabs();
     const view = (labels: string[]) => (

@@ -26,9 +26,12 @@ interface FileTabsProps {
    * refresher needs an IonContent around the tabs for this.
    */
   readonly onRefresh?: () => Promise<void>;
+  /** The list still grows: a first scan lists its folders. */
+  readonly growing?: boolean;
 }
 
 const noFiles: readonly LibraryFile[] = [];
+const growingSpacingMs = 1000;
 
 const prefersMotion = (): boolean => !matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -52,7 +55,13 @@ function tabForKey(key: string, index: number, count: number): number | undefine
  * A tab bar over swipeable pages; every page shows the same list of all files. Only the page
  * shown is open to focus and screen readers, so each row is met once.
  */
-export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): ReactNode {
+export function FileTabs({
+  tabs,
+  files,
+  empty,
+  onRefresh,
+  growing = false,
+}: FileTabsProps): ReactNode {
   // Kept by name, so that a rescan that adds or drops tabs keeps it, or falls back to the first.
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const selected = chosen === undefined ? 0 : Math.max(0, tabs.indexOf(chosen));
@@ -67,8 +76,9 @@ export function FileTabs({ tabs, files, empty, onRefresh }: FileTabsProps): Reac
   const hasPages = files.length > 0;
   // The pages beside the shown one, out of sight, take a new list (a sort, a keystroke) once
   // the frame that shows it is painted: rendered and laid out before it, they held it back.
-  // Their first rows too wait for the first frame of the shown page.
-  const besideFiles = useAfterPaint(files, noFiles);
+  // Their first rows too wait for the first frame of the shown page, and while the list still
+  // grows they follow it once a second at most: each of their renders held the listing back.
+  const besideFiles = useAfterPaint(files, noFiles, growing ? growingSpacingMs : 0);
   // The page a tab or key asked for while the strip glides there; the strip's own scroll
   // positions on the way must not take the selection back.
   const gliding = useRef<number | undefined>(undefined);
