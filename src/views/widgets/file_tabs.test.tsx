@@ -35,6 +35,11 @@ const shown = () => ({
   focused: tabs().indexOf(document.activeElement as HTMLElement),
 });
 
+async function framesPass(count: number): Promise<void> {
+  for (let frame = 0; frame < count; frame += 1)
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
 beforeEach(() => {
   installPlatform(fakePlatform());
 });
@@ -107,8 +112,7 @@ describe('FileTabs', () => {
     await userEvent.keyboard('{ArrowRight}{ArrowRight}');
     const strip = document.querySelector<HTMLElement>('.file-tabs__pages');
     // A key's scroll of the strip starts at the next frame; a few frames show whether it moved.
-    for (let frame = 0; frame < 5; frame += 1)
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+    await framesPass(5);
     expect(strip?.scrollLeft).toBe(0);
     expect(shown()).toMatchObject({ selected: 0, open: 0 });
     expect(document.activeElement).toBe(row);
@@ -138,13 +142,11 @@ describe('FileTabs', () => {
     await expect.poll(rows).toEqual([1, 0]);
     await screen.rerender(view(files.slice(0, 2), true));
     // Frames come and go; the page out of sight waits for its second.
-    for (let frame = 0; frame < 10; frame += 1)
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+    await framesPass(10);
     expect(rows()).toEqual([2, 0]);
     await expect.poll(rows).toEqual([2, 2]);
     await screen.rerender(view(files, true));
-    for (let frame = 0; frame < 10; frame += 1)
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+    await framesPass(10);
     expect(rows()).toEqual([3, 2]);
     // Once the list stops growing, the page beside follows it again.
     await screen.rerender(view(files, false));

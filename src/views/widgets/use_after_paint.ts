@@ -8,15 +8,16 @@ import { useEffect, useRef, useState } from 'react';
  */
 export function useAfterPaint<T>(value: T, before: T = value, spacingMs = 0): T {
   const [painted, setPainted] = useState(before);
-  const takenAt = useRef<number | undefined>(undefined);
+  // When the last change was taken up; the first counts from the start.
+  const takenAt = useRef(0);
   useEffect(() => {
-    takenAt.current ??= performance.now();
+    takenAt.current = performance.now();
   }, []);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A frame callback runs just before the paint; a task queued from it runs after.
     const frame = requestAnimationFrame(() => {
-      const wait = (takenAt.current ?? 0) + spacingMs - performance.now();
+      const wait = takenAt.current + spacingMs - performance.now();
       timer = setTimeout(
         () => {
           takenAt.current = performance.now();
