@@ -82,6 +82,24 @@ describe('BrowserController scan', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
+  it('reports a permission check that fails, keeping what an earlier scan listed', async () => {
+    const platform = device([appFolder(primary)]);
+    platform.files.write(`${primary}/Download/a.mp4`, 'a');
+    const granted = platform.permission.access.bind(platform.permission);
+    platform.permission.access = () => Promise.reject(new Error('no answer'));
+    const controller = new BrowserController();
+    // The call settles: a scan started without waiting for it must not reject unseen.
+    await expect(controller.getDownloads()).resolves.toBeUndefined();
+    expect([controller.files, controller.scanError.value]).toEqual([[], 'no answer']);
+    platform.permission.access = granted;
+    await controller.getDownloads();
+    expect(controller.scanError.value).toBeUndefined();
+    platform.permission.access = () => Promise.reject(new Error('still no answer'));
+    await controller.getDownloads();
+    expect(controller.files.map((file) => file.path)).toEqual([`${primary}/Download/a.mp4`]);
+    expect(controller.scanError.value).toBe('still no answer');
+  });
+
   it('lists what the app may see when only part of the permission was granted', async () => {
     const platform = device([appFolder(primary)]);
     platform.permissionGranted = false;

@@ -170,15 +170,9 @@ export class BrowserController extends Controller implements LibraryFiles {
   }
 
   private async scan(): Promise<void> {
-    const { permission, files } = platform();
-    const access = await permission.access();
-    this.mediaAccess.value = access.media;
-    // From Android 11 the app lists its own files with or without the permission.
-    if (!access.list) {
-      this.permissionRemedy.value = await remedyAfterRefusal(permission);
-      return;
-    }
-    this.permissionRemedy.value = undefined;
+    this.scanError.value = undefined;
+    if (!(await this.mayList())) return;
+    const { files } = platform();
     // Which folders are there is read while the last run's deletions finish: they take files
     // out of the folders, never the folders themselves.
     const folders = downloadFolders(files);
@@ -188,7 +182,6 @@ export class BrowserController extends Controller implements LibraryFiles {
     // sizes and times as they are read; a later one leaves the list on screen until it ends.
     const streaming = !this.listedOnce;
     if (streaming) this.isLoading.value = true;
-    this.scanError.value = undefined;
     this.scanning = streaming;
     const found: LibraryFile[] = [];
     const details = new Map<string, FileInfo>();
@@ -258,6 +251,28 @@ export class BrowserController extends Controller implements LibraryFiles {
       this.update();
       this.isLoading.value = false;
     }
+  }
+
+  /**
+   * Whether the scan may list. A refusal leaves the remedy to show; a permission check that
+   * fails is the scan's error, so that an empty list does not pass for an empty folder.
+   */
+  private async mayList(): Promise<boolean> {
+    const { permission } = platform();
+    try {
+      const access = await permission.access();
+      this.mediaAccess.value = access.media;
+      // From Android 11 the app lists its own files with or without the permission.
+      if (access.list) {
+        this.permissionRemedy.value = undefined;
+        return true;
+      }
+      this.permissionRemedy.value = await remedyAfterRefusal(permission);
+    } catch (error) {
+      console.error(error);
+      this.scanError.value = errorMessage(error);
+    }
+    return false;
   }
 
   /**
