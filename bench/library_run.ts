@@ -110,7 +110,10 @@ interface ListingWindow {
 }
 
 const inListing = inPageOf<ListingWindow>();
-const listingRounds = 5;
+// A round at 1k takes about a second and its ratio moves by a tenth from round to round on
+// this machine: five of them left the figure a coin toss against its target. The big folders'
+// rounds are long and their ratios steady.
+const listingRounds = (files: number): number => (files <= 1000 ? 25 : 5);
 
 const median = (values: readonly number[]): number => medianAndMax(values)[0];
 
@@ -141,7 +144,7 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
   await page.waitForFunction(() => 'showWholeList' in window);
   const first = new Map<number, number>();
   console.log(
-    `Downloads page as its folder is listed (files of varied sizes and times), min / median of ${String(listingRounds)}`,
+    `Downloads page as its folder is listed (files of varied sizes and times), min / median of ${String(listingRounds(1000))} rounds at 1k, ${String(listingRounds(10_000))} above`,
   );
   for (const files of [1000, 10_000, 50_000]) {
     await inListing(page, 'seed', files, null);
@@ -156,7 +159,7 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
       await inListing(page, 'settle');
       return inListing(page, 'showWholeList');
     };
-    for (let round = 0; round < listingRounds; round += 1) {
+    for (let round = 0; round < listingRounds(files); round += 1) {
       let listing: { ms: number; files: number };
       let run: WholeList;
       if (round % 2 === 0) {
