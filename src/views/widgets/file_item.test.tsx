@@ -1,3 +1,4 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { OpenRefusedError } from '../../platform/errors.ts';
@@ -98,6 +99,23 @@ describe('FileItem', () => {
       }
     },
   );
+
+  it('draws the ripple of a press, though the row holds no ripple before its first', async () => {
+    installPlatform(fakePlatform());
+    setupIonicReact({ mode: 'md' });
+    const file = { path: '/d/notes.txt', isFile: true, size: 1536, modifiedMs: Date.now() };
+    const screen = await render(
+      <IonApp>
+        <FileItem file={file} />
+      </IonApp>,
+    );
+    // Ionic starts following presses once the app is idle.
+    await new Promise((resolve) => requestIdleCallback(resolve));
+    const ripple = () => document.querySelector('.file-item ion-ripple-effect');
+    expect(ripple()).toBeNull();
+    await screen.getByRole('button').click();
+    await expect.poll(() => ripple()?.shadowRoot?.querySelector('.ripple-effect')).toBeTruthy();
+  });
 
   it('says why a file cannot be opened instead of doing nothing', async () => {
     const platform = fakePlatform();
