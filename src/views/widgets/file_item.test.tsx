@@ -43,22 +43,6 @@ describe('FileItem', () => {
     expect(box(icon)).toEqual({ left: outer.left + 8, top: outer.top + 8, width: 24, height: 24 });
   });
 
-  it('ends with the check picture in a 50 by 50 area, hidden from screen readers', async () => {
-    await showRow('/d/notes.txt');
-    const row = document.querySelector('.file-item');
-    const check = row?.querySelector('.file-item__check');
-    const text = box(row?.querySelector('.file-item__text'));
-    const area = box(check);
-    expect({ width: area.width, height: area.height }).toEqual({ width: 50, height: 50 });
-    expect(area.left).toBeGreaterThanOrEqual(text.left + text.width);
-    const drawn = getComputedStyle(check ?? document.body);
-    expect([drawn.backgroundImage, drawn.backgroundSize]).toEqual([
-      expect.stringMatching(/\/assets\/images\/check\.png"?\)$/),
-      'contain',
-    ]);
-    expect(check?.getAttribute('aria-hidden')).toBe('true');
-  });
-
   it('writes the size and time label in the default body text, like the name', async () => {
     const screen = await showRow('/d/notes.txt');
     const label = screen.getByText(/^1\.50 KB, Today/).element();

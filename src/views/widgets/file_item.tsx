@@ -90,8 +90,15 @@ export const FileItem = memo(function FileItem({
         )}
       </span>
       {/* In the selection mode the box says whether the row is chosen: one tick, not two. */}
-      {/* A background, not an image element: each row's <img> cost a quarter of its mount. */}
-      {!selection && <span className="file-item__check" aria-hidden="true" />}
+      {!selection && (
+        <img
+          className="file-item__check"
+          src="/assets/images/check.png"
+          alt=""
+          width={50}
+          height={50}
+        />
+      )}
       {pressed && <IonRippleEffect />}
     </button>
   );
