@@ -249,7 +249,6 @@ export class BrowserController extends Controller implements LibraryFiles {
       this.scanning = false;
       this.listedOnce = true;
       this.update();
-      this.isLoading.value = false;
     }
   }
 
