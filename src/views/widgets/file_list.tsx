@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useContext, useRef, type ReactNode } from 'react';
 import type { LibraryFile } from '../../library/library_file.ts';
 import { CustomDivider } from './custom_divider.tsx';
@@ -16,6 +16,21 @@ interface FileListProps {
 
 const estimatedRowHeight = 74;
 
+/**
+ * A row's height as its resize observation tells it, which comes after the frame's own layout.
+ * Read as each row mounts, it would lay the page out anew for every row of a first screen or of
+ * a scroll; until the observation, a row new to the list counts as high as the estimate.
+ */
+function measureRow(
+  row: HTMLDivElement,
+  observed: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, HTMLDivElement>,
+): number {
+  if (observed) return Math.round(observed.borderBoxSize[0]?.blockSize ?? row.offsetHeight);
+  const key = list.options.getItemKey(list.indexFromElement(row));
+  return list.itemSizeCache.get(key) ?? estimatedRowHeight;
+}
+
 /** The rows of the found files, only those near the visible part mounted. */
 export const FileList = memo(function FileList({
   files,
@@ -31,6 +46,7 @@ export const FileList = memo(function FileList({
     count: active ? files.length : 0,
     getScrollElement: () => (parent ? parent.current : scroller.current),
     estimateSize: () => estimatedRowHeight,
+    measureElement: measureRow,
     overscan: 2,
     paddingStart: 8,
     paddingEnd: 8,
