@@ -1,6 +1,5 @@
-import { TransferError } from '../platform/errors.ts';
+import { errorMessage, FileNotFoundError, TransferError } from '../platform/errors.ts';
 import type { TransferControl, TransferHead, TransferResult } from '../platform/ports.ts';
-import { errorMessage } from '../platform/errors.ts';
 import type { DownloadRecord } from './download_record.ts';
 import { connectionsOf, retryDelayMs, type DownloadSettings } from './download_settings.ts';
 import { holesOf, lengthOf, spansWithin, splitPoint } from './range_plan.ts';
@@ -37,17 +36,22 @@ export async function runDirect(
     refreshedTry = false;
     const attempt = refreshed ? record.attempts : record.attempts + 1;
     const inParts = !oneConnection && resumesInParts(record);
-    const kept = record.validator === undefined ? 0 : await keptBytes(context, partialPath);
-    if (stopped()) return;
-    if (inParts) {
-      // Parts are taken as written only as far as the file reaches: a failed download's file
-      // may have lost some of them before its Retry.
-      context.change(id, { doneRanges: spansWithin(record.doneRanges ?? [], kept) });
-      record = context.record(id);
-    }
-    const from = inParts ? lengthOf(record.doneRanges ?? []) : kept;
-    context.change(id, { state: 'running', attempts: attempt, retryAt: undefined, received: from });
     try {
+      const kept = record.validator === undefined ? 0 : await keptBytes(context, partialPath);
+      if (stopped()) return;
+      if (inParts) {
+        // Parts are taken as written only as far as the file reaches: a failed download's file
+        // may have lost some of them before its Retry.
+        context.change(id, { doneRanges: spansWithin(record.doneRanges ?? [], kept) });
+        record = context.record(id);
+      }
+      const from = inParts ? lengthOf(record.doneRanges ?? []) : kept;
+      context.change(id, {
+        state: 'running',
+        attempts: attempt,
+        retryAt: undefined,
+        received: from,
+      });
       const size = inParts
         ? await resumeParts(context, id, signal, record)
         : await fetchFrom(context, id, signal, from, !oneConnection);
@@ -240,12 +244,16 @@ async function resumeParts(
   return record.total;
 }
 
-/** The bytes of the partial file that a resumed try keeps; 0 when it is gone. */
+/**
+ * The bytes of the partial file that a resumed try keeps; 0 when it is gone. A file there that
+ * cannot be read fails the try rather than count as empty, which would throw its bytes away.
+ */
 async function keptBytes(context: RunContext, path: string): Promise<number> {
   try {
     return (await context.files.stat(path)).size;
-  } catch {
-    return 0;
+  } catch (error) {
+    if (error instanceof FileNotFoundError) return 0;
+    throw new Error(`Could not read the partial file: ${errorMessage(error)}`, { cause: error });
   }
 }
 

@@ -7,6 +7,7 @@ import type {
   NetworkStatus,
   SystemDownloader,
 } from '../platform/ports.ts';
+import { FileNotFoundError } from '../platform/errors.ts';
 import { removePartial, runDirect, waitingForNetwork } from './direct_run.ts';
 import { PhoneEngine } from './phone_engine.ts';
 import type { DownloadJournal } from './download_journal.ts';
@@ -16,7 +17,7 @@ import { runHandOff } from './hand_off_run.ts';
 import type { LinkRefresher } from './link_refresh.ts';
 import { placeFile } from './place_file.ts';
 import { partialFileName, partialOwner } from './partial_files.ts';
-import { restoredRecord } from './restore.ts';
+import { restoredRecord, type PartialSize } from './restore.ts';
 import { transitionTracker, type TransitionListener } from './transitions.ts';
 import type { RecordChanges, RunContext } from './run_context.ts';
 import { secondsLeft, SpeedMeter } from './speed_meter.ts';
@@ -504,12 +505,14 @@ export class DownloadCenter {
     }
   }
 
-  private async sizeOf(path: string | undefined): Promise<number | undefined> {
-    if (path === undefined) return undefined;
+  private async sizeOf(path: string | undefined): Promise<PartialSize> {
+    if (path === undefined) return 'gone';
     try {
       return (await this.deps.files.stat(path)).size;
-    } catch {
-      return undefined;
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return 'gone';
+      console.error(error);
+      return 'unread';
     }
   }
 

@@ -192,6 +192,72 @@ describe('Retry of a failed download', () => {
   });
 });
 
+describe('a partial file that cannot be read for a moment', () => {
+  const busy = () => new Error('the storage is busy');
+
+  it.each([
+    { case: 'over one connection', settings: {}, halfway: { breakAfter: 32 }, connections: 1 },
+    {
+      case: 'in parts',
+      settings: inParts,
+      halfway: { breakAt: [8, 24, 40, 56] },
+      connections: 4,
+    },
+  ])('fails a Retry $case without throwing its bytes away', async (row) => {
+    const t = setup({ settings: row.settings });
+    t.serve({ bytes: video, piece: 4, ...row.halfway });
+    t.downloader.onRequest = () => {
+      if (t.downloader.calls.length > row.connections) t.serve({ bytes: video, status: 503 });
+    };
+    const id = t.start();
+    const halfway = await t.center.settled(id);
+    const partial = `${folder}/${partialFileName(id)}`;
+    const written = t.files.text(partial);
+    const sentBefore = t.downloader.sent;
+
+    t.downloader.onRequest = undefined;
+    t.serve({ bytes: video, piece: 4 });
+    t.files.unreadable.set(partial, busy());
+    t.center.retry(id);
+    const unread = await t.center.settled(id);
+    expect(unread).toMatchObject({ state: 'failed', received: halfway.received });
+    expect(unread.doneRanges).toEqual(halfway.doneRanges);
+    expect(unread.lastError).toBe('Could not read the partial file: the storage is busy');
+    expect(t.downloader.sent).toBe(sentBefore);
+    expect(t.files.text(partial)).toBe(written);
+
+    t.files.unreadable.delete(partial);
+    t.center.retry(id);
+    expect((await t.center.settled(id)).state).toBe('done');
+    expect(t.downloader.sent - sentBefore).toBe(video.length - 32);
+    expect(t.clip()).toBe(video);
+  });
+
+  it('leaves a paused download paused after a reload, its progress kept', async () => {
+    const first = setup();
+    first.serve({ bytes: video, piece: 4, holdAt: 20 });
+    const id = first.start();
+    await vi.waitFor(() => {
+      expect(first.center.get(id)?.received).toBe(20);
+    });
+    await first.center.pause(id);
+
+    const later = setup({ journal: first.journal, files: first.files });
+    const partial = `${folder}/${partialFileName(id)}`;
+    later.files.unreadable.set(partial, busy());
+    await later.center.restore([folder]);
+    expect(later.center.get(id)).toMatchObject({ state: 'paused', received: 20 });
+    expect(later.names()).toContain(partialFileName(id));
+
+    later.files.unreadable.delete(partial);
+    later.serve({ bytes: video, piece: 4 });
+    await later.center.resume(id);
+    expect((await later.center.settled(id)).state).toBe('done');
+    expect(later.downloader.calls.map((call) => call.from)).toEqual([20]);
+    expect(later.clip()).toBe(video);
+  });
+});
+
 describe('a download without a network', () => {
   // Default waits: five tries would be spent within 31 s, well inside the minute offline.
   const realWaits = { firstRetryDelayMs: 1000, stallTimeoutMs: 30_000 };

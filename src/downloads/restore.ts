@@ -1,14 +1,14 @@
 import type { DownloadRecord } from './download_record.ts';
 import { lengthOf, mergeSpans, type Span } from './range_plan.ts';
 
+/** The length of a download's partial file; `gone`, or `unread` when it could not be read. */
+export type PartialSize = number | 'gone' | 'unread';
+
 /**
- * A journalled download as it stands after a reload, given the size of its partial file
- * (undefined when the file is gone). Nothing the journal says is taken on trust.
+ * A journalled download as it stands after a reload, given the size of its partial file.
+ * Nothing the journal says is taken on trust.
  */
-export function restoredRecord(
-  stored: DownloadRecord,
-  partialSize: number | undefined,
-): DownloadRecord {
+export function restoredRecord(stored: DownloadRecord, partialSize: PartialSize): DownloadRecord {
   const record = { ...stored, speed: 0, secondsLeft: undefined, retryAt: undefined };
   if (record.state === 'failed' || record.state === 'done' || record.state === 'cancelled')
     return record;
@@ -17,13 +17,15 @@ export function restoredRecord(
     return record.systemId === undefined
       ? failed(record, 'The app was closed before the system downloader took this download')
       : { ...record, state: 'queued', waiting: undefined };
-  if (partialSize === undefined && record.received > 0)
+  if (partialSize === 'gone' && record.received > 0)
     return failed(record, 'The partial file of this download is gone');
-  const received = partialSize ?? 0;
   const state = record.state === 'paused' ? 'paused' : 'queued';
   // Without a validator the kept bytes cannot be checked against the server's file.
   if (record.validator === undefined)
     return { ...record, state, received: 0, doneRanges: undefined, attempts: 0 };
+  // Taken as the journal left it: the run reads the file again before it resumes.
+  if (partialSize === 'unread') return { ...record, state, attempts: 0 };
+  const received = partialSize === 'gone' ? 0 : partialSize;
   if (record.doneRanges === undefined) return { ...record, state, received, attempts: 0 };
   // Parts are taken as written only as far as the file reaches.
   const doneRanges = clip(record.doneRanges, Math.min(received, Math.max(0, record.total)));

@@ -87,7 +87,10 @@ export interface FileSystem {
    * after. Resolves after the last page of details.
    */
   listInPages(path: string, pages: ListingPages): Promise<void>;
-  /** Information on one entry; fails when nothing is there. */
+  /**
+   * Information on one entry; fails with `FileNotFoundError` when nothing is there, and with
+   * another error when what is there could not be read.
+   */
   stat(path: string): Promise<FileInfo>;
   /** Moves a file, replacing whatever file stands at `to`. */
   move(from: string, to: string): Promise<void>;

@@ -100,12 +100,16 @@ export class OpfsFileSystem implements FileSystem {
 
   async stat(path: string): Promise<FileInfo> {
     const { parent, name } = splitParent(path);
-    const directory = await directoryAt(parent);
     try {
-      return await describe(path, await directory.getFileHandle(name));
+      const directory = await directoryAt(parent);
+      try {
+        return await describe(path, await directory.getFileHandle(name));
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+        return await describe(path, await directory.getDirectoryHandle(name));
+      }
     } catch (error) {
-      if (!isNotFound(error)) throw error;
-      return describe(path, await directory.getDirectoryHandle(name));
+      throw isNotFound(error) ? new FileNotFoundError(path) : error;
     }
   }
 

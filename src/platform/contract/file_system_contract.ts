@@ -86,7 +86,9 @@ export function describeFileSystemContract(
       expect(await rejection(files.list(`${root}/missing`))).toBeInstanceOf(Error);
       const ignored = { entries: () => undefined, details: () => undefined };
       expect(await rejection(files.listInPages(`${root}/missing`, ignored))).toBeInstanceOf(Error);
-      expect(await rejection(files.stat(`${root}/missing.txt`))).toBeInstanceOf(Error);
+      // Nothing there is told apart from a failing read: a partial file's progress hangs on it.
+      for (const missing of [`${root}/missing.txt`, `${root}/missing/a.txt`])
+        expect(await rejection(files.stat(missing))).toBeInstanceOf(FileNotFoundError);
     });
 
     it('tells a file and a folder apart', async () => {

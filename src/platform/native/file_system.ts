@@ -52,13 +52,20 @@ export function nativeFileSystem(
         console.warn(`The media scan of ${path} failed`, error);
       },
     );
-  const stat = async (path: string): Promise<FileInfo> =>
-    describe(path, fields(await plugin.stat({ path }), 'stat'));
+  const stat = async (path: string): Promise<FileInfo> => {
+    let answer: unknown;
+    try {
+      answer = await plugin.stat({ path });
+    } catch (error) {
+      throw isNotThere(error) ? new FileNotFoundError(path) : error;
+    }
+    return describe(path, fields(answer, 'stat'));
+  };
   const exists = (path: string): Promise<boolean> =>
     stat(path).then(
       () => true,
       (error: unknown) => {
-        if (isNotThere(error)) return false;
+        if (error instanceof FileNotFoundError) return false;
         throw error;
       },
     );
@@ -101,7 +108,7 @@ export function nativeFileSystem(
       try {
         return !(await stat(path)).isFile;
       } catch (error) {
-        if (isNotThere(error)) return false;
+        if (error instanceof FileNotFoundError) return false;
         throw error;
       }
     },

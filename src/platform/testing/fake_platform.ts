@@ -88,11 +88,16 @@ export class MemoryFileSystem implements FileSystem {
     }
   }
 
+  /** Makes `stat` of `path` fail with `error` while set, as a storage busy for a moment would. */
+  readonly unreadable = new Map<string, Error>();
+
   async stat(path: string): Promise<FileInfo> {
+    const fault = this.unreadable.get(path);
+    if (fault) return Promise.reject(fault);
     const file = this.files.get(path);
     if (file) return { path, isFile: true, size: file.bytes.length, modifiedMs: file.modifiedMs };
     if (this.folders.has(path)) return { path, isFile: false, size: 0, modifiedMs: 0 };
-    return Promise.reject(new Error(`Nothing at ${path}`));
+    return Promise.reject(new FileNotFoundError(path));
   }
 
   move(from: string, to: string): Promise<void> {
