@@ -76,6 +76,26 @@ public class DownloadRunTest {
         assertEquals(100_000, partial.length());
     }
 
+    // A partial file that cannot be read (here a link to itself) is not taken for an empty one.
+    @Test(timeout = 30_000)
+    public void failsAResumeWhosePartialFileCannotBeReadKeepingItsProgress() throws Exception {
+        DownloadEntry paused = entry("media/timelapse.mp4", "Title.mp4", "{}", false).edit(d -> {
+            d.status = DownloadStatus.PAUSED;
+            d.validator = "\"v1\"";
+            d.received = 1000;
+        });
+        File partial = new File(paused.partialPath());
+        Files.createSymbolicLink(partial.toPath(), partial.toPath());
+
+        DownloadEntry last = new DownloadRun(paused.withStatus(DownloadStatus.QUEUED), Connectivity.ALWAYS, e -> {}).run();
+        assertEquals(DownloadStatus.FAILED, last.status());
+        assertTrue(last.lastError(), last.lastError().startsWith("Could not read the partial file: "));
+        assertEquals(1000, last.received());
+        assertEquals("\"v1\"", last.validator());
+        assertTrue(Files.isSymbolicLink(partial.toPath()));
+        Files.delete(partial.toPath());
+    }
+
     @Test
     public void cancelsDuringTheRetryWaitRemovingThePartialFile() throws Exception {
         DownloadEntry entry = entry("stream/status/503/video.mp4", "Title.mp4", "{\"firstRetryDelayMs\": 600000}", false);

@@ -2,6 +2,11 @@ package app.quellory;
 
 import java.io.File;
 import java.io.IOException;
+import java.nio.file.FileSystemException;
+import java.nio.file.Files;
+import java.nio.file.NoSuchFileException;
+import java.nio.file.Paths;
+import java.nio.file.attribute.BasicFileAttributes;
 import java.util.List;
 import java.util.Set;
 import java.util.concurrent.ExecutionException;
@@ -139,7 +144,15 @@ final class DownloadRun implements DownloadEngine.Run {
             DownloadEntry before = snapshot();
             int attempt = before.attempts() + 1;
             boolean inParts = !oneConnection && before.doneRanges() != null && before.validator() != null && before.total() > 0;
-            long kept = before.validator() == null ? 0 : keptBytes(before.partialPath());
+            long kept;
+            try {
+                kept = before.validator() == null ? 0 : keptBytes(before.partialPath());
+            } catch (IOException e) {
+                // Not taken for empty: the try would write over what the file holds.
+                String reason = e instanceof FileSystemException f && f.getReason() != null ? f.getReason() : e.getMessage();
+                String message = "Could not read the partial file: " + reason;
+                return end(d -> fail(d, message));
+            }
             // Ranges count as written only as far as the file reaches: a failed download's file may have lost some.
             List<long[]> done = inParts ? RangePlan.within(before.doneRanges(), kept) : null;
             long from = inParts ? RangePlan.length(done) : kept;
@@ -449,9 +462,14 @@ final class DownloadRun implements DownloadEngine.Run {
         return (dot > 0 ? name.substring(0, dot) : name) + extension;
     }
 
-    private static long keptBytes(String path) {
-        File file = new File(path);
-        return file.isFile() ? file.length() : 0;
+    /** The bytes of the partial file that a resumed try keeps; 0 when it is gone. */
+    private static long keptBytes(String path) throws IOException {
+        try {
+            BasicFileAttributes file = Files.readAttributes(Paths.get(path), BasicFileAttributes.class);
+            return file.isRegularFile() ? file.size() : 0;
+        } catch (NoSuchFileException gone) {
+            return 0;
+        }
     }
 
     private void sleep(long ms, java.util.function.BooleanSupplier until) throws InterruptedException {
