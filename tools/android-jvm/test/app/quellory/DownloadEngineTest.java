@@ -210,6 +210,9 @@ public class DownloadEngineTest {
                 assertEquals(DownloadStatus.CANCELLED, statusOf(engine, id));
             }
             engine.close();
+            // The next round starts from nothing: a close may come before the last write, and a
+            // download left running in the store would hold the next one's place.
+            Files.deleteIfExists(storeFile);
         }
     }
 
