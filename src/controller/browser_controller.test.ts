@@ -226,6 +226,26 @@ describe('BrowserController scan of a big folder', () => {
     },
   );
 
+  it('grows the list on screen at most four times a second while it lists', async () => {
+    const platform = folder();
+    let clock = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const first = holdListing(platform, 3, 1);
+    const controller = new BrowserController();
+    const scanned = controller.getDownloads();
+    await first.atHold;
+    // Two pages came within a moment: only the first was shown.
+    expect(controller.files.map((file) => file.path)).toEqual(paths.slice(0, 1));
+    const second = holdListing(platform, 2, 1);
+    clock += 250;
+    first.release();
+    await second.atHold;
+    expect(controller.files.map((file) => file.path)).toEqual(paths.slice(0, 3));
+    second.release();
+    await scanned;
+    expect(controller.files.map((file) => file.path)).toEqual(paths);
+  });
+
   /** Holds each page's details until `release`; `atHold` once the first page's names are out. */
   function holdDetails(platform: FakePlatform) {
     const { atHold, release, wait } = listingHold();

@@ -21,6 +21,9 @@ import { errorMessage } from '../platform/errors.ts';
 import { snackBars } from '../kit/snack_bar_queue.ts';
 import { openAppSettings, remedyAfterRefusal, type PermissionRemedy } from './permission_remedy.ts';
 
+// While the first scan lists, the list grows on screen at most this often.
+const showingSpacingMs = 250;
+
 /**
  * The downloads page's controller: finds every file directly in the "Download" folder of each
  * storage volume when it is created, again when asked and when the app comes back to the
@@ -190,9 +193,11 @@ export class BrowserController extends Controller implements LibraryFiles {
     this.scannedFolders.clear();
     let shown = 0;
     // Each showing comes after at least as many names and details again as the last one, so
-    // that orders are worked out a few times only.
+    // that orders are worked out a few times only, and a while after it: each is a render of
+    // the page, which holds the listing back while it runs.
     let read = 0;
     let showAt = 1;
+    let shownAt = 0;
     const show = (): void => {
       this.showFrom(found, shown, tabs);
       shown = found.length;
@@ -201,6 +206,9 @@ export class BrowserController extends Controller implements LibraryFiles {
     };
     const showSoon = (): void => {
       if (!streaming || found.length === 0 || read < showAt) return;
+      const at = performance.now();
+      if (shown > 0 && at - shownAt < showingSpacingMs) return;
+      shownAt = at;
       showAt = read * 2;
       show();
       this.update();
