@@ -226,22 +226,23 @@ describe('BrowserController scan of a big folder', () => {
     },
   );
 
-  it('grows the list on screen at most four times a second while it lists', async () => {
+  it('grows the list on screen at most four times a second, what came meanwhile a moment later', async () => {
     const platform = folder();
-    let clock = 1000;
-    vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    const first = holdListing(platform, 3, 1);
+    const { atHold, release } = holdListing(platform, 3, 1);
     const controller = new BrowserController();
     const scanned = controller.getDownloads();
-    await first.atHold;
-    // Two pages came within a moment: only the first was shown.
+    await atHold;
+    // The second page came a moment after the first was shown: it waits for its turn, which
+    // comes while the listing is still held.
     expect(controller.files.map((file) => file.path)).toEqual(paths.slice(0, 1));
-    const second = holdListing(platform, 2, 1);
-    clock += 250;
-    first.release();
-    await second.atHold;
-    expect(controller.files.map((file) => file.path)).toEqual(paths.slice(0, 3));
-    second.release();
+    await vi.waitFor(
+      () => {
+        expect(controller.files.map((file) => file.path)).toEqual(paths.slice(0, 2));
+      },
+      { timeout: 2000 },
+    );
+    expect(controller.isScanning).toBe(true);
+    release();
     await scanned;
     expect(controller.files.map((file) => file.path)).toEqual(paths);
   });

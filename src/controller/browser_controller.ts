@@ -21,7 +21,8 @@ import { errorMessage } from '../platform/errors.ts';
 import { snackBars } from '../kit/snack_bar_queue.ts';
 import { openAppSettings, remedyAfterRefusal, type PermissionRemedy } from './permission_remedy.ts';
 
-// While the first scan lists, the list grows on screen at most this often.
+// While the first scan lists, the list grows on screen at most this often; what was listed in
+// between shows that long after the last showing at the latest.
 const showingSpacingMs = 250;
 
 /**
@@ -198,6 +199,7 @@ export class BrowserController extends Controller implements LibraryFiles {
     let read = 0;
     let showAt = 1;
     let shownAt = 0;
+    let showLater: ReturnType<typeof setTimeout> | undefined;
     const show = (): void => {
       this.showFrom(found, shown, tabs);
       shown = found.length;
@@ -206,9 +208,15 @@ export class BrowserController extends Controller implements LibraryFiles {
     };
     const showSoon = (): void => {
       if (!streaming || found.length === 0 || read < showAt) return;
-      const at = performance.now();
-      if (shown > 0 && at - shownAt < showingSpacingMs) return;
-      shownAt = at;
+      const wait = shown > 0 ? shownAt + showingSpacingMs - performance.now() : 0;
+      if (wait > 0) {
+        showLater ??= setTimeout(() => {
+          showLater = undefined;
+          showSoon();
+        }, wait);
+        return;
+      }
+      shownAt = performance.now();
       showAt = read * 2;
       show();
       this.update();
@@ -241,6 +249,7 @@ export class BrowserController extends Controller implements LibraryFiles {
       console.error(error);
       this.scanError.value = errorMessage(error);
     } finally {
+      clearTimeout(showLater);
       // A row whose details never came is of a file that went before they were read.
       if (streaming) {
         show();
