@@ -92,32 +92,40 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A download over one connection or in parts that stops halfway: 32 of its 64 bytes. */
+const halfwayRuns = [
+  { case: 'over one connection', settings: {}, halfway: { breakAfter: 32 }, connections: 1 },
+  {
+    case: 'in parts',
+    settings: inParts,
+    halfway: { breakAt: [8, 24, 40, 56] },
+    connections: 4,
+  },
+];
+
+/** Runs `row`'s download until it fails halfway; the server then answers as asked again. */
+async function failedHalfway(row: (typeof halfwayRuns)[number]) {
+  const t = setup({ settings: row.settings });
+  t.serve({ bytes: video, piece: 4, ...row.halfway });
+  // Every request after the first connections is refused until the server is mended.
+  t.downloader.onRequest = () => {
+    if (t.downloader.calls.length > row.connections) t.serve({ bytes: video, status: 503 });
+  };
+  const id = t.start();
+  const failed = await t.center.settled(id);
+  t.downloader.onRequest = undefined;
+  t.serve({ bytes: video, piece: 4 });
+  return { t, id, failed };
+}
+
 describe('Retry of a failed download', () => {
-  it.each([
-    { case: 'over one connection', settings: {}, halfway: { breakAfter: 32 }, connections: 1 },
-    {
-      case: 'in parts',
-      settings: inParts,
-      halfway: { breakAt: [8, 24, 40, 56] },
-      connections: 4,
-    },
-  ])('$case fetches only what the partial file lacks', async (row) => {
-    const { settings, halfway, connections } = row;
-    const t = setup({ settings });
-    t.serve({ bytes: video, piece: 4, ...halfway });
-    // Every request after the first connections is refused until the server is mended.
-    t.downloader.onRequest = () => {
-      if (t.downloader.calls.length > connections) t.serve({ bytes: video, status: 503 });
-    };
-    const id = t.start();
-    const failed = await t.center.settled(id);
+  it.each(halfwayRuns)('$case fetches only what the partial file lacks', async (row) => {
+    const { t, id, failed } = await failedHalfway(row);
     expect(failed.state).toBe('failed');
     expect(t.names()).toEqual([partialFileName(id)]);
     const sentBefore = t.downloader.sent;
     expect(sentBefore).toBe(32);
 
-    t.downloader.onRequest = undefined;
-    t.serve({ bytes: video, piece: 4 });
     t.center.retry(id);
     const done = await t.center.settled(id);
     expect(done).toMatchObject({ state: 'done', attempts: 1 });
@@ -195,28 +203,12 @@ describe('Retry of a failed download', () => {
 describe('a partial file that cannot be read for a moment', () => {
   const busy = () => new Error('the storage is busy');
 
-  it.each([
-    { case: 'over one connection', settings: {}, halfway: { breakAfter: 32 }, connections: 1 },
-    {
-      case: 'in parts',
-      settings: inParts,
-      halfway: { breakAt: [8, 24, 40, 56] },
-      connections: 4,
-    },
-  ])('fails a Retry $case without throwing its bytes away', async (row) => {
-    const t = setup({ settings: row.settings });
-    t.serve({ bytes: video, piece: 4, ...row.halfway });
-    t.downloader.onRequest = () => {
-      if (t.downloader.calls.length > row.connections) t.serve({ bytes: video, status: 503 });
-    };
-    const id = t.start();
-    const halfway = await t.center.settled(id);
+  it.each(halfwayRuns)('fails a Retry $case without throwing its bytes away', async (row) => {
+    const { t, id, failed: halfway } = await failedHalfway(row);
     const partial = `${folder}/${partialFileName(id)}`;
     const written = t.files.text(partial);
     const sentBefore = t.downloader.sent;
 
-    t.downloader.onRequest = undefined;
-    t.serve({ bytes: video, piece: 4 });
     t.files.unreadable.set(partial, busy());
     t.center.retry(id);
     const unread = await t.center.settled(id);
