@@ -60,12 +60,21 @@ async function seed(count: number, sampleUrl: string | null): Promise<void> {
   }
 }
 
-/**
- * A listing with file information and nothing else: one entry after another, or all at once.
- * Answers its time and the number of files it described.
- */
-async function bareListing(concurrent: boolean): Promise<{ ms: number; files: number }> {
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** What a bare listing took, and how many files it described. */
+export interface BareListing {
+  readonly firstNameMs: number;
+  readonly ms: number;
+  /** To the frame after its end, where a page would show what it listed. */
+  readonly framedMs: number;
+  readonly files: number;
+}
+
+/** A listing with file information and nothing else: one entry after another, or all at once. */
+async function bareListing(concurrent: boolean): Promise<BareListing> {
   const started = performance.now();
+  let firstNameMs = NaN;
   const folder = await downloadFolder();
   const describe = async (handle: FileSystemFileHandle) => {
     const file = await handle.getFile();
@@ -75,16 +84,17 @@ async function bareListing(concurrent: boolean): Promise<{ ms: number; files: nu
   let files = 0;
   for await (const handle of folder.values()) {
     if (handle.kind !== 'file') continue;
+    if (files === 0) firstNameMs = performance.now() - started;
     files += 1;
     const info = describe(handle);
     if (concurrent) pending.push(info);
     else await info;
   }
   await Promise.all(pending);
-  return { ms: performance.now() - started, files };
+  const ms = performance.now() - started;
+  await nextFrame();
+  return { firstNameMs, ms, framedMs: performance.now() - started, files };
 }
-
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 /**
  * Collects the garbage of the last run and lets the browser finish with it: tens of thousands of
@@ -116,6 +126,9 @@ async function showPage(): Promise<{ ms: number; mountedRows: number }> {
 /** What a run of the page showed, so that the bench can tell a run that measured nothing. */
 export interface WholeList {
   readonly firstMs: number;
+  /** To the change of the page that completed its list: its count no longer says "so far". */
+  readonly listedMs: number;
+  /** To the frame after it, which shows it. */
   readonly wholeMs: number;
   readonly sortMs: number;
   /** Rows of the list at the end, and how many of them had their size and time. */
@@ -132,15 +145,32 @@ async function showWholeList(): Promise<WholeList> {
   registry.clear();
   const controller = new BrowserController();
   registry.lazyPut(BrowserController, () => controller);
+  const container = document.getElementById('root') as HTMLElement;
+  const stillListing = () =>
+    document.querySelector('.library-toolbar__count')?.textContent.includes('so far') !== false;
+  // A mutation observer's callback runs as soon as the task that changed the page ends: the
+  // first one after the count stopped saying "so far" tells when the page held the whole list,
+  // apart from when the next frame fell.
+  let listedAt = NaN;
+  const changes = new MutationObserver(() => {
+    if (Number.isNaN(listedAt) && !stillListing()) listedAt = performance.now();
+  });
+  changes.observe(container, { subtree: true, childList: true, characterData: true });
   const started = performance.now();
-  root = createRoot(document.getElementById('root') as HTMLElement);
+  root = createRoot(container);
   root.render(<BrowserPage />);
   while (!document.querySelector('.file-item')) await nextFrame();
   const firstMs = performance.now() - started;
   // The scan that runs: the call joins it rather than starting another.
   await controller.getDownloads();
+  // Its last showing is a render of its own, which could come after a frame.
+  for (let frames = 0; stillListing() && frames < 120; frames += 1) await nextFrame();
+  if (stillListing())
+    throw new Error('The page still counted the files "so far" two seconds after its scan');
   await nextFrame();
   const wholeMs = performance.now() - started;
+  changes.disconnect();
+  const listedMs = listedAt - started;
   const sortStarted = performance.now();
   orderFiles(controller.files, 'name');
   const sortMs = performance.now() - sortStarted;
@@ -148,6 +178,7 @@ async function showWholeList(): Promise<WholeList> {
     orderFiles(controller.files, order).filter((file, at) => file !== controller.files[at]).length;
   return {
     firstMs,
+    listedMs,
     wholeMs,
     sortMs,
     rows: controller.files.length,

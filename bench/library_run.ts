@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright';
 import { build, preview } from 'vite';
 import type { Timing, Yardstick } from './library_timing.ts';
 import type { Overlay } from './overlay_timing.ts';
-import type { WholeList } from './browser_page.tsx';
+import type { BareListing, WholeList } from './browser_page.tsx';
 import { inPageOf } from './in_page.ts';
 import { longPressMs } from '../src/views/widgets/use_long_press.ts';
 
@@ -105,7 +105,7 @@ export async function benchLibrary(browser: Browser): Promise<void> {
 interface ListingWindow {
   seed(count: number, sampleUrl: string | null): Promise<void>;
   settle(): Promise<void>;
-  bareListing(concurrent: boolean): Promise<{ ms: number; files: number }>;
+  bareListing(concurrent: boolean): Promise<BareListing>;
   showWholeList(): Promise<WholeList>;
 }
 
@@ -121,7 +121,7 @@ const minAndMedian = (values: readonly number[], digits = 0): string =>
   `${Math.min(...values).toFixed(digits)} / ${median(values).toFixed(digits)} ms`;
 
 /** Stops the run on a round that showed less than the folder holds, or sorted nothing. */
-function checkRun(files: number, bare: { files: number }, run: WholeList): void {
+function checkRun(files: number, bare: BareListing, run: WholeList): void {
   const faults = [
     bare.files !== files && `the bare listing described ${String(bare.files)} files`,
     run.rows !== files && `the page listed ${String(run.rows)} rows`,
@@ -130,6 +130,10 @@ function checkRun(files: number, bare: { files: number }, run: WholeList): void 
     run.movedByTime === 0 && '"Newest first" moved no row',
     !(run.firstMs > 0 && run.firstMs <= run.wholeMs) &&
       `first rows at ${run.firstMs.toFixed(1)} ms of a whole list at ${run.wholeMs.toFixed(1)} ms`,
+    !(run.listedMs > 0 && run.listedMs <= run.wholeMs) &&
+      `the whole list in the page at ${run.listedMs.toFixed(1)} ms, on screen at ${run.wholeMs.toFixed(1)} ms`,
+    !(bare.firstNameMs > 0 && bare.firstNameMs <= bare.ms) &&
+      `the bare listing's first name at ${bare.firstNameMs.toFixed(1)} ms of ${bare.ms.toFixed(1)} ms`,
   ].filter((fault) => fault !== false);
   if (faults.length > 0)
     throw new Error(
@@ -143,12 +147,13 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}bench/browser.html`);
   await page.waitForFunction(() => 'showWholeList' in window);
   const first = new Map<number, number>();
+  const bareFirst = new Map<number, number>();
   console.log(
     `Downloads page as its folder is listed (files of varied sizes and times), min / median of ${String(listingRounds(1000))} rounds at 1k, ${String(listingRounds(10_000))} above`,
   );
   for (const files of [1000, 10_000, 50_000]) {
     await inListing(page, 'seed', files, null);
-    const bare: number[] = [];
+    const bares: BareListing[] = [];
     const runs: WholeList[] = [];
     // Each run after the last one's garbage is gone, and each first every other round.
     const bareRun = async () => {
@@ -160,7 +165,7 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
       return inListing(page, 'showWholeList');
     };
     for (let round = 0; round < listingRounds(files); round += 1) {
-      let listing: { ms: number; files: number };
+      let listing: BareListing;
       let run: WholeList;
       if (round % 2 === 0) {
         listing = await bareRun();
@@ -170,15 +175,25 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
         listing = await bareRun();
       }
       checkRun(files, listing, run);
-      bare.push(listing.ms);
+      bares.push(listing);
       runs.push(run);
     }
     const firstMs = runs.map((run) => run.firstMs);
-    const wholeMs = runs.map((run) => run.wholeMs);
+    const listedMs = runs.map((run) => run.listedMs);
+    const bare = bares.map((listing) => listing.ms);
     first.set(files, median(firstMs));
+    bareFirst.set(files, median(bares.map((listing) => listing.firstNameMs)));
     const label = files.toLocaleString('en-US');
+    const shownMs = runs.map((run) => run.wholeMs);
+    const bareFramed = bares.map((listing) => listing.framedMs);
+    // The bare listing shows nothing: against it, the page's whole list counts until the page
+    // holds it. On screen it then waits for the display's next frame, up to a frame's time;
+    // a bare listing, which drew nothing meanwhile, is given its next frame at once.
     console.log(
-      `  ${label} files: first rows ${minAndMedian(firstMs)}, whole list ${minAndMedian(wholeMs)}, bare listing ${minAndMedian(bare)}; whole list / bare listing, medians: ${(median(wholeMs) / median(bare)).toFixed(2)} (target <= 1.1)`,
+      `  ${label} files: first rows ${minAndMedian(firstMs)}, whole list in the page ${minAndMedian(listedMs)}, bare listing ${minAndMedian(bare)}; whole list in the page / bare listing, medians: ${(median(listedMs) / median(bare)).toFixed(2)} (target <= 1.1)`,
+    );
+    console.log(
+      `    on screen: the whole list ${minAndMedian(shownMs)}, the bare listing's next frame ${minAndMedian(bareFramed)}: ${(median(shownMs) / median(bareFramed)).toFixed(2)}`,
     );
     if (files === 50_000)
       console.log(
@@ -189,8 +204,15 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
       );
   }
   const at = (files: number) => (first.get(files) ?? NaN).toFixed(0);
+  const growth = (figures: Map<number, number>) =>
+    ((figures.get(50_000) ?? NaN) / (figures.get(1000) ?? NaN)).toFixed(2);
   console.log(
-    `  first rows at 50k: ${at(50_000)} ms (median; 1k ${at(1000)} ms, 10k ${at(10_000)} ms; target <= 150 and <= 1.5x the 1k figure: ${((first.get(50_000) ?? NaN) / (first.get(1000) ?? NaN)).toFixed(2)}x)`,
+    `  first rows at 50k: ${at(50_000)} ms (median; 1k ${at(1000)} ms, 10k ${at(10_000)} ms; target <= 150 and <= 1.5x the 1k figure: ${growth(first)}x)`,
+  );
+  // What the browser itself takes to hand over a bigger folder's first names, no page shown.
+  const bareAt = (files: number) => (bareFirst.get(files) ?? NaN).toFixed(1);
+  console.log(
+    `    the bare listing's first name: ${bareAt(1000)} ms at 1k, ${bareAt(10_000)} ms at 10k, ${bareAt(50_000)} ms at 50k (${growth(bareFirst)}x)`,
   );
 }
 
