@@ -5,6 +5,9 @@ import { directoryAt, isNotFound, pathSegments, splitParent } from './opfs_paths
 // Small enough that the first page comes after a few round trips, large enough that a big
 // folder is not handed over in thousands of pieces.
 const listingPage = 128;
+// A screen of rows: the browser hands names over in batches of about a hundred, and a first
+// page of 128 waited for the second batch.
+const firstListingPage = 32;
 
 /** The modelled device's files, kept in the Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
@@ -57,7 +60,7 @@ export class OpfsFileSystem implements FileSystem {
         const entryPath = `${base}/${handle.name}`;
         named.push({ path: entryPath, isFile: handle.kind === 'file' });
         described.push(describeIfThere(entryPath, handle));
-        if (named.length < listingPage) continue;
+        if (named.length < (framed ? listingPage : firstListingPage)) continue;
         handOver();
         // The rest of a big folder floods the page's thread with replies: the first rows get a
         // frame to be painted in before that starts.
