@@ -7,7 +7,8 @@ source scripts/android_jvm_classes.sh
 
 out=${1:?usage: build_phone_bench.sh OUT}
 bench=tools/android-jvm/bench/app/quellory
-jvm_classes "$out" > /dev/stderr
-jvm_compile "$out" bench "$out/capacitor:$out/app:$JVM_STUBS" "$bench"/*.java > /dev/stderr
+# To our stderr as it is: reopening /dev/stderr would truncate a log that holds both streams.
+jvm_classes "$out" >&2
+jvm_compile "$out" bench "$out/capacitor:$out/app:$JVM_STUBS" "$bench"/*.java >&2
 [ -f "$out/bench/app/quellory/PhoneEngineBench.class" ] || jvm_fail "the bench entry did not compile"
 echo "$out/capacitor:$out/app:$out/bench:$JVM_STUBS"
