@@ -39,14 +39,14 @@ describe('free names, as the Java engine finds them too', () => {
 });
 
 describe('retry decisions, as the Java engine makes them too', () => {
-  it.each(retries.cases.map((row) => [`${row.kind} ${row.status ?? ''}`, row] as const))(
-    '%s',
-    (_, row) => {
-      const status = 'status' in row ? row.status : undefined;
-      const error = new TransferError(row.kind as TransferFailureKind, 'failed', status);
-      expect(decideAfter(error)).toBe(row.decision);
-    },
-  );
+  const title = (row: (typeof retries.cases)[number]) =>
+    `${row.kind} ${row.status ?? ''}${'rangeRefusedBefore' in row ? ' after a refused range' : ''}`;
+  it.each(retries.cases.map((row) => [title(row), row] as const))('%s', (_, row) => {
+    const status = 'status' in row ? row.status : undefined;
+    const error = new TransferError(row.kind as TransferFailureKind, 'failed', status);
+    const rangeRefusedBefore = 'rangeRefusedBefore' in row && row.rangeRefusedBefore;
+    expect(decideAfter(error, { rangeRefusedBefore })).toBe(row.decision);
+  });
 });
 
 describe('range arithmetic, as the Java engine does it too', () => {

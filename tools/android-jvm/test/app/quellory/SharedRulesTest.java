@@ -63,7 +63,8 @@ public class SharedRulesTest {
             JSONObject row = rows.getJSONObject(i);
             Integer status = row.has("status") ? row.getInt("status") : null;
             TransferFailure failure = new TransferFailure(row.getString("kind"), "failed", status);
-            assertEquals(row.toString(), row.getString("decision"), RetryPolicy.after(failure).wire());
+            boolean refusedBefore = row.optBoolean("rangeRefusedBefore");
+            assertEquals(row.toString(), row.getString("decision"), RetryPolicy.after(failure, refusedBefore).wire());
         }
     }
 
