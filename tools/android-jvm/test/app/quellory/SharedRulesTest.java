@@ -122,6 +122,29 @@ public class SharedRulesTest {
         }
     }
 
+    @Test
+    public void storedDownloadsAsTheTableSays() throws Exception {
+        JSONObject table = table("stored_cases.json");
+        JSONArray counts = table.getJSONArray("counts");
+        for (int i = 0; i < counts.length(); i++) {
+            JSONObject row = counts.getJSONObject(i);
+            assertEquals(row.toString(), row.getBoolean("count"), DownloadEntry.isStoredCount(row.get("value")));
+        }
+        JSONArray stretches = table.getJSONArray("spans");
+        for (int i = 0; i < stretches.length(); i++) {
+            JSONObject row = stretches.getJSONObject(i);
+            List<long[]> read = DownloadEntry.storedSpans(row.get("spans"), row.getLong("total"));
+            // Kept as stored, they say what the script engine's merged ones say.
+            String expected = row.isNull("read") ? "none" : text(spans(row.getJSONArray("read")));
+            assertEquals(row.toString(), expected, read == null ? "none" : text(RangePlan.merge(read)));
+        }
+        JSONArray names = table.getJSONArray("names");
+        for (int i = 0; i < names.length(); i++) {
+            JSONObject row = names.getJSONObject(i);
+            assertEquals("row " + i, nameOf(row.get("plain")), FreeName.plain(nameOf(row.get("name"))));
+        }
+    }
+
     private static List<long[]> spans(JSONArray given) throws JSONException {
         List<long[]> spans = new ArrayList<>();
         for (int i = 0; i < given.length(); i++) {
