@@ -61,7 +61,7 @@ public class BackgroundDownloadsPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
-        // Unlike HttpTransfer's, these downloads go on without the page.
+        // The downloads go on without the page.
         engine.removeListener(listener);
     }
 
