@@ -94,7 +94,7 @@ describe('the newer API', () => {
     [
       'a known type of another kind',
       'package android.app {\n  public interface Service {\n    method public void onTimeout(int); // added in API level 34\n  }\n}\n',
-      'android.app.Service is a class, not a interface',
+      'android.app.Service is of kind class in the signature file, interface here',
     ],
   ])('refuses %s', (_, text, message) => {
     expect(() => withNewerApi(base, readNewerApi(text))).toThrow(new SignatureFormatError(message));

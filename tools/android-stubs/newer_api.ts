@@ -86,7 +86,9 @@ export function withNewerApi(base: readonly TypeDecl[], newer: readonly TypeDecl
       continue;
     }
     if (known.kind !== add.kind) {
-      throw new SignatureFormatError(`${qualified(add)} is a ${known.kind}, not a ${add.kind}`);
+      throw new SignatureFormatError(
+        `${qualified(add)} is of kind ${known.kind} in the signature file, ${add.kind} here`,
+      );
     }
     const ctors = new Set(known.ctors.map(params));
     const methods = new Set(known.methods.map((m) => `${m.name}(${params(m)})`));
