@@ -80,6 +80,11 @@ describe('the API level check', () => {
       [userInitiated(10)],
     ],
     [
+      'a call in a lambda',
+      'Runnable later = () -> builder.setUserInitiated(true);\nRunnable bare = () -> setUserInitiated(true);',
+      [userInitiated(10), userInitiated(11)],
+    ],
+    [
       'a call of an overridable newer method',
       'new android.app.Service() {}.onTimeout(1, 2);',
       [refusal(10, 'android.app.Service.onTimeout', 35)],

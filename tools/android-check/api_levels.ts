@@ -153,8 +153,8 @@ function levelOf(expr: string, constants: ReadonlyMap<string, number>): number |
 }
 
 /**
- * The level a comparison of SDK_INT vouches for: `SDK_INT >= N` gives N when it holds (`atLeast`),
- * `SDK_INT < N` gives N when it does not.
+ * The level that a comparison of SDK_INT vouches for: where it holds, `SDK_INT >= N` gives N;
+ * where it fails, `SDK_INT < N` does.
  */
 function comparedLevel(
   part: string,
@@ -256,6 +256,7 @@ function argumentCount(code: string, open: number): number {
 /** Whether the `name(` at `at` declares a method (a type before it) rather than calling one. */
 function declares(code: string, at: number): boolean {
   const before = code.slice(0, at).trimEnd();
+  if (before.endsWith('->')) return false;
   const word = /(\w+)$/.exec(before)?.[1];
   if (word !== undefined) return !NOT_A_TYPE.has(word);
   return before.endsWith('>') || before.endsWith(']');
