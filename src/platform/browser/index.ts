@@ -1,6 +1,7 @@
 import { OpenRefusedError } from '../errors.ts';
 import type {
   Directories,
+  HttpDownloader,
   ListingPages,
   Platform,
   StorageAccess,
@@ -26,10 +27,16 @@ import { browserNetwork } from './browser_network.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
 import { headLength, typeToLoad, typeToOpen } from './view_type.ts';
 
+/** A platform whose direct downloads run in the page, as a tab's do. */
+export interface PagePlatform extends Platform {
+  readonly downloader: HttpDownloader;
+  readonly backgroundDownloads: undefined;
+}
+
 /** The browser build's platform: a modelled Android device over the browser's storage. */
 export function createBrowserPlatform(
   profile: DeviceProfile = readDeviceProfile(globalThis.localStorage),
-): Platform {
+): PagePlatform {
   const files = new OpfsFileSystem();
   const downloader = new WorkerDownloader();
   // A phone comes with its shared Download folder; the model makes it on first use.

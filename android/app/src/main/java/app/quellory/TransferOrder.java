@@ -3,9 +3,9 @@ package app.quellory;
 import java.util.List;
 
 /**
- * One download as the JS side asked for it. {@code to} is the end (exclusive) of a part of the
- * file, or null for the rest of the file from {@code from}. {@code total} is the whole file's
- * length that the kept bytes (or the other parts) belong to, -1 when not known.
+ * One request of a download, as its run asks for it. {@code to} is the end (exclusive) of a part
+ * of the file, or null for the rest of the file from {@code from}. {@code total} is the whole
+ * file's length that the kept bytes (or the other parts) belong to, -1 when not known.
  */
 record TransferOrder(
     String url,
