@@ -9,6 +9,8 @@ export class StreamRoutes {
   // Tokens of the cut-once routes that were asked for already.
   private readonly seenTokens = new Set<string>();
   readonly links = new StoppingLinks();
+  // The answers of each gate's token held back before their last byte.
+  private readonly gates = new Map<string, (() => void)[]>();
 
   async send(req: IncomingMessage, res: ServerResponse, parts: readonly string[]): Promise<void> {
     const [kind, ...rest] = parts;
@@ -22,6 +24,10 @@ export class StreamRoutes {
     }
     if (kind === 'cut-then-fail') {
       await this.links.sendCutThenFail(req, res, rest);
+      return;
+    }
+    if (kind === 'gate') {
+      await this.sendGated(res, rest);
       return;
     }
     if (isCutOnceKind(kind)) {
@@ -40,6 +46,26 @@ export class StreamRoutes {
       return;
     }
     sendMediaStream(req, res, kind, rest, body, mediaType(name));
+  }
+
+  /**
+   * `/stream/gate/<token>/<n>/<name>`: all but the last byte at once, then the last byte of the
+   * token's answers all at one moment, once n of them are held: downloads that end together.
+   */
+  private async sendGated(res: ServerResponse, rest: readonly string[]): Promise<void> {
+    const [token = '', count = '1', name = ''] = rest;
+    const body = await readMedia(name);
+    if (!body) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('no such media');
+      return;
+    }
+    res.writeHead(200, { 'content-type': mediaType(name), 'content-length': body.length });
+    res.write(body.subarray(0, body.length - 1));
+    const held = [...(this.gates.get(token) ?? []), () => res.end(body.subarray(body.length - 1))];
+    this.gates.set(token, held);
+    if (held.length < Number(count)) return;
+    this.gates.delete(token);
+    for (const release of held) release();
   }
 }
 
