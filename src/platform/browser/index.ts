@@ -24,6 +24,8 @@ import { documentLifecycle } from './document_lifecycle.ts';
 import { historyBack } from './history_back.ts';
 import { browserNetwork } from './browser_network.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
+import { webTabs } from './web_tabs.ts';
+import { freeNamesLock } from '../tab_names.ts';
 
 /** The browser build's platform: a modelled Android device over the browser's storage. */
 export function createBrowserPlatform(
@@ -53,6 +55,7 @@ export function createBrowserPlatform(
         : Promise.reject(new Error(profile.volumesFault)),
   };
   const openUrls = new Set<string>();
+  const tabs = webTabs();
 
   return {
     os: 'web',
@@ -79,10 +82,16 @@ export function createBrowserPlatform(
     downloader: {
       download: afterLayout((request: TransferRequest) => downloader.download(request)),
     },
-    systemDownloader: new DownloadQueue(downloader, files, {
-      downloads: `${primaryVolume}/Download`,
-      partial: `${appStorageFolder(primaryVolume)}/system-downloads`,
-    }),
+    systemDownloader: new DownloadQueue(
+      downloader,
+      files,
+      {
+        downloads: `${primaryVolume}/Download`,
+        partial: `${appStorageFolder(primaryVolume)}/system-downloads`,
+      },
+      // The download center takes its free names in the same folder under the same lock.
+      { placing: (work) => tabs.exclusive(freeNamesLock, work) },
+    ),
     urlLauncher: {
       canLaunch: (url) => Promise.resolve(['http:', 'https:', 'mailto:'].includes(url.protocol)),
       launch: (url) =>
@@ -126,6 +135,7 @@ export function createBrowserPlatform(
     lifecycle: documentLifecycle(),
     back: historyBack(),
     network: browserNetwork(),
+    tabs,
     // A tab's downloads cannot outlive it: the center runs them in the page.
     backgroundDownloads: undefined,
   };
