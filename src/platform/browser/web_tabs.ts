@@ -10,8 +10,16 @@ export function webTabs(): Tabs {
   const locks = navigator?.locks;
   // Web Locks need a secure context: without them this tab is taken for the only one.
   if (locks === undefined || typeof BroadcastChannel === 'undefined') {
-    console.warn('Web Locks or BroadcastChannel are missing: tabs of the app cannot take turns');
-    return oneTab();
+    const only = oneTab();
+    return {
+      ...only,
+      hold: (name) => {
+        console.warn(
+          'Web Locks or BroadcastChannel are missing: tabs of the app cannot take turns',
+        );
+        return only.hold(name);
+      },
+    };
   }
   return {
     hold: (name) =>
