@@ -6,7 +6,9 @@ import type {
   HttpDownloader,
   NetworkStatus,
   SystemDownloader,
+  Tabs,
 } from '../platform/ports.ts';
+import { freeNamesLock } from '../platform/tab_names.ts';
 import { FileNotFoundError } from '../platform/errors.ts';
 import { removePartial, runDirect, waitingForNetwork } from './direct_run.ts';
 import { PhoneEngine } from './phone_engine.ts';
@@ -23,6 +25,8 @@ import type { CenterContext, RecordChanges, RunContext } from './run_context.ts'
 import { secondsLeft, SpeedMeter } from './speed_meter.ts';
 import { storedRecordFault } from './stored_paths.ts';
 import type { SourceIndex } from './source_index.ts';
+import type { TabCommand } from './tab_messages.ts';
+import { downloadsChannel, downloadsOwnerLock, TabShare, type CommandOrder } from './tab_share.ts';
 
 export interface DownloadCenterDeps {
   readonly files: FileSystem;
@@ -48,6 +52,11 @@ export interface DownloadCenterDeps {
   readonly backgroundDownloads?: BackgroundDownloads | undefined;
   /** Each return of the app to the foreground makes the center catch up with the engine. */
   readonly lifecycle?: AppLifecycle;
+  /**
+   * The app's other tabs on the origin: one at a time owns the downloads, and the others show
+   * its records and hand it their commands; none: this center is the only one.
+   */
+  readonly tabs?: Tabs | undefined;
 }
 
 export interface DirectDownloadOrder {
@@ -99,6 +108,13 @@ export class DownloadCenter {
    * and the center mirrors them. Without it the center runs them in the page (`runDirect`).
    */
   private readonly phone: PhoneEngine | undefined;
+  /** Whether this tab owns the downloads: runs them and keeps the journal. */
+  private owning: boolean;
+  /** Settles once this tab owns the downloads. */
+  private readonly owned: Promise<void>;
+  private readonly share: TabShare | undefined;
+  /** The records shown as the owning tab told them, while another tab owns the downloads. */
+  private readonly mirrored = new Set<string>();
 
   constructor(private readonly deps: DownloadCenterDeps) {
     this.settings = { ...defaultDownloadSettings, ...deps.settings };
@@ -160,6 +176,24 @@ export class DownloadCenter {
           },
         )
       : Promise.resolve();
+    const { tabs } = deps;
+    this.owning = tabs === undefined;
+    this.share =
+      tabs &&
+      new TabShare(
+        tabs.channel(downloadsChannel),
+        {
+          records: () => this.records,
+          obey: (command) => this.obey(command),
+          mirror: (records, removed, full) => {
+            this.mirror(records, removed, full);
+          },
+        },
+        this.now,
+      );
+    this.owned = tabs
+      ? tabs.hold(downloadsOwnerLock).then(() => this.takeOver())
+      : Promise.resolve();
   }
 
   /** Every download of the run, in the order they were started. */
@@ -183,17 +217,12 @@ export class DownloadCenter {
   /** Queues a download that the app fetches itself; gives its id. */
   startDirect(order: DirectDownloadOrder): string {
     const id = this.newId();
-    this.add({
-      ...blankRecord(id, 'direct', this.now()),
-      sourceLink: order.sourceLink,
-      streamUrl: order.streamUrl,
-      folder: order.folder,
-      fileName: order.fileName,
-      targetPath: `${order.folder}/${order.fileName}`,
-      displayName: order.displayName,
-      partialPath: `${order.folder}/${partialFileName(id)}`,
-      ...(order.nameFollowsType === true ? { nameFollowsType: true } : {}),
-    });
+    const record = directRecord(id, order, this.now());
+    if (!this.owning) {
+      this.showForwarded(record, { op: 'startDirect', id, order });
+      return id;
+    }
+    this.add(record);
     void this.phone?.start(this.require(id));
     return id;
   }
@@ -201,18 +230,9 @@ export class DownloadCenter {
   /** Queues a download for the system download manager; gives its id. */
   handOff(order: HandOffOrder): string {
     const id = this.newId();
-    // Android takes " https://..." for the scheme " https" and refuses it; blanks are no part
-    // of a link.
-    const link = order.link.trim();
-    this.add({
-      ...blankRecord(id, 'handed-off', this.now()),
-      sourceLink: link,
-      streamUrl: link,
-      folder: order.folder,
-      fileName: order.fileName,
-      targetPath: `${order.folder}/${order.fileName}`,
-      displayName: order.fileName,
-    });
+    const record = handOffRecord(id, order, this.now());
+    if (this.owning) this.add(record);
+    else this.showForwarded(record, { op: 'handOff', id, order });
     return id;
   }
 
@@ -228,6 +248,7 @@ export class DownloadCenter {
   /** Stops a direct download, keeping what it stored so far. */
   async pause(id: string): Promise<void> {
     const record = this.require(id);
+    if (this.share && !this.owning) return this.share.forward({ op: 'pause', id });
     if (record.kind !== 'direct' || !isUnfinished(record) || record.state === 'paused') return;
     const { phone } = this;
     if (phone) {
@@ -241,6 +262,7 @@ export class DownloadCenter {
 
   async resume(id: string): Promise<void> {
     const record = this.require(id);
+    if (this.share && !this.owning) return this.share.forward({ op: 'resume', id });
     if (record.state !== 'paused') return;
     const { phone } = this;
     if (phone && record.kind === 'direct') {
@@ -255,6 +277,7 @@ export class DownloadCenter {
   /** Stops a download and removes what it stored; the record stays as `cancelled`. */
   async cancel(id: string): Promise<void> {
     const record = this.require(id);
+    if (this.share && !this.owning) return this.share.forward({ op: 'cancel', id });
     if (!isUnfinished(record)) return;
     const { phone } = this;
     if (phone && record.kind === 'direct') {
@@ -276,6 +299,10 @@ export class DownloadCenter {
    */
   retry(id: string): void {
     const record = this.require(id);
+    if (this.share && !this.owning) {
+      void this.share.forward({ op: 'retry', id });
+      return;
+    }
     if (record.state !== 'failed' && record.state !== 'cancelled') return;
     const keepsPartial = record.state === 'failed' && record.kind === 'direct';
     const fromScratch = {
@@ -307,9 +334,11 @@ export class DownloadCenter {
   async dismiss(id: string): Promise<void> {
     const record = this.byId.get(id);
     if (!record || isUnfinished(record)) return;
+    if (this.share && !this.owning) return this.share.forward({ op: 'dismiss', id });
     this.byId.delete(id);
     this.listed = undefined;
     this.meters.delete(id);
+    this.share?.removed(id);
     if (record.kind === 'direct') await this.phone?.forget(id);
     await removePartial(this.context, record);
     await this.deps.journal.remove(id).catch(logJournalError);
@@ -319,9 +348,11 @@ export class DownloadCenter {
   /**
    * Takes up the journal's downloads after a reload: unfinished ones go on where their partial
    * file allows, and partial files that no download owns are removed from `folders`. A record
-   * whose paths lie outside `folders`, or are not its own, is dropped.
+   * whose paths lie outside `folders`, or are not its own, is dropped. Where another tab owns
+   * the downloads, it waits until this one takes them over.
    */
   async restore(folders: readonly string[]): Promise<void> {
+    await this.owned;
     const stored = await this.deps.journal.load().catch((error: unknown) => {
       logJournalError(error);
       return [];
@@ -343,6 +374,7 @@ export class DownloadCenter {
       this.byId.set(record.id, restored);
       this.listed = undefined;
       void this.persist(restored);
+      this.share?.changed(restored, true);
     }
     // Before the orphans go: a partial file of a download the engine runs is no orphan. When the
     // engine could not tell what it runs, no partial file is taken for an orphan.
@@ -364,10 +396,98 @@ export class DownloadCenter {
 
   private add(record: DownloadRecord): void {
     this.byId.set(record.id, record);
+    this.mirrored.delete(record.id);
     this.listed = undefined;
     void this.persist(record);
+    this.share?.changed(record, true);
     this.notifier.notify();
     this.pump();
+  }
+
+  /** Shows a download started in this tab at once, while the owning tab is asked to run it. */
+  private showForwarded(record: DownloadRecord, command: CommandOrder): void {
+    this.byId.set(record.id, record);
+    this.mirrored.add(record.id);
+    this.listed = undefined;
+    this.notifier.notify();
+    void this.share?.forward(command);
+  }
+
+  /**
+   * This tab owns the downloads now: what the owner before it had finished stays shown, the
+   * rest is taken up from the journal by `restore`; what this tab asked and no owner did, it
+   * does itself.
+   */
+  private async takeOver(): Promise<void> {
+    this.owning = true;
+    for (const id of this.mirrored) {
+      const record = this.byId.get(id);
+      if (record && isUnfinished(record)) this.byId.delete(id);
+    }
+    this.mirrored.clear();
+    this.listed = undefined;
+    this.notifier.notify();
+    for (const { command, resolve } of this.share?.takeOver() ?? []) {
+      await this.obey(command).catch((error: unknown) => {
+        console.error(`The ${command.op} of ${command.id} failed:`, error);
+      });
+      resolve();
+    }
+    this.share?.announceAll();
+  }
+
+  /** Does what a tab that does not own the downloads asked; gives the download after it. */
+  private async obey(command: TabCommand): Promise<DownloadRecord | undefined> {
+    const { id } = command;
+    const known = this.byId.has(id);
+    switch (command.op) {
+      case 'startDirect':
+        if (!known) this.add(directRecord(id, command.order, this.now()));
+        break;
+      case 'handOff':
+        if (!known) this.add(handOffRecord(id, command.order, this.now()));
+        break;
+      case 'retry':
+        if (known) this.retry(id);
+        break;
+      default:
+        if (known) await this[command.op](id);
+    }
+    return this.byId.get(id);
+  }
+
+  /** The owning tab's records, as it told them. */
+  private mirror(
+    records: readonly DownloadRecord[],
+    removed: readonly string[],
+    full: boolean,
+  ): void {
+    if (this.owning) return;
+    const told = new Set(records.map((record) => record.id));
+    const waiting = this.share?.waitingIds ?? new Set();
+    const gone = full
+      ? [...this.byId.keys()].filter((id) => !told.has(id) && !waiting.has(id))
+      : removed;
+    for (const id of gone) {
+      this.byId.delete(id);
+      this.mirrored.delete(id);
+    }
+    for (const record of records) {
+      const before = this.byId.get(record.id);
+      this.byId.set(record.id, record);
+      this.mirrored.add(record.id);
+      this.settle(before, record);
+    }
+    this.listed = undefined;
+    this.notifier.notify();
+  }
+
+  /** Once a download has ended, whoever waits for it hears of it. */
+  private settle(before: DownloadRecord | undefined, record: DownloadRecord): void {
+    if (!terminal.has(record.state) || (before && terminal.has(before.state))) return;
+    this.meters.delete(record.id);
+    for (const resolve of this.waiters.get(record.id) ?? []) resolve(record);
+    this.waiters.delete(record.id);
   }
 
   private apply(id: string, changes: RecordChanges, urgent: boolean): void {
@@ -390,14 +510,11 @@ export class DownloadCenter {
       this.now() - (this.journalledAt.get(id) ?? 0) >= this.settings.journalProgressEveryMs
         ? this.persist(record)
         : undefined;
+    this.share?.changed(record, urgent);
     this.notifier.notify();
     if (record.state === 'done' && before.state !== 'done')
       this.deps.sources?.record(record.targetPath, record.sourceLink, this.now());
-    if (terminal.has(record.state) && !terminal.has(before.state)) {
-      this.meters.delete(id);
-      for (const resolve of this.waiters.get(id) ?? []) resolve(record);
-      this.waiters.delete(id);
-    }
+    this.settle(before, record);
     return journalled;
   }
 
@@ -422,6 +539,8 @@ export class DownloadCenter {
    * ones take their slot to wait for it instead.
    */
   private pump(): void {
+    // Only the owning tab runs downloads.
+    if (!this.owning) return;
     // The phone's engine keeps its own queue: only hand-offs take the center's slots then.
     const inPage = (record: DownloadRecord) =>
       record.kind !== 'direct' || this.pageRuns !== undefined;
@@ -450,6 +569,8 @@ export class DownloadCenter {
   private setConnected(connected: boolean): void {
     if (connected === this.connected) return;
     this.connected = connected;
+    // The owning tab's own center stops and starts its downloads.
+    if (!this.owning) return;
     for (const record of this.records) {
       // The phone's engine waits for the network itself.
       if (record.kind !== 'direct' || this.phone) continue;
@@ -496,7 +617,10 @@ export class DownloadCenter {
   }
 
   private place(record: DownloadRecord): Promise<string> {
-    // One at a time, so two downloads never pick the same free name.
+    // One at a time, so two downloads never pick the same free name: in every tab, and beside
+    // the system downloader's files in the same folder.
+    const { tabs } = this.deps;
+    if (tabs) return tabs.exclusive(freeNamesLock, () => placeFile(this.deps.files, record));
     const placed = this.placing.then(() => placeFile(this.deps.files, record));
     this.placing = placed.catch(() => undefined);
     return placed;
@@ -541,6 +665,35 @@ export class DownloadCenter {
     if (!record) throw new Error(`No download ${id}`);
     return record;
   }
+}
+
+function directRecord(id: string, order: DirectDownloadOrder, now: number): DownloadRecord {
+  return {
+    ...blankRecord(id, 'direct', now),
+    sourceLink: order.sourceLink,
+    streamUrl: order.streamUrl,
+    folder: order.folder,
+    fileName: order.fileName,
+    targetPath: `${order.folder}/${order.fileName}`,
+    displayName: order.displayName,
+    partialPath: `${order.folder}/${partialFileName(id)}`,
+    ...(order.nameFollowsType === true ? { nameFollowsType: true } : {}),
+  };
+}
+
+function handOffRecord(id: string, order: HandOffOrder, now: number): DownloadRecord {
+  // Android takes " https://..." for the scheme " https" and refuses it; blanks are no part
+  // of a link.
+  const link = order.link.trim();
+  return {
+    ...blankRecord(id, 'handed-off', now),
+    sourceLink: link,
+    streamUrl: link,
+    folder: order.folder,
+    fileName: order.fileName,
+    targetPath: `${order.folder}/${order.fileName}`,
+    displayName: order.fileName,
+  };
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {

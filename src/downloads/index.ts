@@ -47,12 +47,22 @@ export function installDownloadCenter(next: DownloadCenter): void {
 
 /**
  * The platform's parts the center works with. Where the platform has a background engine (the
- * phone), it runs the direct downloads and the center mirrors it; else they run in the page.
+ * phone), it runs the direct downloads and the center mirrors it; else they run in the page,
+ * and the app's tabs take turns to own them.
  */
 function platformParts() {
-  const { files, downloader, systemDownloader, network, backgroundDownloads, lifecycle } =
+  const { files, downloader, systemDownloader, network, backgroundDownloads, lifecycle, tabs } =
     platform();
-  return { files, downloader, systemDownloader, network, backgroundDownloads, lifecycle };
+  return {
+    files,
+    downloader,
+    systemDownloader,
+    network,
+    backgroundDownloads,
+    lifecycle,
+    // The phone's one WebView is the only tab, and its engine is the process's own.
+    tabs: backgroundDownloads ? undefined : tabs,
+  };
 }
 
 // Pages draw at most once a frame, so changes are announced at most that often.

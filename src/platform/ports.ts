@@ -401,6 +401,34 @@ export interface BackgroundDownloads {
   onChange(listener: (download: BackgroundDownload) => void): () => void;
 }
 
+/** Messages between the app's tabs; each one is a structured clone of what was posted. */
+export interface TabChannel {
+  /** Hands `message` to every other tab listening on the channel; this tab hears nothing. */
+  post(message: unknown): void;
+  /** Tells `listener` each message another tab posts; gives the unsubscribe. */
+  subscribe(listener: (message: unknown) => void): () => void;
+}
+
+/**
+ * The app's tabs on one origin, which share its storage. A phone's WebView is the one tab there
+ * is: it holds at once and hears no other.
+ */
+export interface Tabs {
+  /**
+   * Resolves once this tab holds `name`, which one tab at a time holds, from then until it
+   * closes; tabs that ask while another holds it wait in turn, and the first of them holds it
+   * as that one closes.
+   */
+  hold(name: string): Promise<void>;
+  /**
+   * Runs `work` while no other work under `name` runs, in this tab or another, and gives its
+   * outcome; works under one name run one at a time, in the order they asked.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** The channel `name` between the tabs. */
+  channel(name: string): TabChannel;
+}
+
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
 export interface Platform {
@@ -421,6 +449,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly back: BackNavigation;
   readonly network: NetworkStatus;
+  /** The app's other tabs on the same origin, where there can be any. */
+  readonly tabs: Tabs;
   /** The phone's background download engine; undefined where downloads run in the page. */
   readonly backgroundDownloads: BackgroundDownloads | undefined;
 }

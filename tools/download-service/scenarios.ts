@@ -63,6 +63,9 @@ export function scenarioAnswer(
     return stream(`/stream/cut-then-fail/${cutThenFail[1]}/182188/timelapse.mp4`, 364_376);
   const holdOnce = /^stream-hold-once-([A-Za-z0-9_]+)$/.exec(name);
   if (holdOnce) return stream(`/stream/hold-once/${holdOnce[1]}/100000/timelapse.mp4`, 364_376);
+  // The token's first n downloads end at one moment: `stream-gate-<n>-<token>`.
+  const gate = /^stream-gate-(\d+)-([A-Za-z0-9_]+)$/.exec(name);
+  if (gate) return stream(`/stream/gate/${gate[2]}/${gate[1]}/sunrise.mp4`);
   const status = /^stream-status-(\d{3})$/.exec(name);
   if (status) return stream(`/stream/status/${status[1]}/video.mp4`);
   switch (name) {

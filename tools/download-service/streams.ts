@@ -11,6 +11,8 @@ export class StreamRoutes {
   private readonly seenTokens = new Set<string>();
   readonly links = new StoppingLinks();
   private readonly lyingParts = new LyingParts();
+  // The answers of each gate's token held back before their last byte.
+  private readonly gates = new Map<string, (() => void)[]>();
 
   async send(req: IncomingMessage, res: ServerResponse, parts: readonly string[]): Promise<void> {
     const [kind, ...rest] = parts;
@@ -30,6 +32,10 @@ export class StreamRoutes {
       await this.lyingParts.send(req, res, kind, rest);
       return;
     }
+    if (kind === 'gate') {
+      await this.sendGated(res, rest);
+      return;
+    }
     if (isCutOnceKind(kind)) {
       await sendCutOnce(req, res, kind, rest, (key) => {
         if (this.seenTokens.has(key)) return false;
@@ -46,6 +52,26 @@ export class StreamRoutes {
       return;
     }
     sendMediaStream(req, res, kind, rest, body, mediaType(name));
+  }
+
+  /**
+   * `/stream/gate/<token>/<n>/<name>`: all but the last byte at once, then the last byte of the
+   * token's answers all at one moment, once n of them are held: downloads that end together.
+   */
+  private async sendGated(res: ServerResponse, rest: readonly string[]): Promise<void> {
+    const [token = '', count = '1', name = ''] = rest;
+    const body = await readMedia(name);
+    if (!body) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('no such media');
+      return;
+    }
+    res.writeHead(200, { 'content-type': mediaType(name), 'content-length': body.length });
+    res.write(body.subarray(0, body.length - 1));
+    const held = [...(this.gates.get(token) ?? []), () => res.end(body.subarray(body.length - 1))];
+    this.gates.set(token, held);
+    if (held.length < Number(count)) return;
+    this.gates.delete(token);
+    for (const release of held) release();
   }
 }
 

@@ -19,6 +19,11 @@ export interface DownloadQueueOptions {
   readonly stallTimeoutMs?: number;
   /** How many downloads run at once; the others wait their turn. */
   readonly running?: number;
+  /**
+   * Runs a free name's pick and the move there while no other placing runs, whoever places
+   * into the folder; none: the queue's own placings take turns.
+   */
+  readonly placing?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 interface Job {
@@ -43,8 +48,8 @@ export class DownloadQueue implements SystemDownloader {
   private readonly waiting: Job[] = [];
   private runningCount = 0;
   // Picking a free name and moving the file there happen for one download at a time.
-  private placing: Promise<unknown> = Promise.resolve();
-  private readonly ready: Promise<void>;
+  private readonly placing: <T>(work: () => Promise<T>) => Promise<T>;
+  private ready: Promise<void> | undefined;
   private readonly stallTimeoutMs: number;
   private readonly maxRunning: number;
 
@@ -56,7 +61,7 @@ export class DownloadQueue implements SystemDownloader {
   ) {
     this.stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
     this.maxRunning = options.running ?? 3;
-    this.ready = this.removeLeftovers();
+    this.placing = options.placing ?? inTurn();
   }
 
   setLogging(enabled: boolean): void {
@@ -66,7 +71,7 @@ export class DownloadQueue implements SystemDownloader {
   async download(request: SystemDownloadRequest): Promise<string> {
     const refusal = refusedLink(request.url);
     if (refusal) throw refusal;
-    await this.ready;
+    await this.leftoversGone();
     const id = crypto.randomUUID();
     const job: Job = {
       id,
@@ -85,7 +90,7 @@ export class DownloadQueue implements SystemDownloader {
 
   /** A page's downloads end with it: one of an earlier page is gone. */
   async attach(id: string, request: SystemDownloadRequest): Promise<void> {
-    await this.ready;
+    await this.leftoversGone();
     this.log(`${request.name} (${id}) ended with an earlier page`);
     request.onError('The page was closed while this download ran');
   }
@@ -163,7 +168,7 @@ export class DownloadQueue implements SystemDownloader {
 
   /** Moves the finished file into the public folder under a name no file has there. */
   private place(job: Job): Promise<string> {
-    const placed = this.placing.then(async () => {
+    return this.placing(async () => {
       const folder = this.folders.downloads;
       const taken = (await this.files.directoryExists(folder))
         ? (await this.files.list(folder)).map((entry) => entry.path.slice(folder.length + 1))
@@ -172,8 +177,15 @@ export class DownloadQueue implements SystemDownloader {
       await this.files.move(job.partialPath, target);
       return target;
     });
-    this.placing = placed.catch(() => undefined);
-    return placed;
+  }
+
+  /**
+   * Cleared at the first use, not as the page's platform is made: only the tab that owns the
+   * downloads uses the queue, and a tab opened beside it must leave the owner's files be.
+   */
+  private leftoversGone(): Promise<void> {
+    this.ready ??= this.removeLeftovers();
+    return this.ready;
   }
 
   /** Jobs never outlive the page, so whatever partial files are left belong to no one. */
@@ -192,4 +204,14 @@ export class DownloadQueue implements SystemDownloader {
   private log(line: string): void {
     if (this.logging) console.log(`[download manager] ${line}`);
   }
+}
+
+/** Works run one after the other, each once the one before has ended. */
+function inTurn(): <T>(work: () => Promise<T>) => Promise<T> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const result = last.then(work);
+    last = result.catch(() => undefined);
+    return result;
+  };
 }

@@ -25,6 +25,8 @@ import { documentLifecycle } from './document_lifecycle.ts';
 import { historyBack } from './history_back.ts';
 import { browserNetwork } from './browser_network.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
+import { webTabs } from './web_tabs.ts';
+import { freeNamesLock } from '../tab_names.ts';
 import { headLength, typeToLoad, typeToOpen } from './view_type.ts';
 
 /** A platform whose direct downloads run in the page, as a tab's do. */
@@ -61,6 +63,7 @@ export function createBrowserPlatform(
         : Promise.reject(new Error(profile.volumesFault)),
   };
   const openUrls = new Set<string>();
+  const tabs = webTabs();
 
   return {
     os: 'web',
@@ -87,10 +90,16 @@ export function createBrowserPlatform(
     downloader: {
       download: afterLayout((request: TransferRequest) => downloader.download(request)),
     },
-    systemDownloader: new DownloadQueue(downloader, files, {
-      downloads: `${primaryVolume}/Download`,
-      partial: `${appStorageFolder(primaryVolume)}/system-downloads`,
-    }),
+    systemDownloader: new DownloadQueue(
+      downloader,
+      files,
+      {
+        downloads: `${primaryVolume}/Download`,
+        partial: `${appStorageFolder(primaryVolume)}/system-downloads`,
+      },
+      // The download center takes its free names in the same folder under the same lock.
+      { placing: (work) => tabs.exclusive(freeNamesLock, work) },
+    ),
     urlLauncher: {
       canLaunch: (url) => Promise.resolve(['http:', 'https:', 'mailto:'].includes(url.protocol)),
       launch: (url) =>
@@ -135,6 +144,7 @@ export function createBrowserPlatform(
     lifecycle: documentLifecycle(),
     back: historyBack(),
     network: browserNetwork(),
+    tabs,
     // A tab's downloads cannot outlive it: the center runs them in the page.
     backgroundDownloads: undefined,
   };

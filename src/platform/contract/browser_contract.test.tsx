@@ -20,6 +20,7 @@ import { describeStoragePermissionContract } from './permission_contract.ts';
 import { describeSharerContract, receivedFile } from './sharer_contract.ts';
 import { describeSystemDownloaderContract } from './system_downloader_contract.ts';
 import { describeTransferContract } from './transfer_contract.ts';
+import { describeTabsContract } from './tabs_contract.ts';
 
 const primary = '/storage/emulated/0';
 // A folder of this file's own: other test files use the same OPFS at once.
@@ -189,3 +190,5 @@ describeNetworkContract('browser', () => {
     settled: () => Promise.resolve(),
   };
 });
+
+describeTabsContract('browser', () => createBrowserPlatform(profile()).tabs);

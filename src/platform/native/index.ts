@@ -18,6 +18,7 @@ import { nativePermission } from './permission.ts';
 import { nativeSharedLinks } from './shared_links.ts';
 import { nativeSharer } from './sharer.ts';
 import { webStoragePreferences } from '../web_storage_preferences.ts';
+import { oneTab } from '../one_tab.ts';
 import { nativeAppLifecycle } from './app_lifecycle.ts';
 import { nativeBackNavigation } from './back_navigation.ts';
 import { NativeSystemDownloader } from './system_downloader.ts';
@@ -48,6 +49,8 @@ export function createNativePlatform(): Platform {
     lifecycle: nativeAppLifecycle(App),
     back: nativeBackNavigation(App),
     network: nativeNetwork(Network),
+    // The app's one WebView is its only tab.
+    tabs: oneTab(),
     backgroundDownloads: new NativeBackgroundDownloads(BackgroundDownloads),
   };
 }

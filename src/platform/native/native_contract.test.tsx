@@ -20,6 +20,7 @@ import { describeStoragePermissionContract } from '../contract/permission_contra
 import { describeSharerContract, receivedFile } from '../contract/sharer_contract.ts';
 import { describeSystemDownloaderContract } from '../contract/system_downloader_contract.ts';
 import { describeTransferContract } from '../contract/transfer_contract.ts';
+import { describeTabsContract } from '../contract/tabs_contract.ts';
 import type { DeviceSettings } from './testing/device.ts';
 import type { Platform } from '../ports.ts';
 import { createNativePlatform } from './index.ts';
@@ -200,6 +201,8 @@ describeNetworkContract('native', () => {
         .toBe(listening),
   };
 });
+
+describeTabsContract('native', () => createNativePlatform().tabs);
 
 describe('the plugin methods the native adapters called', () => {
   it('are the ones they declare, every one of them', () => {

@@ -1,6 +1,7 @@
 // An in-memory platform for tests that run outside the browser.
 import { FileExistsError, FileNotFoundError, TransferError } from '../errors.ts';
 import { FakeBackgroundDownloads } from './fake_background_downloads.ts';
+import { TabGroup } from './fake_tabs.ts';
 import type {
   FileInfo,
   FileSystem,
@@ -470,7 +471,9 @@ export interface FakePlatform extends Platform {
   backHeld: boolean;
 }
 
-export interface FakePlatformOptions extends Partial<Pick<Platform, 'os' | 'directories'>> {
+export interface FakePlatformOptions extends Partial<
+  Pick<Platform, 'os' | 'directories' | 'tabs'>
+> {
   /** Gives the platform a background engine over its files, as the phone has. */
   readonly backgroundDownloads?: boolean;
 }
@@ -575,6 +578,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
       for (const listener of [...resumeListeners]) listener();
     },
     network: new FakeNetwork(),
+    // The only tab, unless the test puts the platform in a `TabGroup`'s tab.
+    tabs: options.tabs ?? new TabGroup().tab(),
     pressBack: () => {
       for (const listener of [...backListeners]) listener();
     },
