@@ -21,6 +21,12 @@ const lies = {
   }),
   // The part ends n bytes after the end asked, past the file's end if need be.
   'ends-late': (_start: number, end: number, n: number): Lie => ({ last: end + n, extra: 0 }),
+  // A part asked with an end ends n bytes after it while that is still inside the file; a range
+  // open to the file's end is answered truthfully, so only the parts among others lie.
+  'parts-end-late': (_start: number, end: number, n: number, size: number, bounded: boolean) => ({
+    last: bounded && end + n < size ? end + n : end,
+    extra: 0,
+  }),
   // The body stops n bytes before the end its Content-Range names, and ends as if complete.
   'short-body': (start: number, end: number, n: number): Lie => ({
     last: end,
@@ -38,7 +44,7 @@ const lieKinds = new Set<string>(Object.keys(lies));
  * Servers whose answers to a range do not hold what they should, on
  * `/stream/<kind>/<n>/<name>` (every ranged answer lies) or `/stream/<kind>-once/<token>/<n>/<name>`
  * (only a token's first ranged answer does), with `<kind>` one of `ends-early`, `ends-late`,
- * `short-body` and `long-body`; and `/stream/total-changes/<token>/<n>/<name>/<then>`,
+ * `parts-end-late`, `short-body` and `long-body`; and `/stream/total-changes/<token>/<n>/<name>/<then>`,
  * `/stream/refuses-ranges/<name>`. A request without `Range` gets the whole file (200, with
  * Content-Length, `Accept-Ranges` and an ETag), as do ranged ones answered truthfully.
  * `<name>` may be `generated-<size>.bin`; `?rate=b` sends at most b bytes a second.
@@ -100,7 +106,10 @@ export class LyingParts {
       return;
     }
     const lying = !once || this.first(`${kind}/${token ?? ''}`);
-    const { last, extra } = lying ? lies[lie](start, end, n) : { last: end, extra: 0 };
+    const bounded = range.end !== undefined && range.end < body.length - 1;
+    const { last, extra }: Lie = lying
+      ? lies[lie](start, end, n, body.length, bounded)
+      : { last: end, extra: 0 };
     const named = bytesOf(body, start, last);
     const sent = extra < 0 ? named.subarray(0, named.length + extra) : named;
     const headers: Record<string, string | number> = {

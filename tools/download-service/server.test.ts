@@ -485,6 +485,24 @@ describe('stand-in download service: parts that do not hold what they say', () =
       body: Buffer.concat([file(200, 1000), stray(100)]),
     },
     {
+      route: `parts-end-late/100/${name}`,
+      range: 'bytes=200-499',
+      contentRange: 'bytes 200-599/1000',
+      body: file(200, 600),
+    },
+    {
+      route: `parts-end-late/100/${name}`,
+      range: 'bytes=200-',
+      contentRange: 'bytes 200-999/1000',
+      body: file(200, 1000),
+    },
+    {
+      route: `parts-end-late/100/${name}`,
+      range: 'bytes=800-949',
+      contentRange: 'bytes 800-949/1000',
+      body: file(800, 950),
+    },
+    {
       route: `short-body/100/${name}`,
       range: 'bytes=200-',
       contentRange: 'bytes 200-999/1000',
