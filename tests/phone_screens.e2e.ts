@@ -199,7 +199,10 @@ test('a permission the system no longer asks for points to the settings', async 
   await expect(toast).toContainText('Downloads need the storage permission');
   // The browser has no settings page of the app: it says so instead of doing nothing.
   await toast.getByRole('button', { name: 'Open settings' }).click();
-  await expect(toast).toContainText('Could not open the settings');
+  await expect(toast).toContainText(
+    'Could not open the app settings: the system refused to show it',
+  );
+  await expect(toast).not.toContainText('Could not open the settings');
   await page.getByRole('button', { name: 'Downloads' }).click();
   await expect(
     page.getByTestId('browser-page').getByRole('button', { name: 'Open settings' }),
