@@ -321,6 +321,26 @@ describe('each run and its own download', () => {
     await page.center.cancel(id);
     expect([again.isLoading, again.statusText]).toEqual([false, 'Download Cancelled']);
   });
+
+  it.each([
+    { ended: 'finished', body: { bytes: '0123456789', piece: 5 } },
+    { ended: 'failed', body: { bytes: '0123456789', status: 404 } },
+  ])('shows a page that comes back empty once its download $ended', async ({ body }) => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set(streamUrl, body);
+    page.controller.linkTextController.text = youtube;
+    await page.state.download();
+    await page.settle();
+    expect(page.state.statusText).not.toBe('');
+    page.state.dispose();
+    const again = new _PasteLinkPageState(page.state.deps);
+    expect([again.isLoading, again.statusText, again.videoTitle, again.finishedFile]).toEqual([
+      false,
+      '',
+      '',
+      undefined,
+    ]);
+  });
 });
 
 describe('the system downloader branch', () => {
