@@ -60,8 +60,9 @@ for (const viewport of [
         await row(page, 'notes.txt').click({ button: 'right' });
         await sheet.getByRole('button', { name: 'Rename' }).click();
         const rename = page.getByRole('dialog', { name: 'Rename' });
-        await rename.getByLabel('New name').fill('notes?.txt');
-        await expect(rename.getByText('A name cannot hold "?"')).toBeVisible();
+        // The phone's own storage takes "?": a "/" is refused on every volume.
+        await rename.getByLabel('New name').fill('notes/old.txt');
+        await expect(rename.getByText('A name cannot hold "/"')).toBeVisible();
         expect(await axeViolations(page), 'Rename with a refused name').toEqual([]);
         await rename.getByRole('button', { name: 'Cancel' }).click();
         await expect(row(page, 'notes.txt')).toBeFocused();
