@@ -60,8 +60,9 @@ for (const viewport of [
         await row(page, 'notes.txt').click({ button: 'right' });
         await sheet.getByRole('button', { name: 'Rename' }).click();
         const rename = page.getByRole('dialog', { name: 'Rename' });
-        await rename.getByLabel('New name').fill('notes?.txt');
-        await expect(rename.getByText('A name cannot hold "?"')).toBeVisible();
+        // The phone's own storage takes "?": a "/" is refused on every volume.
+        await rename.getByLabel('New name').fill('notes/old.txt');
+        await expect(rename.getByText('A name cannot hold "/"')).toBeVisible();
         expect(await axeViolations(page), 'Rename with a refused name').toEqual([]);
         await rename.getByRole('button', { name: 'Cancel' }).click();
         await expect(row(page, 'notes.txt')).toBeFocused();
@@ -199,7 +200,10 @@ test('a permission the system no longer asks for points to the settings', async 
   await expect(toast).toContainText('Downloads need the storage permission');
   // The browser has no settings page of the app: it says so instead of doing nothing.
   await toast.getByRole('button', { name: 'Open settings' }).click();
-  await expect(toast).toContainText('Could not open the settings');
+  await expect(toast).toContainText(
+    'Could not open the app settings: the system refused to show it',
+  );
+  await expect(toast).not.toContainText('Could not open the settings');
   await page.getByRole('button', { name: 'Downloads' }).click();
   await expect(
     page.getByTestId('browser-page').getByRole('button', { name: 'Open settings' }),

@@ -137,6 +137,9 @@ describe('BrowserController scan', () => {
       [`${card}/Download/c.jpg`, 3],
     ]);
     expect(controller.tabs).toEqual(['All', 'Download']);
+    // A rescan makes the tabs anew: still each folder's tab once.
+    await controller.getDownloads();
+    expect(controller.tabs).toEqual(['All', 'Download']);
   });
 
   it('skips a volume without a Download folder and goes on with the next', async () => {

@@ -1,5 +1,5 @@
 import type { StoragePermission } from '../platform/ports.ts';
-import { errorMessage } from '../platform/errors.ts';
+import { errorMessage, OpenRefusedError } from '../platform/errors.ts';
 
 /** What is left after a refusal: ask again, or, once the system no longer asks, the settings. */
 export type PermissionRemedy = 'ask' | 'settings';
@@ -21,6 +21,8 @@ export async function openAppSettings(permission: StoragePermission): Promise<st
     await permission.openSettings();
     return undefined;
   } catch (error) {
+    // A refusal to open says what it could not open already.
+    if (error instanceof OpenRefusedError) return error.message;
     return `Could not open the settings: ${errorMessage(error)}`;
   }
 }

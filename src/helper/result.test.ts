@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDownloadService, type DownloadService } from '../../tools/download-service/server.ts';
 import { ResponseTooLargeError } from '../platform/errors.ts';
@@ -73,11 +73,19 @@ describe('Result.connectToApi failures', () => {
   });
 
   it('passes the HTTP client error on unchanged when nothing answers', async () => {
-    const closed = await startDownloadService({ port: 0 });
-    await closed.close();
-    await expect(Result.connectToApi('x', { baseUrl: closed.url })).rejects.toBeInstanceOf(
-      TypeError,
-    );
+    // A server that hangs up on every connection, held open throughout: a port closed before the
+    // request could be taken meanwhile by another test run's server, which would answer.
+    const mute = createNetServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => mute.listen(0, '127.0.0.1', resolve));
+    const output = captureConsole();
+    try {
+      const { port } = mute.address() as AddressInfo;
+      const failure = Result.connectToApi('x', { baseUrl: `http://127.0.0.1:${String(port)}` });
+      await expect(failure).rejects.toBeInstanceOf(TypeError);
+    } finally {
+      output.restore();
+      await new Promise((resolve) => mute.close(resolve));
+    }
   });
 });
 

@@ -17,6 +17,16 @@ describe('findLinks', () => {
       want: [link('https://a.example/x?y=1'), link('https://b.example/z')],
     },
     {
+      // The dot before the bracket ends the sentence, inside the brackets.
+      case: 'a link at the end of a sentence in brackets',
+      text: '(see https://a.example/x.) or (https://wiki.example/A_(b).) or [https://c.example/y!]',
+      want: [
+        link('https://a.example/x'),
+        link('https://wiki.example/A_(b)'),
+        link('https://c.example/y'),
+      ],
+    },
+    {
       case: 'a link in brackets, and brackets that belong to the link',
       text: '(see https://a.example/x) and https://wiki.example/A_(b)',
       want: [link('https://a.example/x'), link('https://wiki.example/A_(b)')],
@@ -56,6 +66,10 @@ describe('readPasted', () => {
   it.each([
     { text: ' https://a.example/x \n', want: { one: ' https://a.example/x \n' } },
     { text: 'Watch this: https://youtu.be/a via SomeApp', want: { one: 'https://youtu.be/a' } },
+    // A text that is only its link loses the sentence punctuation after it too.
+    { text: 'https://a.example/x.', want: { one: 'https://a.example/x' } },
+    { text: ' https://a.example/x! ', want: { one: 'https://a.example/x' } },
+    { text: '(https://a.example/x.)', want: { one: 'https://a.example/x' } },
     { text: 'see ftp://a.example/f', want: { one: 'ftp://a.example/f' } },
     { text: 'no link, youtube', want: { one: 'no link, youtube' } },
     { text: 'https://a.example/x https://a.example/x', want: { one: 'https://a.example/x' } },

@@ -56,8 +56,9 @@ export function findLinks(text: string): FoundItem[] {
 export type Pasted = { readonly several: readonly FoundItem[] } | { readonly one: string };
 
 /**
- * Reads the field's text: several links each go on; one link inside other words goes on alone;
- * a text that is just its link, or holds none, goes on exactly as it stands.
+ * Reads the field's text: several links each go on; one link inside other words, or followed by
+ * sentence punctuation, goes on alone; a text that is just its link, or holds none, goes on
+ * exactly as it stands.
  */
 export function readPasted(text: string): Pasted {
   const found = findLinks(text);

@@ -59,17 +59,22 @@ describe('SnackBarQueue', () => {
   });
 
   it.each([
-    { what: 'on screen', before: [] },
-    { what: 'waiting', before: ['Copied'] },
-  ])('takes an action away when it is $what and its offer has passed', ({ before }) => {
+    { what: 'on screen', before: [], offers: [] },
+    { what: 'waiting', before: ['Copied'], offers: [] },
+    // Another offer on screen keeps this one waiting: withdrawn there, it must never come.
+    { what: 'waiting behind another offer', before: [], offers: ['Deleted b.mp4'] },
+  ])('takes an action away when it is $what and its offer has passed', ({ before, offers }) => {
     const queue = new SnackBarQueue();
     const undo = vi.fn();
+    for (const message of offers) queue.show(message, { action: { label: 'Undo', run: vi.fn() } });
     for (const message of before) queue.show(message);
     const id = queue.show('Deleted a.mp4', { action: { label: 'Undo', run: undo } }) ?? -1;
     queue.show('Next');
     queue.withdraw(id);
     queue.act(id);
-    expect(shownInTurn(queue)).toEqual([...before.map((m) => `${m} (4000)`), 'Next (4000)']);
+    expect(shownInTurn(queue)).toEqual(
+      [...offers, ...before, 'Next'].map((message) => `${message} (4000)`),
+    );
     expect(undo).not.toHaveBeenCalled();
   });
 

@@ -111,6 +111,26 @@ describe('deleting files', () => {
     expect(onDisk(fake)).toEqual(['b.pdf', 'c.txt', 'd.zip']);
   });
 
+  it.each([
+    // The later deletion's row was taken out beside a gap: the Undo still puts the file back
+    // before the row that followed it, not at its old index.
+    { deleted: ['b.pdf', 'a.mp4'], undone: 'b.pdf', rows: ['b.pdf', 'c.txt', 'd.zip'] },
+    { deleted: ['c.txt', 'b.pdf'], undone: 'c.txt', rows: ['a.mp4', 'c.txt', 'd.zip'] },
+  ])(
+    'deleting $deleted one by one and undoing $undone puts it back in its place',
+    async ({ deleted, undone, rows: left }) => {
+      const { actions, queue, rows, file } = await library();
+      for (const name of deleted) actions.delete([file(name)]);
+      // Each Undo in turn, as they show: the chosen one taken, the other let pass.
+      for (let turn = 0; turn < deleted.length; turn += 1) {
+        const bar = queue.shown.value;
+        if (bar?.message === `Deleted ${undone}`) queue.act(bar.id);
+        await vi.advanceTimersByTimeAsync(undoWindowMs);
+      }
+      expect(rows()).toEqual(left);
+    },
+  );
+
   it('puts back the row of each file the storage kept and says why, by name', async () => {
     const { actions, fake, rows, file, said } = await library();
     fake.files.refusedRemovals.set(`${folder}/a.mp4`, new Error('The file is in use'));

@@ -22,6 +22,10 @@ describe('classifyFile', () => {
     ['/d/mp3', 'other'],
     ['/d/.mp4', 'video'],
     ['/d/.hidden', 'other'],
+    // Only a dot first: a hidden name, not an extension, so no icon of the named kind.
+    ['/d/.pdf', 'other'],
+    ['/d/.apk', 'other'],
+    ['/d/.zip', 'other'],
     ['/d/Clip.mp4.crdownload', 'partial'],
   ])('%s is %s', (path, kind) => {
     expect(classifyFile(path)).toBe(kind);

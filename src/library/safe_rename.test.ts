@@ -48,8 +48,72 @@ describe('checkRename', () => {
     { typed: 'Café.pdf', outcome: { ok: false, reason: 'A file named Café.pdf already exists' } },
     { typed: 'Photos', outcome: { ok: false, reason: 'A file named photos already exists' } },
   ])('takes "$typed" as $outcome', ({ typed, outcome }) => {
-    expect(checkRename(typed, 'clip.mp4', siblings)).toEqual(outcome);
+    // A removable card's rules are the strictest: every refusal above holds on every volume.
+    expect(checkRename(typed, 'clip.mp4', siblings, 'removable')).toEqual(outcome);
   });
+});
+
+describe('checkRename on the volume that holds the file', () => {
+  // The system downloader's names hold the local time, colons and all; titles keep theirs.
+  const handedOff = 'ZQ-2024-03-05 14:07:09.123456.pdf';
+  const titled = 'Before_After: Life Timelapse.mp4';
+  it.each([
+    { volume: 'internal', current: handedOff, typed: 'ZQ-2024-03-05 14:07:09 bill.pdf' },
+    { volume: 'internal', current: titled, typed: 'Before_After: Life Timelapse (cut).mp4' },
+    { volume: 'internal', current: 'clip.mp4', typed: 'What? <Live> "now" | *.mp4' },
+    { volume: 'internal', current: 'clip.mp4', typed: 'clip.mp4.' },
+    { volume: 'internal', current: 'clip.mp4', typed: 'clip.mp4 ' },
+    // The card took the characters the name holds already, so keeping them is no fault.
+    { volume: 'removable', current: titled, typed: 'Before_After: Life Timelapse 2.mp4' },
+    { volume: 'removable', current: handedOff, typed: 'ZQ-2024-03-05 14:07:09 bill.pdf' },
+    { volume: 'removable', current: 'notes v1.', typed: 'notes v2.' },
+    { volume: 'removable', current: handedOff, typed: 'bill.pdf' },
+  ] as const)(
+    'takes "$typed" for "$current" on the $volume volume',
+    ({ volume, current, typed }) => {
+      expect(checkRename(typed, current, [current], volume)).toEqual({ ok: true, name: typed });
+    },
+  );
+
+  it.each([
+    // What the card's old name did not hold is still refused there.
+    {
+      volume: 'removable',
+      current: titled,
+      typed: 'Before_After: Life? Timelapse.mp4',
+      reason: 'A name cannot hold "?"',
+    },
+    {
+      volume: 'removable',
+      current: 'notes.txt',
+      typed: 'a:b.txt',
+      reason: 'A name cannot hold ":"',
+    },
+    {
+      volume: 'removable',
+      current: 'notes v1.',
+      typed: 'notes v2 ',
+      reason: 'A name cannot end with a space',
+    },
+    // The download names' rules hold on every volume, whatever the old name holds.
+    {
+      volume: 'internal',
+      current: 'a\\b.mp4',
+      typed: 'a\\c.mp4',
+      reason: 'A name cannot hold "\\"',
+    },
+    {
+      volume: 'internal',
+      current: handedOff,
+      typed: 'ZQ/bill.pdf',
+      reason: 'A name cannot hold "/"',
+    },
+  ] as const)(
+    'refuses "$typed" for "$current" on the $volume volume',
+    ({ volume, current, typed, reason }) => {
+      expect(checkRename(typed, current, [current], volume)).toEqual({ ok: false, reason });
+    },
+  );
 });
 
 describe('stemEnd', () => {

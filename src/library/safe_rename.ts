@@ -1,14 +1,15 @@
 import { isPartialFileName } from '../downloads/partial_files.ts';
 import { maxNameBytes, refusedCharacterIn } from '../utils/download_names.ts';
-import { sharedStorageRefusal } from './shared_storage_names.ts';
+import { volumeRefusal, type VolumeKind } from './shared_storage_names.ts';
 
 export type RenameCheck =
   { readonly ok: true; readonly name: string } | { readonly ok: false; readonly reason: string };
 
 /**
  * Whether `typed` may become the new name of the file `current` in a folder whose other entries
- * are `siblings`: the download names' rules (NFC, no "/", no control or format characters or "\",
- * at most 255 bytes), what SD cards refuse, not empty, not unchanged, not one of the app's
+ * are `siblings`, on a `volume` of that kind: the download names' rules (NFC, no "/", no control
+ * or format characters or "\", at most 255 bytes), what a removable card refuses unless the
+ * current name holds it already, not empty, not unchanged, not one of the app's
  * partial-file names, and free. A leading "." is allowed (the dialog asks first, as it hides the
  * file). Names are compared without regard to case, as the phone's shared storage does, so
  * "a.txt" → "A.txt" is a change but never a clash with the file itself.
@@ -17,6 +18,7 @@ export function checkRename(
   typed: string,
   current: string,
   siblings: readonly string[],
+  volume: VolumeKind,
 ): RenameCheck {
   const name = typed.normalize('NFC');
   if (name.trim() === '') return refused('Enter a name');
@@ -27,8 +29,8 @@ export function checkRename(
   const refusedCharacter = refusedCharacterIn(name);
   if (refusedCharacter !== undefined)
     return refused(`A name cannot hold ${shown(refusedCharacter)}`);
-  const sharedRefusal = sharedStorageRefusal(name);
-  if (sharedRefusal !== undefined) return refused(sharedRefusal);
+  const volumeRefused = volumeRefusal(name, current.normalize('NFC'), volume);
+  if (volumeRefused !== undefined) return refused(volumeRefused);
   const bytes = new TextEncoder().encode(name).length;
   if (bytes > maxNameBytes)
     return refused(`The name is too long: ${bytes} bytes, at most ${maxNameBytes}`);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Result } from '../helper/result.ts';
+import { OpenRefusedError } from '../platform/errors.ts';
 import { linkPage, streamUrl, usableAnswer } from './link_page_test_kit.ts';
 import { _PasteLinkPageState } from './paste_link_page_state.ts';
 
@@ -136,18 +137,22 @@ describe('the Download command', () => {
     },
   );
 
-  it('says so when the settings cannot be opened', async () => {
+  it.each([
+    { failure: new Error('no settings app'), said: 'Could not open the settings: no settings app' },
+    // The browser's refusal says what it could not open already, once is enough.
+    {
+      failure: new OpenRefusedError('the app settings'),
+      said: 'Could not open the app settings: the system refused to show it',
+    },
+  ])('says so when the settings cannot be opened: "$said"', async ({ failure, said }) => {
     const page = linkPage();
     page.platform.permissionGranted = false;
     page.platform.permissionAsksAgain = false;
-    page.platform.permission.openSettings = () => Promise.reject(new Error('no settings app'));
+    page.platform.permission.openSettings = () => Promise.reject(failure);
     await page.state.download();
     page.snackActions[0]?.run();
     await page.settle();
-    expect(page.snackBars).toEqual([
-      'Downloads need the storage permission',
-      'Could not open the settings: no settings app',
-    ]);
+    expect(page.snackBars).toEqual(['Downloads need the storage permission', said]);
   });
 
   it("sends the link trimmed, and downloads the answer's video stream as its title", async () => {
@@ -315,6 +320,26 @@ describe('each run and its own download', () => {
     const id = page.controller.lastDownloadId ?? '';
     await page.center.cancel(id);
     expect([again.isLoading, again.statusText]).toEqual([false, 'Download Cancelled']);
+  });
+
+  it.each([
+    { ended: 'finished', body: { bytes: '0123456789', piece: 5 } },
+    { ended: 'failed', body: { bytes: '0123456789', status: 404 } },
+  ])('shows a page that comes back empty once its download $ended', async ({ body }) => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set(streamUrl, body);
+    page.controller.linkTextController.text = youtube;
+    await page.state.download();
+    await page.settle();
+    expect(page.state.statusText).not.toBe('');
+    page.state.dispose();
+    const again = new _PasteLinkPageState(page.state.deps);
+    expect([again.isLoading, again.statusText, again.videoTitle, again.finishedFile]).toEqual([
+      false,
+      '',
+      '',
+      undefined,
+    ]);
   });
 });
 

@@ -8,7 +8,10 @@ export interface DeviceProfile {
    * longer asks.
    */
   readonly permission: 'granted' | 'refused' | 'blocked';
-  /** Mount points of the storage volumes, primary first. */
+  /**
+   * Mount points of the storage volumes, primary first. As on a phone, one outside
+   * /storage/emulated/ counts as a removable card.
+   */
   readonly volumes: readonly string[];
   /** Whether the primary volume has its shared "Download" folder. */
   readonly primaryDownloadFolder: boolean;

@@ -3,6 +3,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { ReactNode } from 'react';
 import { nameOf } from '../../library/file_actions.ts';
 import type { LibraryFile } from '../../library/library_file.ts';
+import './delete_confirmation.css';
 import { useOverlay } from './use_overlay.ts';
 
 defineCustomElement();
@@ -40,6 +41,10 @@ export function DeleteConfirmation({
     (asked, detail) => {
       onClose();
       if (detail.role === 'destructive') onDelete(asked);
+    },
+    // Ionic focuses the dialog itself; the safe answer takes it, so Enter deletes nothing.
+    (alert) => {
+      alert.querySelector<HTMLElement>('.alert-button-role-cancel')?.focus();
     },
   );
   return null;

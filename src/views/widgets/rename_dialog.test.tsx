@@ -11,20 +11,24 @@ const file = {
   modifiedMs: 0,
 };
 
-async function showDialog() {
+// The same file on a removable card, whose FAT or exFAT refuses more.
+const onCard = { ...file, path: '/storage/1A2B-3C4D/Download/Holiday clip.mp4' };
+
+async function showDialog(shown: typeof file = file) {
   const onRename = vi.fn();
   const onClose = vi.fn();
+  const name = shown.path.slice(shown.path.lastIndexOf('/') + 1);
   await render(
     <RenameDialog
-      file={file}
-      siblings={['Holiday clip.mp4', 'notes.txt']}
+      file={shown}
+      siblings={[name, 'notes.txt']}
       onRename={onRename}
       onClose={onClose}
     />,
   );
   const dialog = page.getByRole('dialog', { name: 'Rename' });
   const field = dialog.getByRole('textbox', { name: 'New name' });
-  await expect.element(field).toHaveValue('Holiday clip.mp4');
+  await expect.element(field).toHaveValue(name);
   return { dialog, field, onRename, onClose };
 }
 
@@ -44,7 +48,7 @@ describe('RenameDialog', () => {
   });
 
   it('tells what is wrong while the name is typed, tied to the field, and refuses it', async () => {
-    const { field, dialog, onRename } = await showDialog();
+    const { field, dialog, onRename } = await showDialog(onCard);
     const input = field.element() as HTMLInputElement;
     for (const [typed, reason] of [
       ['NOTES.txt', 'A file named notes.txt already exists'],
@@ -63,6 +67,19 @@ describe('RenameDialog', () => {
       await userEvent.keyboard('{Enter}');
     }
     expect(onRename).not.toHaveBeenCalled();
+  });
+
+  it("takes what the phone's own storage allows, such as the colons of a handed-off name", async () => {
+    const handedOff = {
+      ...file,
+      path: '/storage/emulated/0/Download/ZQ-2024-03-05 14:07:09.123456.pdf',
+    };
+    const { field, dialog, onRename } = await showDialog(handedOff);
+    await userEvent.fill(field, 'ZQ-2024-03-05 14:07:09 bill.pdf');
+    await expect.element(dialog.getByRole('button', { name: 'Rename' })).toBeEnabled();
+    expect(field.element().getAttribute('aria-invalid')).toBe('false');
+    await userEvent.keyboard('{Enter}');
+    expect(onRename).toHaveBeenCalledWith(handedOff, 'ZQ-2024-03-05 14:07:09 bill.pdf');
   });
 
   it('closes on Escape and on Cancel without renaming', async () => {

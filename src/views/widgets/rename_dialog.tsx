@@ -1,7 +1,7 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
 import { nameOf } from '../../library/file_actions.ts';
 import { checkRename, stemEnd } from '../../library/safe_rename.ts';
-import { isHiddenName } from '../../library/shared_storage_names.ts';
+import { isHiddenName, volumeKindOf } from '../../library/shared_storage_names.ts';
 import type { LibraryFile } from '../../library/library_file.ts';
 import { FileDialog } from './file_dialog.tsx';
 
@@ -32,7 +32,7 @@ function RenameForm({
   // A name that hides the file is asked about once before it is taken.
   const [askingHide, setAskingHide] = useState(false);
   const id = useId();
-  const check = checkRename(typed, current, siblings);
+  const check = checkRename(typed, current, siblings, volumeKindOf(file.path));
   // The untouched name is no mistake yet; it only cannot be taken.
   const error = edited && !check.ok ? check.reason : undefined;
 

@@ -10,16 +10,19 @@ export interface OverlayElement extends HTMLElement {
 
 /**
  * Shows the overlay that `create` makes for `subject` while `subject` is defined, and takes it
- * away when `subject` goes. Ionic's controllers are used instead of its React wrappers, whose
- * module the splash already loads: so each overlay's code comes with the page that shows it.
+ * away when `subject` goes; `onShown` runs once it is shown (after Ionic has placed the focus).
+ * Ionic's controllers are used instead of its React wrappers, whose module the splash already
+ * loads: so each overlay's code comes with the page that shows it.
  */
 export function useOverlay<S>(
   subject: S | undefined,
   create: (subject: S) => Promise<OverlayElement>,
   onDismiss: (subject: S, detail: OverlayEventDetail) => void,
+  onShown: (overlay: OverlayElement) => void = () => undefined,
 ): void {
   const make = useEffectEvent(create);
   const dismissed = useEffectEvent(onDismiss);
+  const shown = useEffectEvent(onShown);
   useEffect(() => {
     if (subject === undefined) return undefined;
     let overlay: OverlayElement | undefined;
@@ -34,7 +37,9 @@ export function useOverlay<S>(
         void made.onDidDismiss().then((detail) => {
           dismissed(subject, detail);
         });
-        return made.present();
+        return made.present().then(() => {
+          if (!gone) shown(made);
+        });
       })
       .catch((error: unknown) => {
         console.error('Could not show the dialog', error);
