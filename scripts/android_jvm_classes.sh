@@ -6,7 +6,6 @@
 # Installs Android's org.json (Debian's libandroid-json-java) when run as root.
 # After `jvm_classes OUT`: OUT/capacitor and OUT/app hold the classes, JVM_STUBS the stubs' path.
 
-JVM_CACHE="${QUELLORY_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/quellory}/android-api-14"
 JVM_JSON=/usr/share/java/com.android.json.jar
 
 jvm_fail() {
@@ -38,8 +37,10 @@ jvm_classes() {
   local standins=tools/android-jvm/standins
   jvm_ensure_debian "$JVM_JSON" libandroid-json-java
   # Made afresh whenever the stubs' inputs changed: the app's Java may need what they added.
-  bash scripts/check_android_java.sh > /dev/null
-  JVM_STUBS="$JVM_CACHE/classes/capacitor:$JVM_CACHE/classes/android:$JVM_JSON"
+  bash scripts/check_android_java.sh --classes-dir-to "$out/stubs-dir" > /dev/null
+  local stubs
+  stubs="$(cat "$out/stubs-dir")"
+  JVM_STUBS="$stubs/capacitor:$stubs/android:$JVM_JSON"
   jvm_compile "$out" capacitor "$JVM_STUBS" $(find "$standins" -name '*.java') \
     "$capacitor"/{Plugin,PluginCall,PluginResult,PluginHandle,PluginMethodHandle,PluginMethod,PermissionState}.java \
     "$capacitor"/{JSObject,JSArray,Logger,InvalidPluginException,PluginLoadException,InvalidPluginMethodException}.java \

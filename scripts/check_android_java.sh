@@ -12,7 +12,10 @@
 #  - a few hand-written AndroidX stand-ins (tools/android-stubs/androidx), and of the framework
 #    modules that the signature file leaves out (tools/android-stubs/modules: connectivity).
 # Installs the JDK when run as root, fetches the source package; caches the compiled stubs.
+# `--classes-dir-to FILE` writes the folder of the compiled stubs into FILE (for the JVM tests).
 set -euo pipefail
+classes_dir_to=""
+if [ "${1:-}" = --classes-dir-to ]; then classes_dir_to=$2; fi
 cd "$(dirname "$0")/.."
 source scripts/newer_debian.sh
 
@@ -64,11 +67,14 @@ inputs_key() {
   } | sha256sum | cut -d' ' -f1
 }
 
-# Compiled stubs of android.*, the stripped Capacitor classes and the AndroidX stand-ins.
+# Compiled stubs of android.*, the stripped Capacitor classes and the AndroidX stand-ins, in a
+# folder of their inputs' key: checkouts with other stubs (or runs at the same time) never build
+# over the classes another one is compiling against.
 ensure_classes() {
   local key
   key="$(inputs_key)"
-  [ -f "$CACHE/classes.key" ] && [ "$(cat "$CACHE/classes.key")" = "$key" ] && return
+  CLASSES="$CACHE/classes-$key"
+  [ -f "$CLASSES/capacitor/com/getcapacitor/Plugin.class" ] && return
   echo "   making the Android API stubs (cached in $CACHE)"
   local work
   work="$(mktemp -d "$CACHE/build.XXXXXX")"
@@ -83,11 +89,13 @@ ensure_classes() {
   javac -nowarn -proc:none -encoding UTF-8 -cp "$work/android:$JSON" -d "$work/capacitor" @"$work/capacitor.list" 2>&1 \
     | grep -v '^Note: ' || true
   [ -f "$work/capacitor/com/getcapacitor/Plugin.class" ] || fail "Capacitor's stripped sources did not compile"
-  rm -rf "$CACHE/classes"
-  mkdir "$CACHE/classes"
-  mv "$work/android" "$work/capacitor" "$CACHE/classes/"
+  mkdir "$work/classes"
+  mv "$work/android" "$work/capacitor" "$work/classes/"
+  # A rename is all or nothing; a run that built the same key first keeps its folder.
+  mv -T "$work/classes" "$CLASSES" 2> /dev/null || true
   rm -rf "$work"
-  echo "$key" > "$CACHE/classes.key"
+  # Stubs of older inputs, left for an hour in case a run still compiles against them.
+  find "$CACHE" -maxdepth 1 -name 'classes-*' ! -name "classes-$key" -mmin +60 -exec rm -rf {} + 2> /dev/null || true
 }
 
 mkdir -p "$CACHE"
@@ -100,11 +108,12 @@ if [ ! -f "$JSON" ]; then
 fi
 ensure_signature_file
 ensure_classes
+if [ -n "$classes_dir_to" ]; then echo "$CLASSES" > "$classes_dir_to"; fi
 
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 mapfile -t sources < <(find "$APP_JAVA" -name '*.java' | sort)
 [ "${#sources[@]}" -gt 0 ] || fail "no Java sources under $APP_JAVA"
 javac --release 17 -Xlint:all -Werror -proc:none -implicit:none -encoding UTF-8 \
-  -cp "$CACHE/classes/android:$CACHE/classes/capacitor:$JSON" -d "$out" "${sources[@]}"
+  -cp "$CLASSES/android:$CLASSES/capacitor:$JSON" -d "$out" "${sources[@]}"
 echo "   ${#sources[@]} files compile against the API of $(cat "$CACHE/current.txt.from") and $STUB_TOOLS/newer_api.txt"
