@@ -3,6 +3,7 @@ import { render } from 'vitest-browser-react';
 import { page as screen } from 'vitest/browser';
 import { DownloadCenter } from '../../downloads/download_center.ts';
 import { MemoryJournal } from '../../downloads/download_journal.ts';
+import type { DownloadSettings } from '../../downloads/download_settings.ts';
 import {
   FakeDownloader,
   FakeSystemDownloader,
@@ -15,7 +16,7 @@ import { DownloadGroup } from './download_group.tsx';
 
 const folder = '/storage/emulated/0/Download';
 
-function setup() {
+function setup(settings: Partial<DownloadSettings> = { maxRetries: 0 }) {
   const files = new MemoryFileSystem();
   files.addFolder(folder);
   const downloader = new FakeDownloader(files);
@@ -24,7 +25,7 @@ function setup() {
     downloader,
     systemDownloader: new FakeSystemDownloader(),
     journal: new MemoryJournal(),
-    settings: { maxRetries: 0 },
+    settings,
   });
   const start = (name: string, url: string) =>
     center.startDirect({
@@ -141,5 +142,38 @@ describe('DownloadGroup', () => {
     queue.withdraw(other ?? -1);
     expect(queue.shown.value?.message).toBe('Cancelled Held.mp4');
     await expect.poll(() => center.get(id)?.state).toBe('cancelled');
+  });
+
+  it('counts each retry wait down from the time it began, not from an older clock', async () => {
+    // 1.5 s, then 3 s: the second wait begins halfway between two whole seconds of the first.
+    const { downloader, center, start } = setup({ maxRetries: 2, firstRetryDelayMs: 1500 });
+    downloader.bodies.set('https://m.example/cut', { bytes: 'x'.repeat(100), breakAfter: 10 });
+    await render(<DownloadGroup center={center} />);
+    // The page has been open a while before anything waits.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    const seen: { readonly retryAt: number; readonly seconds: number }[] = [];
+    const look = () => {
+      const record = center.records[0];
+      const text = document.querySelector('.download-row__label')?.textContent ?? '';
+      const seconds = /^Retrying in (\d+) s/.exec(text)?.[1];
+      if (record?.retryAt === undefined || seconds === undefined) return;
+      const last = seen.at(-1);
+      if (last?.retryAt !== record.retryAt || last.seconds !== Number(seconds))
+        seen.push({ retryAt: record.retryAt, seconds: Number(seconds) });
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    const id = start('Cut.mp4', 'https://m.example/cut');
+    await expect.poll(() => center.get(id)?.state, { timeout: 10_000 }).toBe('failed');
+    observer.disconnect();
+    const waits = [...new Set(seen.map(({ retryAt }) => retryAt))];
+    expect(waits).toHaveLength(2);
+    // Each wait shows its own length first, rounded up, and then only less.
+    const countdowns = waits.map((retryAt) =>
+      seen.filter((shown) => shown.retryAt === retryAt).map(({ seconds }) => seconds),
+    );
+    expect(countdowns.map((numbers) => numbers[0])).toEqual([2, 3]);
+    for (const numbers of countdowns)
+      expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
   });
 });

@@ -23,7 +23,6 @@ export function DownloadGroup({
       (isUnfinished(record) || record.state === 'failed') && !cancels.isWaiting(record.id),
   );
   const announcement = useMilestones(center);
-  const now = useClock(shown.some((record) => record.state === 'retrying'));
   return (
     <section className="download-group" aria-label="Downloads in progress">
       <p className="visually-hidden" aria-live="polite" role="status">
@@ -39,7 +38,6 @@ export function DownloadGroup({
                 record={record}
                 center={center}
                 onCancel={() => cancels.cancel(record.id)}
-                now={now}
               />
             ))}
           </ul>
@@ -59,19 +57,4 @@ function useMilestones(center: DownloadCenter): string {
     [watcher],
   );
   return useObservable(watcher.latest);
-}
-
-/** The current time, ticking each second while `ticking`, for waits that count down. */
-function useClock(ticking: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!ticking) return undefined;
-    const timer = setInterval(() => {
-      setNow(Date.now());
-    }, 1000);
-    return () => {
-      clearInterval(timer);
-    };
-  }, [ticking]);
-  return now;
 }

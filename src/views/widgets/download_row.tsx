@@ -1,17 +1,15 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { fractionDone, type DownloadCenter, type DownloadRecord } from '../../downloads/index.ts';
-import { transferLabel } from './transfer_label.ts';
+import { msUntilCountdownChanges, transferLabel } from './transfer_label.ts';
 
 interface DownloadRowProps {
   readonly record: DownloadRecord;
   readonly center: DownloadCenter;
   readonly onCancel: () => unknown;
-  /** The time the labels count from. */
-  readonly now: number;
 }
 
 /** One download of the "in progress" group: name, progress bar, figures and its actions. */
-export function DownloadRow({ record, center, onCancel, now }: DownloadRowProps): ReactNode {
+export function DownloadRow({ record, center, onCancel }: DownloadRowProps): ReactNode {
   const fraction = fractionDone(record);
   const percent = fraction === undefined ? undefined : Math.round(fraction * 100);
   const name = record.displayName;
@@ -49,9 +47,8 @@ export function DownloadRow({ record, center, onCancel, now }: DownloadRowProps)
       >
         <div className="download-row__fill" style={{ width: `${percent ?? 0}%` }} />
       </div>
-      <span className="download-row__label" dir="auto">
-        {transferLabel(record, now)}
-      </span>
+      {/* Made anew for each wait, so that its countdown starts from the time the wait began. */}
+      <TransferText key={record.retryAt ?? 'no wait'} record={record} />
       <span className="download-row__actions">
         {record.state === 'failed' ? (
           <>
@@ -73,5 +70,26 @@ export function DownloadRow({ record, center, onCancel, now }: DownloadRowProps)
         )}
       </span>
     </li>
+  );
+}
+
+/** The row's figures; a retry's wait counts down, its number changing on the whole second. */
+function TransferText({ record }: { readonly record: DownloadRecord }): ReactNode {
+  const [now, setNow] = useState(() => Date.now());
+  const { retryAt } = record;
+  useEffect(() => {
+    const delay = retryAt === undefined ? undefined : msUntilCountdownChanges(retryAt, now);
+    if (delay === undefined) return undefined;
+    const timer = setTimeout(() => {
+      setNow(Date.now());
+    }, delay);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [retryAt, now]);
+  return (
+    <span className="download-row__label" dir="auto">
+      {transferLabel(record, now)}
+    </span>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../../downloads/index.ts';
 import { linkStatusOf } from '../../intake/link_status.ts';
-import { transferLabel } from './transfer_label.ts';
+import { msUntilCountdownChanges, transferLabel } from './transfer_label.ts';
 
 const record = (changes: Partial<DownloadRecord>): DownloadRecord =>
   ({
@@ -49,5 +49,27 @@ describe('what a paused download shows', () => {
     { pausedBy: 'link-expired', row: 'Paused: the link expired · 1.00 MB of 4.00 MB' },
   ] as const)('paused by $pausedBy: "$row"', ({ pausedBy, row }) => {
     expect(transferLabel(record({ state: 'paused', pausedBy }), 0)).toBe(row);
+  });
+});
+
+describe("a retry's countdown", () => {
+  it.each([
+    { left: 2000, shown: 'Retrying in 2 s', changesIn: 1000 },
+    { left: 1999, shown: 'Retrying in 2 s', changesIn: 999 },
+    { left: 1500, shown: 'Retrying in 2 s', changesIn: 500 },
+    { left: 1001, shown: 'Retrying in 2 s', changesIn: 1 },
+    { left: 1000, shown: 'Retrying in 1 s', changesIn: 1000 },
+    { left: 1, shown: 'Retrying in 1 s', changesIn: 1 },
+    { left: 0, shown: 'Retrying in 0 s', changesIn: undefined },
+    { left: -5, shown: 'Retrying in 0 s', changesIn: undefined },
+  ])('$left ms before the try: "$shown", another number in $changesIn ms', (row) => {
+    const now = 1_000_000;
+    const waiting = record({ state: 'retrying', retryAt: now + row.left, lastError: 'cut' });
+    expect(transferLabel(waiting, now)).toBe(`${row.shown} · cut`);
+    expect(msUntilCountdownChanges(now + row.left, now)).toBe(row.changesIn);
+    // The number does change then, and not a millisecond before.
+    if (row.changesIn === undefined) return;
+    expect(transferLabel(waiting, now + row.changesIn - 1)).toBe(`${row.shown} · cut`);
+    expect(transferLabel(waiting, now + row.changesIn)).not.toBe(`${row.shown} · cut`);
   });
 });

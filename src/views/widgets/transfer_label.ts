@@ -15,6 +15,16 @@ export function shortDuration(seconds: number): string {
   return `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
 }
 
+/**
+ * How long until a countdown to `deadline`, as `shortDuration` writes it, shows another number;
+ * undefined once the deadline has passed.
+ */
+export function msUntilCountdownChanges(deadline: number, now: number): number | undefined {
+  const left = deadline - now;
+  // Whole seconds are rounded up: "2 s" turns to "1 s" when exactly one second is left.
+  return left > 0 ? ((left - 1) % 1000) + 1 : undefined;
+}
+
 const pausedLabel = {
   user: 'Paused',
   system: 'Paused by the system',
