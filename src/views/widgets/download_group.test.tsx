@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page as screen } from 'vitest/browser';
+import { page as screen, userEvent } from 'vitest/browser';
 import { DownloadCenter } from '../../downloads/download_center.ts';
 import { MemoryJournal } from '../../downloads/download_journal.ts';
 import type { DownloadSettings } from '../../downloads/download_settings.ts';
@@ -173,7 +173,47 @@ describe('DownloadGroup', () => {
       seen.filter((shown) => shown.retryAt === retryAt).map(({ seconds }) => seconds),
     );
     expect(countdowns.map((numbers) => numbers[0])).toEqual([2, 3]);
-    for (const numbers of countdowns)
-      expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
+    for (const numbers of countdowns) expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
+  });
+
+  describe('where the focus goes after a row action', () => {
+    it.each([
+      { press: 'Retry Gone.mp4', then: 'Pause Gone.mp4' },
+      { press: 'Dismiss Gone.mp4', then: 'Pause Held.mp4' },
+      { press: 'Pause Held.mp4', then: 'Resume Held.mp4' },
+      { press: 'Cancel Held.mp4', then: 'Retry Gone.mp4', before: 'Pause Held.mp4' },
+      { press: 'Cancel Last.mp4', then: 'Search', only: true },
+      { press: 'Dismiss Last.mp4', then: 'Search', only: true, fails: true },
+    ])('$press, then $then', async ({ press, then, before, only, fails }) => {
+      const { downloader, center, start } = setup();
+      downloader.bodies.set('https://m.example/held', { bytes: 'x'.repeat(4000), holdAt: 1000 });
+      // Fails once, then runs and holds: a Retry leaves the row there.
+      downloader.bodies.set('https://m.example/gone', {
+        bytes: 'z'.repeat(4000),
+        status: 404,
+        statusTimes: 1,
+        holdAt: 1000,
+      });
+      const cancels = new DownloadCancels(center, new SnackBarQueue(), 60_000);
+      if (only) start('Last.mp4', `https://m.example/${fails ? 'gone' : 'held'}`);
+      else {
+        start('Held.mp4', 'https://m.example/held');
+        start('Gone.mp4', 'https://m.example/gone');
+      }
+      await render(
+        <main>
+          <DownloadGroup center={center} cancels={cancels} />
+          <button type="button">Search</button>
+        </main>,
+      );
+      if (before !== undefined) {
+        // A pause first, so that the row's first button is another than the one pressed.
+        await screen.getByRole('button', { name: before }).click();
+      }
+      const button = screen.getByRole('button', { name: press });
+      (button.element() as HTMLElement).focus();
+      await userEvent.keyboard('{Enter}');
+      await expect.element(screen.getByRole('button', { name: then })).toHaveFocus();
+    });
   });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { downloadCenter, isUnfinished, type DownloadCenter } from '../../downloads/index.ts';
 import { MilestoneWatcher } from '../../downloads/milestones.ts';
 import { useNotifier, useObservable } from '../../kit/react/index.ts';
 import { downloadCancels, type DownloadCancels } from '../download_cancels.ts';
 import { snackBars } from '../../kit/snack_bar_queue.ts';
 import { DownloadRow } from './download_row.tsx';
+import { keepFocusInRows } from './row_focus.ts';
 import './download_group.css';
 
 /** The center's unfinished and failed downloads, above the file list. */
@@ -23,8 +24,10 @@ export function DownloadGroup({
       (isUnfinished(record) || record.state === 'failed') && !cancels.isWaiting(record.id),
   );
   const announcement = useMilestones(center);
+  const group = useRef<HTMLElement>(null);
+  useEffect(() => (group.current ? keepFocusInRows(group.current) : undefined), []);
   return (
-    <section className="download-group" aria-label="Downloads in progress">
+    <section ref={group} className="download-group" aria-label="Downloads in progress">
       <p className="visually-hidden" aria-live="polite" role="status">
         {announcement}
       </p>

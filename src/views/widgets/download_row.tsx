@@ -29,7 +29,7 @@ export function DownloadRow({ record, center, onCancel }: DownloadRowProps): Rea
   );
   const canPause = record.kind === 'direct';
   return (
-    <li className="download-row" data-state={record.state} aria-label={name}>
+    <li className="download-row" data-id={record.id} data-state={record.state} aria-label={name}>
       <span className="download-row__name" dir="auto">
         {name}
       </span>

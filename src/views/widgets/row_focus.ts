@@ -12,3 +12,86 @@ export function focusRow(path: string): void {
     }
   });
 }
+
+const focusableSelector =
+  'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/** The elements under `root` that Tab reaches, in document order: shown, and not inert. */
+export function tabStops(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (element) => !element.closest('[inert]') && element.getClientRects().length > 0,
+  );
+}
+
+/** The first element under `root` after `mark` in document order that Tab reaches. */
+function firstStopAfter(root: ParentNode, mark: Node): HTMLElement | undefined {
+  return tabStops(root).find(
+    (element) =>
+      !mark.contains(element) &&
+      (mark.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+  );
+}
+
+const rowSelector = '.download-row[data-id]';
+const actionSelector = '.download-row__action';
+
+interface Press {
+  readonly button: HTMLElement;
+  /** The download of the row, and the places of the row and the button when it was pressed. */
+  readonly id: string;
+  readonly row: number;
+  readonly action: number;
+}
+
+/**
+ * Keeps the focus in the download rows under `group` when a row's action takes its own button
+ * away: Retry, Pause and Resume put other buttons in their place, Cancel and Dismiss take the row
+ * away. The focus then goes to the button in the same place in the row, or to the row that took
+ * its place (the next, else the one before), or to what follows the rows, never to the page.
+ * Returns the function that stops it.
+ */
+export function keepFocusInRows(group: HTMLElement): () => void {
+  let pressed: Press | undefined;
+  const rows = () => [...group.querySelectorAll<HTMLElement>(rowSelector)];
+  const onClick = (event: MouseEvent): void => {
+    const button = event.target instanceof Element ? event.target.closest(actionSelector) : null;
+    const row = button?.closest<HTMLElement>(rowSelector);
+    if (!(button instanceof HTMLElement) || !row) return;
+    const action = [...row.querySelectorAll(actionSelector)].indexOf(button);
+    pressed = { button, id: row.dataset.id ?? '', row: rows().indexOf(row), action };
+  };
+  const onFocus = (event: FocusEvent): void => {
+    if (pressed && event.target !== pressed.button) pressed = undefined;
+  };
+  const place = (): void => {
+    if (!pressed || pressed.button.isConnected) return;
+    const { id, row, action } = pressed;
+    pressed = undefined;
+    // The focus went somewhere else already.
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const left = rows();
+    const own = left.find((element) => element.dataset.id === id);
+    const neighbour = left[row] ?? left[row - 1];
+    const target = own
+      ? actionAt(own, action)
+      : neighbour
+        ? actionAt(neighbour, 0)
+        : firstStopAfter(group.closest('main') ?? document.body, group);
+    target?.focus();
+  };
+  const watch = new MutationObserver(place);
+  watch.observe(group, { childList: true, subtree: true });
+  group.addEventListener('click', onClick);
+  document.addEventListener('focusin', onFocus);
+  return () => {
+    watch.disconnect();
+    group.removeEventListener('click', onClick);
+    document.removeEventListener('focusin', onFocus);
+  };
+}
+
+function actionAt(row: HTMLElement, index: number): HTMLElement | undefined {
+  const actions = [...row.querySelectorAll<HTMLElement>(actionSelector)];
+  return actions[Math.min(index, actions.length - 1)];
+}
