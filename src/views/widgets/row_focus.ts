@@ -1,15 +1,15 @@
 /**
  * Puts the focus on the row of `path` in the list shown, once the frame is drawn: a dialog that
- * closes gives the focus back to the row it came from rather than to the page.
+ * closes gives the focus back to the row it came from rather than to the page. `orFirst`: on
+ * the list's first row when that row is not shown.
  */
-export function focusRow(path: string): void {
+export function focusRow(path: string, { orFirst = false } = {}): void {
   requestAnimationFrame(() => {
-    for (const row of document.querySelectorAll<HTMLElement>('.file-item[data-path]')) {
-      if (row.dataset.path === path && !row.closest('[inert]')) {
-        row.focus();
-        return;
-      }
-    }
+    const rows = [...document.querySelectorAll<HTMLElement>('.file-item[data-path]')].filter(
+      (row) => !row.closest('[inert]'),
+    );
+    const row = rows.find((candidate) => candidate.dataset.path === path);
+    (row ?? (orFirst ? rows[0] : undefined))?.focus();
   });
 }
 
