@@ -197,6 +197,7 @@ async function fetchFrom(
     onResponse: (head) => {
       const changes = {
         validator: head.validator,
+        acceptsRanges: head.acceptsRanges,
         total: head.total,
         ...typedNameChanges(context.record(id), head.mediaType),
       };

@@ -216,4 +216,24 @@ describe('DownloadGroup', () => {
       await expect.element(screen.getByRole('button', { name: then })).toHaveFocus();
     });
   });
+
+  it.each([
+    { case: 'no validator', body: { noValidator: true }, over: true },
+    { case: 'no ranges', body: { ignoresRange: true }, over: true },
+    { case: 'a validator and ranges', body: {}, over: false },
+  ])('says at Pause when Resume will start over: $case', async ({ body, over }) => {
+    const { downloader, center, start } = setup();
+    downloader.bodies.set('https://m.example/p', {
+      bytes: 'x'.repeat(4000),
+      holdAt: 1000,
+      ...body,
+    });
+    const id = start('P.mp4', 'https://m.example/p');
+    await render(<DownloadGroup center={center} />);
+    await expect.poll(() => center.get(id)?.received).toBe(1000);
+    await screen.getByRole('button', { name: 'Pause P.mp4' }).click();
+    const label = screen.getByText(/^Paused · 1000\.00 Bytes of 3\.91 KB/);
+    await expect.element(label).toBeVisible();
+    expect(label.element().textContent.endsWith(' · Resume starts over')).toBe(over);
+  });
 });

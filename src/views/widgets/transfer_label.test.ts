@@ -48,7 +48,22 @@ describe('what a paused download shows', () => {
     { pausedBy: 'system', row: 'Paused by the system · 1.00 MB of 4.00 MB' },
     { pausedBy: 'link-expired', row: 'Paused: the link expired · 1.00 MB of 4.00 MB' },
   ] as const)('paused by $pausedBy: "$row"', ({ pausedBy, row }) => {
-    expect(transferLabel(record({ state: 'paused', pausedBy }), 0)).toBe(row);
+    expect(transferLabel(record({ state: 'paused', pausedBy, validator: 'v1' }), 0)).toBe(row);
+  });
+
+  it.each([
+    { case: 'a validator and ranges', changes: { validator: 'v1', acceptsRanges: true } },
+    { case: 'a validator, ranges not known', changes: { validator: 'v1' } },
+    { case: 'no validator', changes: { validator: undefined, acceptsRanges: true }, over: true },
+    { case: 'no ranges', changes: { validator: 'v1', acceptsRanges: false }, over: true },
+    { case: 'nothing kept yet', changes: { validator: undefined, received: 0, total: -1 } },
+    {
+      case: 'a hand-off',
+      changes: { kind: 'handed-off', validator: undefined, acceptsRanges: false },
+    },
+  ] as const)('says whether Resume starts over, with $case', ({ changes, ...row }) => {
+    const label = transferLabel(record({ state: 'paused', ...changes }), 0);
+    expect(label.endsWith(' · Resume starts over')).toBe('over' in row);
   });
 });
 
