@@ -53,6 +53,7 @@ export function createBrowserPlatform(
         : Promise.reject(new Error(profile.volumesFault)),
   };
   const openUrls = new Set<string>();
+  const preferences = webStoragePreferences(() => globalThis.localStorage);
 
   return {
     os: 'web',
@@ -79,10 +80,15 @@ export function createBrowserPlatform(
     downloader: {
       download: afterLayout((request: TransferRequest) => downloader.download(request)),
     },
-    systemDownloader: new DownloadQueue(downloader, files, {
-      downloads: `${primaryVolume}/Download`,
-      partial: `${appStorageFolder(primaryVolume)}/system-downloads`,
-    }),
+    systemDownloader: new DownloadQueue(
+      downloader,
+      files,
+      {
+        downloads: `${primaryVolume}/Download`,
+        partial: `${appStorageFolder(primaryVolume)}/system-downloads`,
+      },
+      { kept: preferences },
+    ),
     urlLauncher: {
       canLaunch: (url) => Promise.resolve(['http:', 'https:', 'mailto:'].includes(url.protocol)),
       launch: (url) =>
@@ -122,7 +128,7 @@ export function createBrowserPlatform(
       subscribe: () => () => undefined,
     },
     sharer: webSharer(),
-    preferences: webStoragePreferences(() => globalThis.localStorage),
+    preferences,
     lifecycle: documentLifecycle(),
     back: historyBack(),
     network: browserNetwork(),
