@@ -236,4 +236,53 @@ describe('DownloadGroup', () => {
     await expect.element(label).toBeVisible();
     expect(label.element().textContent.endsWith(' · Resume starts over')).toBe(over);
   });
+
+  it('retries or dismisses several failed downloads at once, those chosen', async () => {
+    const { downloader, center, start } = setup();
+    for (const name of ['a', 'b', 'c'])
+      downloader.bodies.set(`https://m.example/${name}`, {
+        bytes: name,
+        status: 404,
+        statusTimes: 1,
+      });
+    downloader.bodies.set('https://m.example/held', { bytes: 'x'.repeat(4000), holdAt: 1000 });
+    const [a, b, c] = ['A.mp4', 'B.mp4', 'C.mp4'].map((name) =>
+      start(name, `https://m.example/${name[0]?.toLowerCase() ?? ''}`),
+    );
+    start('Held.mp4', 'https://m.example/held');
+    await render(
+      <main>
+        <DownloadGroup center={center} />
+        <button type="button">Search</button>
+      </main>,
+    );
+    const box = (name: string) => screen.getByRole('checkbox', { name: `Choose ${name}` });
+    await expect.element(box('C.mp4')).toBeVisible();
+    // Only failed rows can be chosen.
+    await expect.element(box('Held.mp4')).not.toBeInTheDocument();
+    await box('A.mp4').click();
+    await box('C.mp4').click();
+    const bar = screen.getByRole('toolbar', { name: 'Chosen downloads' });
+    await expect.element(bar.getByText('2 chosen')).toBeVisible();
+    await bar.getByRole('button', { name: 'Retry' }).click();
+    await expect
+      .poll(() => [a, b, c].map((id) => center.get(id ?? '')?.state))
+      .toEqual(['done', 'failed', 'done']);
+    await expect.element(bar).not.toBeInTheDocument();
+
+    // One failed row left: nothing to choose among; two again, and all of them.
+    await expect.element(box('B.mp4')).not.toBeInTheDocument();
+    downloader.bodies.set('https://m.example/d', { bytes: 'd', status: 404 });
+    const d = start('D.mp4', 'https://m.example/d');
+    await box('D.mp4').click();
+    await bar.getByRole('button', { name: 'Choose all' }).click();
+    await expect.element(bar.getByText('2 chosen')).toBeVisible();
+    await expect.element(bar.getByRole('button', { name: 'Choose all' })).toBeDisabled();
+    await bar.getByRole('button', { name: 'Dismiss' }).click();
+    await expect
+      .poll(() => [b, d].map((id) => center.get(id ?? '')))
+      .toEqual([undefined, undefined]);
+    // The focus goes on to the row left, not to the page.
+    await expect.element(screen.getByRole('button', { name: 'Pause Held.mp4' })).toHaveFocus();
+  });
 });

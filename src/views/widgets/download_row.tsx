@@ -6,10 +6,17 @@ interface DownloadRowProps {
   readonly record: DownloadRecord;
   readonly center: DownloadCenter;
   readonly onCancel: () => unknown;
+  /** Where several failed downloads can be retried or dismissed at once: this one's box. */
+  readonly choice?: RowChoice | undefined;
+}
+
+interface RowChoice {
+  readonly chosen: boolean;
+  readonly onToggle: () => void;
 }
 
 /** One download of the "in progress" group: name, progress bar, figures and its actions. */
-export function DownloadRow({ record, center, onCancel }: DownloadRowProps): ReactNode {
+export function DownloadRow({ record, center, onCancel, choice }: DownloadRowProps): ReactNode {
   const fraction = fractionDone(record);
   const percent = fraction === undefined ? undefined : Math.round(fraction * 100);
   const name = record.displayName;
@@ -30,9 +37,22 @@ export function DownloadRow({ record, center, onCancel }: DownloadRowProps): Rea
   const canPause = record.kind === 'direct';
   return (
     <li className="download-row" data-id={record.id} data-state={record.state} aria-label={name}>
-      <span className="download-row__name" dir="auto">
-        {name}
-      </span>
+      {choice ? (
+        <label className="download-row__name" dir="auto">
+          <input
+            type="checkbox"
+            className="download-row__check"
+            aria-label={`Choose ${name}`}
+            checked={choice.chosen}
+            onChange={choice.onToggle}
+          />
+          {name}
+        </label>
+      ) : (
+        <span className="download-row__name" dir="auto">
+          {name}
+        </span>
+      )}
       <div
         className={
           percent === undefined && record.state === 'running'

@@ -95,3 +95,18 @@ function actionAt(row: HTMLElement, index: number): HTMLElement | undefined {
   const actions = [...row.querySelectorAll<HTMLElement>(actionSelector)];
   return actions[Math.min(index, actions.length - 1)];
 }
+
+/**
+ * Once the frame is drawn, puts the focus on the first action of the first row of `ids` still
+ * under `group`, else of its first row, else on what follows the rows.
+ */
+export function focusRowAction(group: HTMLElement, ids: readonly string[]): void {
+  requestAnimationFrame(() => {
+    const rows = [...group.querySelectorAll<HTMLElement>(rowSelector)];
+    const row = rows.find((element) => ids.includes(element.dataset.id ?? '')) ?? rows[0];
+    const target = row
+      ? actionAt(row, 0)
+      : firstStopAfter(group.closest('main') ?? document.body, group);
+    target?.focus();
+  });
+}
