@@ -21,7 +21,9 @@ export function DownloadRow({ record, center, onCancel, choice }: DownloadRowPro
   const percent = fraction === undefined ? undefined : Math.round(fraction * 100);
   const name = record.displayName;
   const action = (label: string, run: () => unknown) => (
+    // Keyed by its label: a button that stood for Pause never turns into Dismiss under the focus.
     <button
+      key={label}
       type="button"
       className="download-row__action"
       aria-label={`${label} ${name}`}

@@ -35,38 +35,38 @@ function firstStopAfter(root: ParentNode, mark: Node): HTMLElement | undefined {
 const rowSelector = '.download-row[data-id]';
 const actionSelector = '.download-row__action';
 
-interface Press {
+interface Focused {
   readonly button: HTMLElement;
-  /** The download of the row, and the places of the row and the button when it was pressed. */
+  /** The download of the row, and the places of the row and the button as they were focused. */
   readonly id: string;
   readonly row: number;
   readonly action: number;
 }
 
 /**
- * Keeps the focus in the download rows under `group` when a row's action takes its own button
- * away: Retry, Pause and Resume put other buttons in their place, Cancel and Dismiss take the row
- * away. The focus then goes to the button in the same place in the row, or to the row that took
- * its place (the next, else the one before), or to what follows the rows, never to the page.
- * Returns the function that stops it.
+ * Keeps the focus in the download rows under `group` when a change takes the focused button
+ * away: Retry, Pause and Resume put other buttons in their place (and a retried download that
+ * fails again puts Retry back), Cancel and Dismiss take the row away. The focus then goes to the
+ * button in the same place in the row, or to the row that took its place (the next, else the one
+ * before), or to what follows the rows, never to the page. Returns the function that stops it.
  */
 export function keepFocusInRows(group: HTMLElement): () => void {
-  let pressed: Press | undefined;
+  let focused: Focused | undefined;
   const rows = () => [...group.querySelectorAll<HTMLElement>(rowSelector)];
-  const onClick = (event: MouseEvent): void => {
+  const onFocus = (event: FocusEvent): void => {
     const button = event.target instanceof Element ? event.target.closest(actionSelector) : null;
     const row = button?.closest<HTMLElement>(rowSelector);
-    if (!(button instanceof HTMLElement) || !row) return;
+    if (!(button instanceof HTMLElement) || !row || !group.contains(row)) {
+      focused = undefined;
+      return;
+    }
     const action = [...row.querySelectorAll(actionSelector)].indexOf(button);
-    pressed = { button, id: row.dataset.id ?? '', row: rows().indexOf(row), action };
-  };
-  const onFocus = (event: FocusEvent): void => {
-    if (pressed && event.target !== pressed.button) pressed = undefined;
+    focused = { button, id: row.dataset.id ?? '', row: rows().indexOf(row), action };
   };
   const place = (): void => {
-    if (!pressed || pressed.button.isConnected) return;
-    const { id, row, action } = pressed;
-    pressed = undefined;
+    if (!focused || focused.button.isConnected) return;
+    const { id, row, action } = focused;
+    focused = undefined;
     // The focus went somewhere else already.
     const active = document.activeElement;
     if (active !== null && active !== document.body) return;
@@ -82,11 +82,9 @@ export function keepFocusInRows(group: HTMLElement): () => void {
   };
   const watch = new MutationObserver(place);
   watch.observe(group, { childList: true, subtree: true });
-  group.addEventListener('click', onClick);
   document.addEventListener('focusin', onFocus);
   return () => {
     watch.disconnect();
-    group.removeEventListener('click', onClick);
     document.removeEventListener('focusin', onFocus);
   };
 }
