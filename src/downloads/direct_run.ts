@@ -95,8 +95,14 @@ export async function runDirect(
       if (decision === 'retry' && isNetworkFailure(failure) && !(await context.connected())) return;
       if (stopped()) return;
       if (decision === 'fail' || attempt > settings.maxRetries) {
-        await dropUnresumable(context, context.record(id));
-        context.change(id, { state: 'failed', lastError, speed: 0, endedAt: context.now() });
+        const kept = await keepForRetry(context, context.record(id));
+        context.change(id, {
+          state: 'failed',
+          lastError,
+          speed: 0,
+          endedAt: context.now(),
+          ...kept,
+        });
         return;
       }
       if (decision === 'restart') {
@@ -212,6 +218,7 @@ async function fetchFrom(
     onResponse: (head) => {
       const changes = {
         validator: head.validator,
+        acceptsRanges: head.acceptsRanges,
         total: head.total,
         ...typedNameChanges(context.record(id), head.mediaType),
       };
@@ -272,9 +279,24 @@ async function keptBytes(context: RunContext, path: string): Promise<number> {
   }
 }
 
-/** A failed download keeps its partial file for a Retry, unless no validator can vouch for it. */
-async function dropUnresumable(context: RunContext, record: DownloadRecord): Promise<void> {
-  if (record.validator === undefined) await removePartial(context, record);
+/**
+ * A failed download keeps its partial file for a Retry, unless no validator can vouch for it.
+ * Gives the changes that make the record count only the bytes kept: none once the file is gone.
+ */
+async function keepForRetry(context: RunContext, record: DownloadRecord): Promise<RecordChanges> {
+  const nothingKept = { received: 0, doneRanges: undefined };
+  if (record.validator === undefined) {
+    await removePartial(context, record);
+    return nothingKept;
+  }
+  if (record.partialPath === undefined) return nothingKept;
+  try {
+    await context.files.stat(record.partialPath);
+    return {};
+  } catch (error) {
+    // A file that cannot be read now may still be there: its count stays for the Retry to check.
+    return error instanceof FileNotFoundError ? nothingKept : {};
+  }
 }
 
 export async function removePartial(

@@ -57,6 +57,11 @@ export interface DownloadRecord {
    * in parts; a resume fetches the rest. Undefined for a download over one connection.
    */
   readonly doneRanges?: readonly Span[] | undefined;
+  /**
+   * Whether the stream's last answer said it takes ranges (`Accept-Ranges`, or a part sent);
+   * undefined when not known, as after a reload.
+   */
+  readonly acceptsRanges?: boolean | undefined;
   /** Whether the name's extension follows the media type that the stream's answer gives. */
   readonly nameFollowsType?: boolean;
   /** The system download manager's id of a handed-off download. */

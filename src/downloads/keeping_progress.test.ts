@@ -14,6 +14,7 @@ import type { DownloadSettings } from './download_settings.ts';
 import { NoFreshLinkError } from './link_refresh.ts';
 import { MilestoneWatcher } from './milestones.ts';
 import { partialFileName } from './partial_files.ts';
+import { restoredRecord } from './restore.ts';
 
 const folder = '/storage/emulated/0/Download';
 const url = 'https://media.example/v.mp4';
@@ -197,6 +198,52 @@ describe('Retry of a failed download', () => {
     expect((await t.center.settled(id)).state).toBe('done');
     expect(t.downloader.calls.at(-1)).toMatchObject({ from: 0, validator: undefined });
     expect(t.clip()).toBe(video);
+  });
+});
+
+describe('the bytes a failed download says it kept', () => {
+  it.each([
+    { case: 'without a validator, its partial file removed', body: { noValidator: true }, kept: 0 },
+    { case: 'with a validator, its partial file kept', body: {}, kept: 32 },
+    // As when the storage runs out and the writer takes its file away.
+    { case: 'with a validator, its partial file gone', body: {}, kept: 0, vanishes: true },
+  ])('are those of its partial file: $case', async ({ body, kept, vanishes }) => {
+    const t = setup({ settings: { maxRetries: 0 } });
+    const id = 'id-0001';
+    const path = `${folder}/${partialFileName(id)}`;
+    const slowness = () => {
+      if (vanishes && t.files.files.get(path)?.bytes.length === 32) t.files.files.delete(path);
+      return 0;
+    };
+    t.serve({ bytes: video, piece: 4, breakAfter: 32, slowness, ...body });
+    expect(t.start()).toBe(id);
+    const failed = await t.center.settled(id);
+    expect(failed.state).toBe('failed');
+    const partial = t.files.files.get(path);
+    expect(partial?.bytes.length ?? 0).toBe(kept);
+    expect(failed.received).toBe(kept);
+    // A Retry shows what it goes on from, and a reload while it waits takes it up again.
+    t.center.retry(id);
+    const retried = t.center.get(id);
+    expect(retried?.received).toBe(kept);
+    if (retried) expect(restoredRecord(retried, partial ? kept : 'gone').state).toBe('queued');
+    expect((await t.center.settled(id)).state).toBe('failed');
+  });
+});
+
+describe('a failed download after a reload', () => {
+  it.each([
+    { case: 'still there', removed: false, kept: 32 },
+    { case: 'gone while the app was closed', removed: true, kept: 0 },
+  ])('counts the bytes of its partial file, $case', async ({ removed, kept }) => {
+    const t = setup({ settings: { maxRetries: 0 } });
+    t.serve({ bytes: video, piece: 4, breakAfter: 32 });
+    const id = t.start();
+    expect(await t.center.settled(id)).toMatchObject({ state: 'failed', received: 32 });
+    if (removed) t.files.files.delete(`${folder}/${partialFileName(id)}`);
+    const later = setup({ journal: t.journal, files: t.files });
+    await later.center.restore([folder]);
+    expect(later.center.get(id)).toMatchObject({ state: 'failed', received: kept });
   });
 });
 

@@ -10,6 +10,9 @@ export type PartialSize = number | 'gone' | 'unread';
  */
 export function restoredRecord(stored: DownloadRecord, partialSize: PartialSize): DownloadRecord {
   const record = { ...stored, speed: 0, secondsLeft: undefined, retryAt: undefined };
+  // A Retry goes on from the partial file: a failed download counts only what is still there.
+  if (record.state === 'failed' && record.kind === 'direct' && partialSize === 'gone')
+    return { ...record, received: 0, doneRanges: undefined };
   if (record.state === 'failed' || record.state === 'done' || record.state === 'cancelled')
     return record;
   // The system download manager goes on without the app: one it took is followed again by id.

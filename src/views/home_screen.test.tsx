@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { userEvent } from 'vitest/browser';
 import { BrowserController } from '../controller/browser_controller.ts';
 import { InitialController } from '../controller/initial_controller.ts';
 import { DownloadCenter, installDownloadCenter } from '../downloads/index.ts';
@@ -43,4 +44,28 @@ describe('the home shell', () => {
       .element(screen.getByRole('button', { name: 'Downloads' }))
       .toHaveAttribute('aria-current', 'page');
   });
+
+  it.each([
+    { page: 'the downloads page', entry: 'Downloads', first: 'Search files' },
+    { page: 'the link page', entry: 'Paste link', first: 'Enter Video Url' },
+  ])(
+    'takes Tab from the bar on into $page, and Shift+Tab from its top back to the bar',
+    async ({ entry, first }) => {
+      fake.files.write('/storage/emulated/0/Download/a.txt', 'a');
+      const screen = await render(<HomeScreen />);
+      await expect.element(screen.getByPlaceholder('Enter Video Url')).toBeVisible();
+      const barEntry = screen.getByRole('button', { name: entry });
+      (barEntry.element() as HTMLElement).focus();
+      await userEvent.keyboard('{Enter}');
+      await expect.element(barEntry).toHaveAttribute('aria-current', 'page');
+      await expect.element(screen.getByPlaceholder(first)).toBeVisible();
+      // From the bar's last entry: the page's first control, not out of the app.
+      (screen.getByRole('button', { name: 'Downloads' }).element() as HTMLElement).focus();
+      await userEvent.keyboard('{Tab}');
+      const top = screen.getByPlaceholder(first);
+      await expect.element(top).toHaveFocus();
+      await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+      await expect.element(screen.getByRole('button', { name: 'Downloads' })).toHaveFocus();
+    },
+  );
 });

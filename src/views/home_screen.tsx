@@ -4,12 +4,14 @@ import {
   Suspense,
   useEffect,
   useState,
+  type KeyboardEvent,
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
 import { platform } from '../platform/index.ts';
 import { useBackLayer, useSystemBack } from './back_layers.ts';
 import { BottomBar, type BarEntry } from './widgets/bottom_bar.tsx';
+import { tabStops } from './widgets/row_focus.ts';
 import { SnackBarHost } from './widgets/snack_bar_host.tsx';
 import './home_screen.css';
 
@@ -75,6 +77,30 @@ function ChunkPage({ chunk }: { readonly chunk: PageChunk }): ReactNode {
   );
 }
 
+/**
+ * Tab from the shell's last control goes on to the page's first, and Shift+Tab back: the bar
+ * comes after the page, and a Tab from it would otherwise leave the app, just after a tap on
+ * the bar put the focus there.
+ */
+function wrapTab(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  // A dialog keeps its own order.
+  if (event.target instanceof Element && event.target.closest('dialog')) return;
+  const shell = event.currentTarget;
+  const stops = tabStops(shell);
+  const [first, last] = [stops[0], stops.at(-1)];
+  const to = event.shiftKey
+    ? event.target === first
+      ? last
+      : undefined
+    : event.target === last
+      ? first
+      : undefined;
+  if (to === undefined) return;
+  event.preventDefault();
+  to.focus();
+}
+
 /** The home shell: one page at a time above the bottom bar. */
 export function HomeScreen(): ReactNode {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -97,7 +123,7 @@ export function HomeScreen(): ReactNode {
     setCurrentIndex(0);
   });
   return (
-    <div className="home-shell">
+    <div className="home-shell" onKeyDown={wrapTab}>
       <main className="home-shell__page">{pages[currentIndex]}</main>
       <BottomBar items={navItems} currentIndex={currentIndex} onTap={setCurrentIndex} />
       <SnackBarHost />

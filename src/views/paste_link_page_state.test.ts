@@ -343,6 +343,35 @@ describe('each run and its own download', () => {
   });
 });
 
+describe('a command after a finished download', () => {
+  const youtube = 'https://www.youtube.com/watch?v=x';
+
+  it.each([
+    { case: 'a link that cannot be handed over', text: 'file:///data/secret.db' },
+    { case: 'blanks only', text: '   ' },
+    { case: "an answer whose stream link can't be fetched", text: youtube, stream: 'ftp://v' },
+    { case: 'a stream that fails', text: youtube, stream: 'https://media.example/gone.mp4' },
+  ])('$case: its failure names no earlier file', async ({ text, stream }) => {
+    const page = linkPage();
+    page.platform.downloader.bodies.set(streamUrl, { bytes: 'video-bytes' });
+    page.platform.downloader.bodies.set('https://media.example/gone.mp4', {
+      bytes: 'x',
+      status: 404,
+    });
+    page.controller.linkTextController.text = youtube;
+    await page.state.download();
+    await page.settle();
+    expect(page.state.finishedFile?.name).toBe('My Video.mp4');
+
+    if (stream !== undefined) page.connectToApi.mockResolvedValue(usableAnswer('Next', stream));
+    page.controller.linkTextController.text = text;
+    await page.state.download();
+    await page.settle();
+    expect(page.state.statusText).toBe('Download Failed');
+    expect(page.state.finishedFile).toBeUndefined();
+  });
+});
+
 describe('the system downloader branch', () => {
   it('hands the link over trimmed under a "ZQ-" name and shows its reports', async () => {
     const page = linkPage();

@@ -95,11 +95,15 @@ export class _PasteLinkPageState {
     this.notifier.notify();
   }
 
-  /** How every failed download ends: the status line and the reason. */
+  /**
+   * How every failed download ends: the status line and the reason. A file named under the
+   * status line is an earlier download's, which did not fail: it goes with the old status.
+   */
   showDownloadFailure(reason: string): void {
     this.setState(() => {
       this.isLoading = false;
       this.statusText = 'Download Failed';
+      this.finishedFile = undefined;
     });
     this.announce(`Download failed. ${reason}`);
     this.showSnackBar(`DOWNLOAD ERROR: ${reason}`);

@@ -64,6 +64,7 @@ export function createBrowserPlatform(
   };
   const openUrls = new Set<string>();
   const tabs = webTabs();
+  const preferences = webStoragePreferences(() => globalThis.localStorage);
 
   return {
     os: 'web',
@@ -98,7 +99,7 @@ export function createBrowserPlatform(
         partial: `${appStorageFolder(primaryVolume)}/system-downloads`,
       },
       // The download center takes its free names in the same folder under the same lock.
-      { placing: (work) => tabs.exclusive(freeNamesLock, work) },
+      { placing: (work) => tabs.exclusive(freeNamesLock, work), kept: preferences },
     ),
     urlLauncher: {
       canLaunch: (url) => Promise.resolve(['http:', 'https:', 'mailto:'].includes(url.protocol)),
@@ -140,7 +141,7 @@ export function createBrowserPlatform(
       subscribe: () => () => undefined,
     },
     sharer: webSharer(),
-    preferences: webStoragePreferences(() => globalThis.localStorage),
+    preferences,
     lifecycle: documentLifecycle(),
     back: historyBack(),
     network: browserNetwork(),

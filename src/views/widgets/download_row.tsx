@@ -1,22 +1,29 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { fractionDone, type DownloadCenter, type DownloadRecord } from '../../downloads/index.ts';
-import { transferLabel } from './transfer_label.ts';
+import { msUntilCountdownChanges, transferLabel } from './transfer_label.ts';
 
 interface DownloadRowProps {
   readonly record: DownloadRecord;
   readonly center: DownloadCenter;
   readonly onCancel: () => unknown;
-  /** The time the labels count from. */
-  readonly now: number;
+  /** Where several failed downloads can be retried or dismissed at once: this one's box. */
+  readonly choice?: RowChoice | undefined;
+}
+
+interface RowChoice {
+  readonly chosen: boolean;
+  readonly onToggle: () => void;
 }
 
 /** One download of the "in progress" group: name, progress bar, figures and its actions. */
-export function DownloadRow({ record, center, onCancel, now }: DownloadRowProps): ReactNode {
+export function DownloadRow({ record, center, onCancel, choice }: DownloadRowProps): ReactNode {
   const fraction = fractionDone(record);
   const percent = fraction === undefined ? undefined : Math.round(fraction * 100);
   const name = record.displayName;
   const action = (label: string, run: () => unknown) => (
+    // Keyed by its label: a button that stood for Pause never turns into Dismiss under the focus.
     <button
+      key={label}
       type="button"
       className="download-row__action"
       aria-label={`${label} ${name}`}
@@ -31,10 +38,23 @@ export function DownloadRow({ record, center, onCancel, now }: DownloadRowProps)
   );
   const canPause = record.kind === 'direct';
   return (
-    <li className="download-row" data-state={record.state} aria-label={name}>
-      <span className="download-row__name" dir="auto">
-        {name}
-      </span>
+    <li className="download-row" data-id={record.id} data-state={record.state} aria-label={name}>
+      {choice ? (
+        <label className="download-row__name" dir="auto">
+          <input
+            type="checkbox"
+            className="download-row__check"
+            aria-label={`Choose ${name}`}
+            checked={choice.chosen}
+            onChange={choice.onToggle}
+          />
+          {name}
+        </label>
+      ) : (
+        <span className="download-row__name" dir="auto">
+          {name}
+        </span>
+      )}
       <div
         className={
           percent === undefined && record.state === 'running'
@@ -49,9 +69,8 @@ export function DownloadRow({ record, center, onCancel, now }: DownloadRowProps)
       >
         <div className="download-row__fill" style={{ width: `${percent ?? 0}%` }} />
       </div>
-      <span className="download-row__label" dir="auto">
-        {transferLabel(record, now)}
-      </span>
+      {/* Made anew for each wait, so that its countdown starts from the time the wait began. */}
+      <TransferText key={record.retryAt ?? 'no wait'} record={record} />
       <span className="download-row__actions">
         {record.state === 'failed' ? (
           <>
@@ -73,5 +92,26 @@ export function DownloadRow({ record, center, onCancel, now }: DownloadRowProps)
         )}
       </span>
     </li>
+  );
+}
+
+/** The row's figures; a retry's wait counts down, its number changing on the whole second. */
+function TransferText({ record }: { readonly record: DownloadRecord }): ReactNode {
+  const [now, setNow] = useState(() => Date.now());
+  const { retryAt } = record;
+  useEffect(() => {
+    const delay = retryAt === undefined ? undefined : msUntilCountdownChanges(retryAt, now);
+    if (delay === undefined) return undefined;
+    const timer = setTimeout(() => {
+      setNow(Date.now());
+    }, delay);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [retryAt, now]);
+  return (
+    <span className="download-row__label" dir="auto">
+      {transferLabel(record, now)}
+    </span>
   );
 }

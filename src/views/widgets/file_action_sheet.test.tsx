@@ -211,6 +211,29 @@ describe('the actions of a row', () => {
     await expect.element(screen.getByRole('button', { name: /clip\.mp4/ })).toBeVisible();
   });
 
+  it.each([
+    { way: 'Escape on a row', from: 'notes.txt', leave: '{Escape}', then: /notes\.txt/ },
+    { way: 'Escape in the bar', from: 'Select all', leave: '{Escape}', then: /clip\.mp4/ },
+    { way: "the bar's Cancel", from: 'Cancel', leave: '{Enter}', then: /clip\.mp4/ },
+  ])(
+    'keep the focus on a row on the way into the selection mode and out of it by $way',
+    async ({ from, leave, then }) => {
+      const { row, screen } = await showList();
+      row.focus();
+      await userEvent.keyboard('{Shift>}{F10}{/Shift}');
+      await sheet().getByRole('button', { name: 'Select' }).click();
+      const toolbar = screen.getByRole('toolbar', { name: 'Selection' });
+      await expect.element(screen.getByRole('checkbox', { name: /clip\.mp4/ })).toHaveFocus();
+      const start = from.endsWith('.txt')
+        ? screen.getByRole('checkbox', { name: new RegExp(from) })
+        : toolbar.getByRole('button', { name: from });
+      (start.element() as HTMLElement).focus();
+      await userEvent.keyboard(leave);
+      await expect.element(toolbar).not.toBeInTheDocument();
+      await expect.element(screen.getByRole('button', { name: then })).toHaveFocus();
+    },
+  );
+
   it('select all rows at once, each with one tick: its box, not also the check', async () => {
     const { row, screen } = await showList();
     await userEvent.click(row, { button: 'right' });

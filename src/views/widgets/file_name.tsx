@@ -30,8 +30,10 @@ function nameObserver(): ResizeObserver {
     const changed: Watched[] = [];
     for (const name of reported) {
       // The text's own width against the room it has, so that showing the extension does not
-      // change the answer.
-      const cut = name.text.scrollWidth > name.room.clientWidth;
+      // change the answer; where names take two lines, the lines it would need.
+      const cut =
+        name.text.scrollWidth > name.room.clientWidth ||
+        name.text.scrollHeight > name.text.clientHeight + 1;
       if (cut !== name.cut) {
         name.cut = cut;
         changed.push(name);

@@ -58,10 +58,16 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
     origin.current = undefined;
     if (path !== undefined) focusRow(path);
   };
-  // Back closes the most recent of these first: a dialog over the selection mode, say.
-  useBackLayer(selected !== undefined, () => {
+  // The row the selection mode began from.
+  const selectedFrom = useRef<string | undefined>(undefined);
+  const leaveSelection = (): void => {
     setSelected(undefined);
-  });
+    // The bar goes with the mode: the focus in it goes to a row rather than to the page.
+    if (document.activeElement?.closest('.selection-bar'))
+      focusRow(selectedFrom.current ?? '', { orFirst: true });
+  };
+  // Back closes the most recent of these first: a dialog over the selection mode, say.
+  useBackLayer(selected !== undefined, leaveSelection);
   useBackLayer(sheetFor !== undefined, () => {
     setSheetFor(undefined);
     backToRow();
@@ -105,6 +111,7 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
         break;
       case 'select':
         origin.current = undefined;
+        selectedFrom.current = file.path;
         setSelected(new Set([file.path]));
         break;
     }
@@ -124,7 +131,7 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       // Escape in a dialog or a confirmation closes that, not the selection mode.
       if (event.target instanceof Element && event.target.closest('dialog, ion-alert')) return;
-      setSelected(undefined);
+      leaveSelection();
     };
     document.addEventListener('keydown', onKey);
     return () => {
@@ -155,9 +162,7 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
           onDelete={() => {
             setConfirming(chosen);
           }}
-          onCancel={() => {
-            setSelected(undefined);
-          }}
+          onCancel={leaveSelection}
         />
       )}
       <RowActionsContext value={rowActions}>{children}</RowActionsContext>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadRecord } from '../../downloads/index.ts';
 import { linkStatusOf } from '../../intake/link_status.ts';
-import { transferLabel } from './transfer_label.ts';
+import { msUntilCountdownChanges, transferLabel } from './transfer_label.ts';
 
 const record = (changes: Partial<DownloadRecord>): DownloadRecord =>
   ({
@@ -48,6 +48,43 @@ describe('what a paused download shows', () => {
     { pausedBy: 'system', row: 'Paused by the system · 1.00 MB of 4.00 MB' },
     { pausedBy: 'link-expired', row: 'Paused: the link expired · 1.00 MB of 4.00 MB' },
   ] as const)('paused by $pausedBy: "$row"', ({ pausedBy, row }) => {
-    expect(transferLabel(record({ state: 'paused', pausedBy }), 0)).toBe(row);
+    expect(transferLabel(record({ state: 'paused', pausedBy, validator: 'v1' }), 0)).toBe(row);
+  });
+
+  it.each([
+    { case: 'a validator and ranges', changes: { validator: 'v1', acceptsRanges: true } },
+    { case: 'a validator, ranges not known', changes: { validator: 'v1' } },
+    { case: 'no validator', changes: { validator: undefined, acceptsRanges: true }, over: true },
+    { case: 'no ranges', changes: { validator: 'v1', acceptsRanges: false }, over: true },
+    { case: 'nothing kept yet', changes: { validator: undefined, received: 0, total: -1 } },
+    {
+      case: 'a hand-off',
+      changes: { kind: 'handed-off', validator: undefined, acceptsRanges: false },
+    },
+  ] as const)('says whether Resume starts over, with $case', ({ changes, ...row }) => {
+    const label = transferLabel(record({ state: 'paused', ...changes }), 0);
+    expect(label.endsWith(' · Resume starts over')).toBe('over' in row);
+  });
+});
+
+describe("a retry's countdown", () => {
+  it.each([
+    { left: 2000, shown: 'Retrying in 2 s', changesIn: 1000 },
+    { left: 1999, shown: 'Retrying in 2 s', changesIn: 999 },
+    { left: 1500, shown: 'Retrying in 2 s', changesIn: 500 },
+    { left: 1001, shown: 'Retrying in 2 s', changesIn: 1 },
+    { left: 1000, shown: 'Retrying in 1 s', changesIn: 1000 },
+    { left: 1, shown: 'Retrying in 1 s', changesIn: 1 },
+    { left: 0, shown: 'Retrying in 0 s', changesIn: undefined },
+    { left: -5, shown: 'Retrying in 0 s', changesIn: undefined },
+  ])('$left ms before the try: "$shown", another number in $changesIn ms', (row) => {
+    const now = 1_000_000;
+    const waiting = record({ state: 'retrying', retryAt: now + row.left, lastError: 'cut' });
+    expect(transferLabel(waiting, now)).toBe(`${row.shown} · cut`);
+    expect(msUntilCountdownChanges(now + row.left, now)).toBe(row.changesIn);
+    // The number does change then, and not a millisecond before.
+    if (row.changesIn === undefined) return;
+    expect(transferLabel(waiting, now + row.changesIn - 1)).toBe(`${row.shown} · cut`);
+    expect(transferLabel(waiting, now + row.changesIn)).not.toBe(`${row.shown} · cut`);
   });
 });

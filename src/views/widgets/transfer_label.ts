@@ -15,11 +15,32 @@ export function shortDuration(seconds: number): string {
   return `${Math.floor(minutes / 60)} h ${minutes % 60} min`;
 }
 
+/**
+ * How long until a countdown to `deadline`, as `shortDuration` writes it, shows another number;
+ * undefined once the deadline has passed.
+ */
+export function msUntilCountdownChanges(deadline: number, now: number): number | undefined {
+  const left = deadline - now;
+  // Whole seconds are rounded up: "2 s" turns to "1 s" when exactly one second is left.
+  return left > 0 ? ((left - 1) % 1000) + 1 : undefined;
+}
+
 const pausedLabel = {
   user: 'Paused',
   system: 'Paused by the system',
   'link-expired': 'Paused: the link expired',
 } as const;
+
+const startsOverText = 'Resume starts over';
+
+/**
+ * Whether a paused download's bytes are lost at Resume: without a validator nothing shows that
+ * the server still has the same file, and a server that takes no ranges sends it all again.
+ */
+function startsOverOnResume(record: DownloadRecord): boolean {
+  if (record.kind !== 'direct' || record.received <= 0) return false;
+  return record.validator === undefined || record.acceptsRanges === false;
+}
 
 /** The line under a download's name: "12.30 MB of 40.00 MB · 2.10 MB/s · 15 s left". */
 export function transferLabel(record: DownloadRecord, now: number): string {
@@ -30,8 +51,10 @@ export function transferLabel(record: DownloadRecord, now: number): string {
   switch (record.state) {
     case 'queued':
       return record.received > 0 ? `Waiting · ${amount}` : 'Waiting';
-    case 'paused':
-      return `${pausedLabel[record.pausedBy ?? 'user']} · ${amount}`;
+    case 'paused': {
+      const paused = `${pausedLabel[record.pausedBy ?? 'user']} · ${amount}`;
+      return startsOverOnResume(record) ? `${paused} · ${startsOverText}` : paused;
+    }
     case 'retrying': {
       const wait = record.retryAt === undefined ? 0 : Math.max(0, (record.retryAt - now) / 1000);
       return `Retrying in ${shortDuration(wait)} · ${record.lastError ?? ''}`;
