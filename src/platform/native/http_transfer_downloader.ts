@@ -72,6 +72,7 @@ function options(id: string, request: TransferRequest): HttpTransferOptions {
     refusedMediaTypes: [...(request.refusedMediaTypes ?? [])],
     ...(request.to === undefined ? {} : { to: request.to }),
     ...(request.validator === undefined ? {} : { validator: request.validator }),
+    ...(request.total === undefined ? {} : { total: request.total }),
   };
 }
 

@@ -34,6 +34,8 @@ export interface HttpTransferOptions {
   from: number;
   to?: number;
   validator?: string;
+  /** The file's length that the kept bytes belong to, when known. */
+  total?: number;
   stallTimeoutMs: number;
   refusedMediaTypes: string[];
 }

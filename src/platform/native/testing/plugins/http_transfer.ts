@@ -3,7 +3,7 @@
 // written at its offset, progress at most every 100 ms, cancel and a part's end moved meanwhile.
 import { TransferError } from '../../../errors.ts';
 import type { TransferHead } from '../../../ports.ts';
-import { checkHead } from '../../../browser/response_head.ts';
+import { checkHead, partEndedEarly, partTooLong } from '../../../browser/response_head.ts';
 import type { Json, ModelledBridge, NativeCall, PluginModel } from '../bridge.ts';
 import type { ModelledDevice } from '../device.ts';
 import { openFile } from './http_transfer_file.ts';
@@ -67,13 +67,16 @@ export function httpTransferModel(
         if (connection.signal.reason === stallReason) throw stalledFor(order.stallTimeoutMs);
         throw new TransferError('network', `Could not reach ${new URL(order.url).host}`);
       }
-      const { head, bodyLength } = checkHead(answer, order);
+      const checked = checkHead(answer, order);
+      const { head, bodyLength } = checked;
       if (stopped()) throw aborted();
       bridge.notify('HttpTransfer', 'head', { id: order.id, ...headJson(head) });
       const file = openFile(device, order, head);
       run.position = head.start;
       let expected = bodyLength === undefined ? undefined : head.start + bodyLength;
-      const totalNow = () => (order.to === undefined ? (expected ?? -1) : head.total);
+      // A part's progress tells the file's length, never where this answer's body ends.
+      const ofFile = order.to !== undefined || (head.status === 206 && head.total >= 0);
+      const totalNow = () => (ofFile ? head.total : (expected ?? -1));
       let reportedAt = -Infinity;
       const reader = answer.body?.getReader();
       while (reader && run.position < run.end) {
@@ -88,7 +91,11 @@ export function httpTransferModel(
         const wanted = chunk.value.subarray(0, run.end - run.position);
         file.writeAt(run.position, wanted, device.now());
         run.position += wanted.length;
-        if (expected !== undefined && run.position > expected) expected = undefined;
+        // A part's body is as long as its Content-Range says; a longer one is not the part.
+        if (expected !== undefined && run.position > expected) {
+          if (checked.exactLength) throw partTooLong(expected - head.start);
+          expected = undefined;
+        }
         if (performance.now() - reportedAt >= progressIntervalMs) {
           reportedAt = performance.now();
           progress(order.id, run.position, totalNow());
@@ -102,6 +109,8 @@ export function httpTransferModel(
           `The body ended after ${run.position} of ${due} bytes`,
         );
       }
+      const asked = Math.min(checked.due ?? Infinity, run.end);
+      if (asked !== Infinity && run.position < asked) throw partEndedEarly(run.position, asked);
       progress(order.id, run.position, totalNow());
       return { size: run.position, head: headJson(head) };
     } finally {

@@ -9,6 +9,7 @@ export interface Order {
   readonly from: number;
   readonly to: number | undefined;
   readonly validator: string | undefined;
+  readonly total: number | undefined;
   readonly stallTimeoutMs: number;
   readonly refusedMediaTypes: readonly string[];
 }
@@ -21,7 +22,7 @@ const isAbsent = (value: unknown) => value === undefined || value === null;
 
 /** The order, or the rejection's message when an argument is missing or of the wrong kind. */
 export function readOrder(options: Json): Order | string {
-  const { id, url, path, from, to, validator, stallTimeoutMs, refusedMediaTypes } = options;
+  const { id, url, path, from, to, validator, total, stallTimeoutMs, refusedMediaTypes } = options;
   const wrong = (name: string) => `${isAbsent(options[name]) ? 'Missing' : 'Bad'} ${name}`;
   if (typeof id !== 'string') return wrong('id');
   if (typeof url !== 'string') return wrong('url');
@@ -30,6 +31,7 @@ export function readOrder(options: Json): Order | string {
   if (!isOffset(stallTimeoutMs)) return wrong('stallTimeoutMs');
   if (!isAbsent(to) && !isOffset(to)) return 'Bad to';
   if (isOffset(to) && to <= from) return `Bad to: ${to} is not after from ${from}`;
+  if (!isAbsent(total) && !isOffset(total)) return 'Bad total';
   if (stallTimeoutMs === 0) return 'Bad stallTimeoutMs: 0';
   const refused: unknown[] = Array.isArray(refusedMediaTypes) ? refusedMediaTypes : [];
   const types = refused.filter((item): item is string => typeof item === 'string');
@@ -41,6 +43,7 @@ export function readOrder(options: Json): Order | string {
     from,
     to: isOffset(to) ? to : undefined,
     validator: typeof validator === 'string' ? validator : undefined,
+    total: isOffset(total) ? total : undefined,
     stallTimeoutMs,
     refusedMediaTypes: types,
   };

@@ -68,6 +68,11 @@ public class HttpTransferPlugin extends Plugin {
             call.reject("Bad to: " + to + " is not after from " + from);
             return;
         }
+        Long total = offset(call, "total");
+        if (total == null && !call.getData().isNull("total")) {
+            call.reject("Bad total");
+            return;
+        }
         if (stallTimeoutMs <= 0 || stallTimeoutMs > Integer.MAX_VALUE) {
             call.reject("Bad stallTimeoutMs: " + stallTimeoutMs);
             return;
@@ -76,7 +81,8 @@ public class HttpTransferPlugin extends Plugin {
             call.reject("Bad refusedMediaTypes");
             return;
         }
-        TransferOrder order = new TransferOrder(url, path, from, to, call.getString("validator"), stallTimeoutMs.intValue(), refused);
+        long known = total == null ? -1 : total;
+        TransferOrder order = new TransferOrder(url, path, from, to, call.getString("validator"), known, stallTimeoutMs.intValue(), refused);
         Transfer transfer = new Transfer(order, events(id));
         if (running.putIfAbsent(id, transfer) != null) {
             call.reject("Bad id: " + id + " is running");
