@@ -96,6 +96,8 @@ final class DownloadEngine {
     private final ScheduledExecutorService saver = Executors.newSingleThreadScheduledExecutor(named("download-store"));
     private ScheduledFuture<?> pendingSave;
     private long savedAt;
+    /** Counts the changes, so a save can tell whether one came after its snapshot. */
+    private long version;
     private boolean closed;
     /** Gated: runs start only while something holds them allowed (the foreground service on a phone). */
     private final boolean gated;
@@ -307,6 +309,7 @@ final class DownloadEngine {
             throw new IllegalArgumentException("Bad id: " + id + " is " + status.wire() + ", not ended");
         }
         entries.remove(id);
+        version++;
         Active running = active.get(id);
         if (running != null) {
             running.forgotten = true;
@@ -375,6 +378,7 @@ final class DownloadEngine {
             return entry;
         }
         entries.put(entry.id(), entry);
+        version++;
         // Before the listeners hear of it, so what they see next is what the change let start.
         pump();
         for (Listener listener : listeners) {
@@ -520,17 +524,25 @@ final class DownloadEngine {
 
     private void save() {
         List<DownloadEntry> snapshot;
+        long taken;
         synchronized (this) {
             if (closed) {
                 return;
             }
             snapshot = list();
+            taken = version;
             savedAt = clock.getAsLong();
         }
         try {
             store.save(snapshot);
         } catch (IOException e) {
             log.accept("Could not store the downloads: " + e);
+        }
+        synchronized (this) {
+            // Progress that came while this save ran found it pending and did not ask again.
+            if (!closed && version != taken) {
+                pendingSave = saver.schedule(this::save, SAVE_EVERY_MS, TimeUnit.MILLISECONDS);
+            }
         }
     }
 
