@@ -39,9 +39,10 @@ describe('AndroidManifest.xml', () => {
         { name: 'android.permission.FOREGROUND_SERVICE_DATA_SYNC', maxSdkVersion: undefined },
         { name: 'android.permission.POST_NOTIFICATIONS', maxSdkVersion: undefined },
         { name: 'android.permission.ACCESS_NETWORK_STATE', maxSdkVersion: undefined },
+        { name: 'android.permission.WAKE_LOCK', maxSdkVersion: undefined },
       ]),
     );
-    expect(permissions).toHaveLength(11);
+    expect(permissions).toHaveLength(12);
   });
 
   it('keeps the activity, and so every transfer, through each change a user can make', () => {

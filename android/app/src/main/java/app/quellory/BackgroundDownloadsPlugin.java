@@ -53,7 +53,22 @@ public class BackgroundDownloadsPlugin extends Plugin {
     public void load() {
         engine = engines.get();
         engine.addListener(listener);
-        // A process made again took up its downloads: they need the service as much as new ones.
+        takeUp();
+    }
+
+    /** The app is in sight again: what the system paused goes on. */
+    @Override
+    protected void handleOnResume() {
+        takeUp();
+    }
+
+    /**
+     * The app in sight may start the foreground service: what the system paused (no foreground
+     * allowed, Android 15's time limit) is queued again, and what a process made again took up
+     * needs the service as much as new downloads do.
+     */
+    private void takeUp() {
+        engine.resumePausedBy(DownloadService.SYSTEM);
         if (engine.busy()) {
             keepRunning();
         }

@@ -40,6 +40,10 @@ final class NoticeBoard {
     synchronized void seed(List<DownloadEntry> entries) {
         for (DownloadEntry entry : entries) {
             seen.putIfAbsent(entry.id(), entry.status());
+            // An earlier service may have told this failure: a retry takes its notification back.
+            if (entry.status() == DownloadStatus.FAILED) {
+                shownFailed.add(entry.id());
+            }
         }
     }
 
@@ -91,6 +95,27 @@ final class NoticeBoard {
         failed.clear();
         withdrawn.clear();
         return plan;
+    }
+
+    /** The downloads of {@code entries} paused as {@code pausedBy}, in order. */
+    static List<DownloadEntry> pausedBy(List<DownloadEntry> entries, String pausedBy) {
+        List<DownloadEntry> paused = new ArrayList<>();
+        for (DownloadEntry entry : entries) {
+            if (entry.status() == DownloadStatus.PAUSED && pausedBy.equals(entry.pausedBy())) {
+                paused.add(entry);
+            }
+        }
+        return paused;
+    }
+
+    /** Whether bytes come, or a retry is due soon, for one of {@code entries}: what the locks are held for. */
+    static boolean transferring(List<DownloadEntry> entries) {
+        for (DownloadEntry entry : entries) {
+            if (entry.status() == DownloadStatus.RUNNING || entry.status() == DownloadStatus.RETRYING) {
+                return true;
+            }
+        }
+        return false;
     }
 
     /** The ongoing notification for the downloads of {@code entries} that are queued or on their way; null when none is. */
