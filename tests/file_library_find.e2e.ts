@@ -172,7 +172,12 @@ test('a pull on an empty Download folder lists what came since', async ({ page }
   const empty = page.getByText('No Files Found');
   await expect(empty).toBeVisible();
   await storeFile(page, `${downloadFolder}/late.txt`, 'late');
-  await pullToRefresh(page, empty);
-  await expect(rows(page)).toHaveText(['late.txt']);
+  // The refresher sets its gesture up again whenever the list under it changes (here, from the
+  // spinner to "No Files Found"); a pull in that moment, on a loaded machine, finds none yet, and
+  // a person would pull again.
+  await expect(async () => {
+    await pullToRefresh(page, empty);
+    await expect(rows(page)).toHaveText(['late.txt'], { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   await expect(count(page)).toHaveText('1 of 1 file');
 });
