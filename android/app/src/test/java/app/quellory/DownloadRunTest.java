@@ -58,6 +58,32 @@ public class DownloadRunTest {
         assertArrayEquals(java.util.Arrays.copyOf(sample, kept.length), kept);
     }
 
+    // A stop that returned while its connections still wrote would change a file the run no
+    // longer owns: a resume, a cancel's delete or a second run would meet bytes still arriving.
+    @Test(timeout = 60_000)
+    public void aStopClosesItsConnectionsSoNothingIsWrittenAfterIt() throws Exception {
+        String[] settings = {
+            "{\"connections\": 1}",
+            "{\"connections\": 4, \"rangedFromBytes\": 100000, \"minRangeBytes\": 65536}",
+        };
+        for (String setting : settings) {
+            DownloadEntry entry = entry("media/generated?size=8000000&ranges=bytes&rate=400000", "big.bin", setting, false);
+            DownloadRun run = new DownloadRun(entry, Connectivity.ALWAYS, e -> {});
+            CompletableFuture<DownloadEntry> ended = start(run);
+            File partial = new File(entry.partialPath());
+            while (!(partial.isFile() && partial.length() >= 200_000)) {
+                Thread.sleep(10);
+            }
+            run.stop(DownloadStatus.PAUSED, "user");
+            assertEquals(setting, DownloadStatus.PAUSED, ended.get(10, TimeUnit.SECONDS).status());
+            // Closing is handed to another thread: give it a moment, then nothing may come.
+            Thread.sleep(300);
+            byte[] atStop = Files.readAllBytes(partial.toPath());
+            Thread.sleep(700);
+            assertArrayEquals(setting + ": bytes came after the stop", atStop, Files.readAllBytes(partial.toPath()));
+        }
+    }
+
     @Test(timeout = 30_000)
     public void anInterruptedRunPausesAsTheSystemsDoing() throws Exception {
         DownloadEntry entry = entry("stream/stall/100000/timelapse.mp4", "Title.mp4", "{\"stallTimeoutMs\": 60000}", false);
