@@ -87,12 +87,16 @@ async function measure(serviceUrl: string, classpath: string): Promise<void> {
       `  ${label}: ${run.ms.toFixed(0)} ms${whole(run)}, ${rate(throttledSize, run.ms)} MiB/s, ${run.connections} answers at once; sha256 as the source's: ${rounds} of ${rounds}`,
     );
   for (const width of widths) {
-    const ours = measured(`The phone engine x${width}`, throttled.get(phone(width).label)?.ms);
+    const run = throttled.get(phone(width).label);
+    const ours = measured(`The phone engine's process x${width}`, run?.processMs);
+    const inside = measured(`The phone engine x${width}`, run?.ms);
     const theirs = measured(`aria2c x${width}`, throttled.get(aria2Download(width).label)?.ms);
-    console.log(`ratio phone engine/aria2c x${width}: ${(ours / theirs).toFixed(2)}`);
+    console.log(
+      `ratio phone engine/aria2c x${width}: ${(ours / theirs).toFixed(2)} (whole processes; the engine timed inside its JVM: ${(inside / theirs).toFixed(2)})`,
+    );
   }
   console.log(
-    "  (target <= 1.05 at both widths; the engine timed inside its JVM, aria2c over its process; JVM, not Android's runtime)",
+    "  (target <= 1.05 at both widths; the headline is the whole process, as aria2c's is; JVM, not Android's runtime)",
   );
 
   console.log(
@@ -115,18 +119,19 @@ async function measure(serviceUrl: string, classpath: string): Promise<void> {
     console.log(
       `  ${label}: ${run.ms.toFixed(0)} ms${whole(run)}, ${rate(heapSize, run.ms)} MiB/s; sha256 as the source's: ${rounds} of ${rounds}`,
     );
-  const ours = measured(
-    'The unthrottled phone engine',
-    unthrottled.get(phone(defaultConnections).label)?.ms,
-  );
+  const parted = unthrottled.get(phone(defaultConnections).label);
+  const ours = measured("The unthrottled phone engine's process", parted?.processMs);
+  const inside = measured('The unthrottled phone engine', parted?.ms);
   const curl = measured('curl', unthrottled.get(curlDownload.label)?.ms);
   const alone = measured(
-    'The phone engine over one connection',
-    unthrottled.get(phone(1).label)?.ms,
+    "The phone engine's process over one connection",
+    unthrottled.get(phone(1).label)?.processMs,
   );
-  console.log(`ratio phone engine/curl (unthrottled): ${(ours / curl).toFixed(2)}`);
   console.log(
-    `  (target <= 1.2, the engine with its default ${defaultConnections} connections; over one, as curl: ${(alone / curl).toFixed(2)}, print only; JVM, not Android's runtime)`,
+    `ratio phone engine/curl (unthrottled): ${(ours / curl).toFixed(2)} (whole processes; the engine timed inside its JVM: ${(inside / curl).toFixed(2)})`,
+  );
+  console.log(
+    `  (target <= 1.2, the engine with its default ${defaultConnections} connections, the headline its whole process as curl's is; over one connection: ${(alone / curl).toFixed(2)}, print only; JVM, not Android's runtime)`,
   );
 
   await heapAndThreads(serviceUrl, classpath, plainSource, (run) =>

@@ -33,6 +33,14 @@ const barePage = `<!doctype html>
 </html>
 `;
 
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1] ?? NaN;
+
+/** min / median / max, so that a noisy round shows as one. */
+function spread(times: number[]): string {
+  const ms = (time: number) => time.toFixed(0);
+  return `${ms(Math.min(...times))} / ${ms(median(times))} / ${ms(Math.max(...times))} ms (min / median / max)`;
+}
+
 /** From navigation to the first contentful paint of a cold load, with the CPU slowed. */
 async function splashFirstPaint(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -88,14 +96,16 @@ export async function benchStartup(browser: Browser): Promise<void> {
     } finally {
       await server.close();
     }
-    const median = (times: number[]) => [...times].sort((a, b) => a - b)[loads >> 1] ?? NaN;
     const paint = median(paints);
     const bare = median(barePaints);
-    console.log(`Start-up of the production build, gzip level 6, median of ${loads} cold loads`);
+    if (!(paint > 0 && bare > 0)) throw new Error('A first paint measured nothing.');
+    console.log(
+      `Start-up of the production build, gzip level 6, ${loads} cold loads each, in turns`,
+    );
     console.log(`splash script gzip: ${kb(sizes.splashBytes)}`);
     console.log(`all scripts gzip: ${kb(sizes.allBytes)}`);
-    console.log(`splash first paint (CPU ${cpuSlowdown}x slower): ${paint.toFixed(0)} ms`);
-    console.log(`bare page with the splash picture, same server and CPU: ${bare.toFixed(0)} ms`);
+    console.log(`splash first paint (CPU ${cpuSlowdown}x slower): ${spread(paints)}`);
+    console.log(`bare page with the splash picture, same server and CPU: ${spread(barePaints)}`);
     console.log(`ratio splash paint / bare page: ${(paint / bare).toFixed(2)}`);
     console.log('  target: splash script <= 140 KB, ratio <= 1.2');
   } finally {

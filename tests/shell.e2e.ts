@@ -43,3 +43,29 @@ test('splash gives way to the home shell, whose bar swaps the pages', async ({ p
   await expect(page.getByTestId('paste-link-page')).toBeAttached();
   expect(await firstPage.evaluate((node) => node.isConnected)).toBe(false);
 });
+
+test('the app starts only once the splash picture is on screen', async ({ page }) => {
+  // When the app's module script joins the page, beside the first contentful paint (the
+  // picture): started earlier, its work would hold back the frame that shows the picture.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { appStartedAt?: number };
+    new MutationObserver((changes, observer) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLScriptElement && node.type === 'module') {
+            seen.appStartedAt = performance.now();
+            observer.disconnect();
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Paste link' })).toBeVisible({ timeout: 6000 });
+  const times = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    start: (window as unknown as { appStartedAt?: number }).appStartedAt,
+  }));
+  expect(times.paint).toBeDefined();
+  expect(times.start).toBeGreaterThan(times.paint ?? Infinity);
+});

@@ -13,14 +13,15 @@ const splashCss = `.splash-picture {
 `;
 
 describe('startAfterPaint', () => {
-  it('fetches the entry at once and starts it only once the page has loaded and painted', () => {
+  it('fetches the entry at once and starts it only once the splash has painted', () => {
     const page = startAfterPaint(built, splashCss);
     expect(page).not.toContain('<script type="module"');
     expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/index-A1.js">');
     expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/runtime-B2.js">');
-    expect(page).toMatch(
-      /addEventListener\('load'[\s\S]*requestAnimationFrame[\s\S]*"\/assets\/index-A1\.js"/,
-    );
+    expect(page).toMatch(/app\.src = "\/assets\/index-A1\.js"/);
+    // On the first contentful paint, or after the load where none is reported.
+    expect(page).toMatch(/'first-contentful-paint'[\s\S]*start\(\)/);
+    expect(page).toMatch(/addEventListener\('load'[\s\S]*setTimeout\(start/);
   });
 
   it('paints the splash from inline rules and a preloaded picture, not the app stylesheet', () => {

@@ -9,6 +9,8 @@ import type { Plugin } from 'vite';
 const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const stylesheetTag = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
 const pictureUrl = /url\(['"]?([^'")]+)['"]?\)/;
+// How long after the load the app starts when no first paint is reported.
+const backstopMs = 1000;
 
 /**
  * `html` with its entry module script fetched at once and started after the first paint, the
@@ -32,19 +34,33 @@ export function startAfterPaint(html: string, splashCss: string): string {
     <style>${splashCss.trim()}</style>
     <link rel="modulepreload" crossorigin href="${src}">
     <script>
-      addEventListener('load', () => {
-        requestAnimationFrame(() => {
-          setTimeout(() => {
-            for (const sheet of document.querySelectorAll('link[data-after-paint]')) {
-              sheet.media = 'all';
-            }
-            const app = document.createElement('script');
-            app.type = 'module';
-            app.crossOrigin = '';
-            app.src = ${JSON.stringify(src)};
-            document.head.append(app);
-          });
+      let started = false;
+      const start = () => {
+        if (started) return;
+        started = true;
+        setTimeout(() => {
+          for (const sheet of document.querySelectorAll('link[data-after-paint]')) {
+            sheet.media = 'all';
+          }
+          const app = document.createElement('script');
+          app.type = 'module';
+          app.crossOrigin = '';
+          app.src = ${JSON.stringify(src)};
+          document.head.append(app);
         });
+      };
+      // The picture is the first contentful paint, reported once it is on screen: the load
+      // event comes before the picture is decoded, and the app's start would delay its frame.
+      if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+        new PerformanceObserver((list, observer) => {
+          if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+          observer.disconnect();
+          start();
+        }).observe({ type: 'paint', buffered: true });
+      }
+      // A hidden page reports no paint, nor does a picture that failed to load.
+      addEventListener('load', () => {
+        setTimeout(start, document.visibilityState === 'hidden' ? 0 : ${backstopMs});
       });
     </script>`,
   );

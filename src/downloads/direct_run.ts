@@ -2,7 +2,7 @@ import { errorMessage, FileNotFoundError, TransferError } from '../platform/erro
 import type { TransferControl, TransferHead, TransferResult } from '../platform/ports.ts';
 import type { DownloadRecord } from './download_record.ts';
 import { connectionsOf, retryDelayMs, type DownloadSettings } from './download_settings.ts';
-import { holesOf, lengthOf, spansWithin, splitPoint } from './range_plan.ts';
+import { holesOf, lengthOf, spansWithin, splitPays, splitPoint } from './range_plan.ts';
 import { PartsStoppedError, RangedFetch, type Part } from './ranged_fetch.ts';
 import { NoFreshLinkError, refreshLink, saysLinkExpired } from './link_refresh.ts';
 import { decideAfter, type RetryDecision, type TryHistory } from './retry_policy.ts';
@@ -183,8 +183,9 @@ interface Shared {
 }
 
 /**
- * One transfer from `from`; when its answer allows (and `mayShare`), it becomes the first of
- * several connections that share the rest. Resolves with the file's size.
+ * One transfer from `from`; when its answer allows (and `mayShare`) and its pace shows that
+ * more connections would pay, it becomes the first of several that share the rest. Resolves
+ * with the file's size.
  */
 async function fetchFrom(
   context: RunContext,
@@ -197,6 +198,8 @@ async function fetchFrom(
   const path = record.partialPath ?? '';
   let control: TransferControl | undefined;
   let shared: Shared | undefined;
+  // An answer that allows a split, and when it came, while the first connection's pace is timed.
+  let watched: { head: TransferHead & { validator: string }; since: number } | undefined;
   let onShared: (value: Shared) => void = () => undefined;
   const sharing = new Promise<Shared>((resolve) => {
     onShared = resolve;
@@ -222,23 +225,30 @@ async function fetchFrom(
         total: head.total,
         ...typedNameChanges(context.record(id), head.mediaType),
       };
-      if (!mayShare || !control || !splitsAfter(head, context.settings)) {
-        context.change(id, changes);
-        return;
-      }
-      const file = { url: record.streamUrl, path, validator: head.validator, total: head.total };
-      const fetch = new RangedFetch(context, id, { ...file, refusedMediaTypes }, signal);
-      const part = fetch.adopt(head.start, control);
-      context.change(id, {
-        ...changes,
-        doneRanges: holesOf([[head.start, head.total]], head.total),
-      });
-      shared = { fetch, part };
-      onShared(shared);
+      context.change(id, changes);
+      if (mayShare && control && splitsAfter(head, context.settings))
+        watched = { head, since: context.paceClock() };
     },
     onProgress: (received, total) => {
-      if (shared) shared.fetch.advance(shared.part, received);
-      else context.progress(id, received, total);
+      if (shared) {
+        shared.fetch.advance(shared.part, received);
+        return;
+      }
+      context.progress(id, received, total);
+      // The rest is shared out only once the first connection's pace shows it would pay.
+      if (!watched || !control) return;
+      const { head, since } = watched;
+      if (!splitPays(received - head.start, context.paceClock() - since, head.total - received))
+        return;
+      watched = undefined;
+      const file = { url: record.streamUrl, path, validator: head.validator, total: head.total };
+      const fetch = new RangedFetch(context, id, { ...file, refusedMediaTypes }, signal);
+      // Shares are cut from the answer's start: what the first connection wrote is in its own.
+      const part = fetch.adopt(head.start, control);
+      part.pos = received;
+      context.change(id, { received, doneRanges: holesOf([[received, head.total]], head.total) });
+      shared = { fetch, part };
+      onShared(shared);
     },
   });
   const outcome = await Promise.race([transfer, sharing]);

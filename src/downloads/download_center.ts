@@ -42,6 +42,8 @@ export interface DownloadCenterDeps {
   /** Batches change announcements (once a frame in the app); none: each at once. */
   readonly schedule?: (flush: () => void) => void;
   readonly now?: () => number;
+  /** Times the first connection's pace before a split; none: `performance.now`. */
+  readonly paceClock?: () => number;
   readonly newId?: () => string;
   /** Told the source link of each file a download finishes; none: not kept. */
   readonly sources?: Pick<SourceIndex, 'record'>;
@@ -126,6 +128,7 @@ export class DownloadCenter {
       systemDownloader: deps.systemDownloader,
       settings: this.settings,
       now: this.now,
+      paceClock: deps.paceClock ?? (() => performance.now()),
       sleep,
       refreshLink: deps.refreshLink,
       connected: () => this.askNetwork(),

@@ -5,6 +5,7 @@ import {
   FakeNetwork,
   FakeSystemDownloader,
   MemoryFileSystem,
+  slowPaceClock,
   type ServedBody,
 } from '../platform/testing/fake_platform.ts';
 import { DownloadCenter, type DownloadCenterDeps } from './download_center.ts';
@@ -55,6 +56,7 @@ function setup(given: Setup = {}) {
     ...(given.schedule ? { schedule: given.schedule } : {}),
     settings: { firstRetryDelayMs: 1, stallTimeoutMs: 50, connections: 1, ...given.settings },
     newId: () => 'id-0001',
+    paceClock: slowPaceClock(),
   });
   const start = () =>
     center.startDirect({

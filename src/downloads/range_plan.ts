@@ -71,3 +71,31 @@ export function splitPoint(from: number, end: number, minBytes: number): number 
   if (end - from < 2 * Math.max(1, minBytes)) return undefined;
   return from + Math.floor((end - from) / 2);
 }
+
+/** How the first connection's pace decides whether more connections would pay. */
+export interface PaceRule {
+  /** How long the first connection runs before its pace is taken as known. */
+  readonly watchMs: number;
+  /** A pace at or above this fills the link already: more connections would share it out. */
+  readonly fastBytesPerSecond: number;
+}
+
+// 64 MiB/s is beyond what a phone's network carries: a connection that fast is held back by
+// the device, not the server, and a split would only add requests and scattered writes.
+export const splitPace: PaceRule = { watchMs: 200, fastBytesPerSecond: 64 * 1024 * 1024 };
+
+/**
+ * Whether the first connection, having written `written` bytes in `elapsedMs` with `left` still
+ * to come, should share the rest: never before `watchMs`, then while its pace so far is under
+ * `fastBytesPerSecond` and the rest at that pace would take longer than it has run (time for
+ * more connections to pay back their start).
+ */
+export function splitPays(
+  written: number,
+  elapsedMs: number,
+  left: number,
+  rule: PaceRule = splitPace,
+): boolean {
+  if (elapsedMs < rule.watchMs || left <= 0) return false;
+  return written * 1000 < rule.fastBytesPerSecond * elapsedMs && left > written;
+}

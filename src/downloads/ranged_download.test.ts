@@ -3,6 +3,7 @@ import {
   FakeDownloader,
   FakeSystemDownloader,
   MemoryFileSystem,
+  slowPaceClock,
   type ServedBody,
 } from '../platform/testing/fake_platform.ts';
 import { DownloadCenter, type DownloadCenterDeps } from './download_center.ts';
@@ -29,6 +30,7 @@ function setup(deps: Partial<DownloadCenterDeps> = {}) {
     systemDownloader: new FakeSystemDownloader(),
     journal,
     newId: () => 'id-0001',
+    paceClock: slowPaceClock(),
     ...deps,
     settings: {
       firstRetryDelayMs: 1,
@@ -90,8 +92,10 @@ describe('a download in parts', () => {
     { case: 'without a length', body: { total: -1 } },
     { case: 'without a validator', body: { noValidator: true } },
     { case: 'smaller than the setting', body: { bytes: video.slice(0, 31) } },
-  ])('uses one connection and no other request $case', async ({ body }) => {
-    const t = setup();
+    // Its pace is never taken, as a fast server's is no reason to split.
+    { case: 'from a server done before its pace is known', body: {}, paceClock: () => 0 },
+  ])('uses one connection and no other request $case', async ({ body, paceClock }) => {
+    const t = setup(paceClock ? { paceClock } : {});
     const served = { bytes: video, piece: 8, ...body };
     t.serve(served);
     const record = await t.center.settled(t.start());

@@ -11,6 +11,8 @@ export interface CenterContext {
   readonly systemDownloader: SystemDownloader;
   readonly settings: DownloadSettings;
   readonly now: () => number;
+  /** A monotonic clock in milliseconds that times the first connection's pace. */
+  readonly paceClock: () => number;
   /** Asks the service for a new stream link; none: expired links are not refreshed. */
   readonly refreshLink: LinkRefresher | undefined;
   /**

@@ -8,7 +8,7 @@ import { freeFileName } from './free_name.ts';
 import { extensionOfType } from '../utils/media_types.ts';
 import mediaTypes from './media_type_cases.json';
 import freeNames from './free_name_cases.json';
-import { divide, holesOf, spansWithin, splitPoint, type Span } from './range_plan.ts';
+import { divide, holesOf, spansWithin, splitPays, splitPoint, type Span } from './range_plan.ts';
 import ranges from './range_cases.json';
 import { decideAfter } from './retry_policy.ts';
 import retries from './retry_cases.json';
@@ -64,6 +64,9 @@ describe('range arithmetic, as the Java engine does it too', () => {
   });
   it.each(ranges.within)('keeps of $spans what $end bytes hold', (row) => {
     expect(spansWithin(spans(row.spans), row.end)).toEqual(row.kept);
+  });
+  it.each(ranges.splitPays)('shares the rest after $case: $pays', (row) => {
+    expect(splitPays(row.written, row.elapsedMs, row.left)).toBe(row.pays);
   });
 });
 

@@ -611,3 +611,12 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   };
   return fake;
 }
+
+/**
+ * A pace clock a second on at each look: a fake server's bytes come at once, and this makes
+ * its pace a throttled server's, so the first connection shares the rest.
+ */
+export function slowPaceClock(): () => number {
+  let clock = 0;
+  return () => (clock += 1000);
+}

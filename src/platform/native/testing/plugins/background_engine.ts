@@ -296,6 +296,7 @@ export class ModelledEngine {
       systemDownloader: noSystemDownloader,
       settings: { ...defaultDownloadSettings, ...order?.settings },
       now: Date.now,
+      paceClock: () => performance.now(),
       refreshLink: order?.refreshable
         ? () => {
             // The page asks the service for the fresh link: the run stops here as paused.

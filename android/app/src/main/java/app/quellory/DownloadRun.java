@@ -328,8 +328,9 @@ final class DownloadRun implements DownloadEngine.Run {
     }
 
     /**
-     * One transfer from {@code from}; when its answer allows (and {@code mayShare}), it becomes
-     * the first of several connections that share the rest. Gives the file's size.
+     * One transfer from {@code from}; when its answer allows (and {@code mayShare}) and its pace
+     * shows that more connections would pay, it becomes the first of several connections that
+     * share the rest. Gives the file's size.
      */
     private long fetchFrom(long from, boolean mayShare) throws TransferFailure, PartedFetch.Stopped, InterruptedException {
         DownloadEntry start = snapshot();
@@ -337,6 +338,9 @@ final class DownloadRun implements DownloadEngine.Run {
         PartedFetch[] sharing = new PartedFetch[1];
         PartedFetch.Part[] firstPart = new PartedFetch.Part[1];
         Transfer[] self = new Transfer[1];
+        // An answer that allows a split, and when it came, while the first connection's pace is timed.
+        TransferHead[] watched = new TransferHead[1];
+        long[] watchedSince = new long[1];
         // The kept bytes belong to a file of that length: a resume of another is a changed file.
         long total = from > 0 && start.total() > 0 ? start.total() : -1;
         TransferOrder order = new TransferOrder(start.url(), path, from, null, from > 0 ? start.validator() : null, total, settings.stallTimeoutMs(), REFUSED);
@@ -350,30 +354,44 @@ final class DownloadRun implements DownloadEngine.Run {
                     d.mediaType = head.mediaType;
                     d.fileName = named;
                 });
-                if (!mayShare || !splitsAfter(head)) {
-                    return;
+                if (mayShare && splitsAfter(head)) {
+                    watched[0] = head;
+                    watchedSince[0] = System.nanoTime();
                 }
-                PartedFetch fetch = new PartedFetch(settings, start.url(), path, head.validator, head.total, host());
-                firstPart[0] = fetch.adopt(head.start, self[0]);
-                sharing[0] = fetch;
-                parted.set(fetch);
-                if (stopped()) {
-                    fetch.halt();
-                }
-                List<long[]> done = RangePlan.holes(List.<long[]>of(new long[] { head.start, head.total }), head.total);
-                change(d -> d.doneRanges = done);
             }
 
             @Override
             public void progress(long received, long total) {
                 PartedFetch fetch = sharing[0];
+                if (fetch == null) {
+                    progressed(received, total, null);
+                    fetch = shareOnPace(received);
+                }
                 if (fetch != null) {
                     // The file is open now: the other connections may write into it.
                     fetch.startRest();
                     fetch.advance(firstPart[0], received);
-                } else {
-                    progressed(received, total, null);
                 }
+            }
+
+            /** The rest shared out once the first connection's pace shows it would pay; null until then. */
+            private PartedFetch shareOnPace(long received) {
+                TransferHead head = watched[0];
+                long elapsedMs = (System.nanoTime() - watchedSince[0]) / 1_000_000;
+                if (head == null || !RangePlan.splitPays(received - head.start, elapsedMs, head.total - received)) {
+                    return null;
+                }
+                watched[0] = null;
+                PartedFetch fetch = new PartedFetch(settings, start.url(), path, head.validator, head.total, host());
+                firstPart[0] = fetch.adopt(head.start, received, self[0]);
+                sharing[0] = fetch;
+                parted.set(fetch);
+                if (stopped()) {
+                    fetch.halt();
+                }
+                List<long[]> done = RangePlan.holes(List.<long[]>of(new long[] { received, head.total }), head.total);
+                change(d -> d.doneRanges = done);
+                return fetch;
             }
         });
         current.set(self[0]);

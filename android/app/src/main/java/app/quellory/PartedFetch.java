@@ -78,13 +78,16 @@ final class PartedFetch {
     }
 
     /**
-     * Takes a transfer that runs already, from {@code from} to the end of the file, as the first
+     * Takes a transfer that runs already, from {@code from} to the end of the file and written up to
+     * {@code written}, as the first
      * connection: its end moves to its share, and the rest is planned for the other connections,
      * which {@link #startRest} starts once the transfer has opened the file.
      */
-    Part adopt(long from, Transfer first) {
+    Part adopt(long from, long written, Transfer first) {
         synchronized (lock) {
             Part part = new Part(from, total);
+            // Shares are cut from the answer's start: what the transfer wrote is in its own.
+            part.pos = Math.max(from, written);
             part.transfer = first;
             parts.add(part);
             transfers++;

@@ -118,4 +118,21 @@ final class RangePlan {
         }
         return from + (end - from) / 2;
     }
+
+    /** How long the first connection runs before its pace is taken as known. */
+    static final long PACE_WATCH_MS = 200;
+    /** A pace at or above this fills the link already: 64 MiB/s is beyond a phone's network. */
+    static final long FAST_BYTES_PER_SECOND = 64L * 1024 * 1024;
+
+    /**
+     * Whether the first connection, having written {@code written} bytes in {@code elapsedMs} with
+     * {@code left} still to come, should share the rest: never before the watch, then while its pace
+     * is under the fast one and the rest is longer than what it wrote (time for more to pay back).
+     */
+    static boolean splitPays(long written, long elapsedMs, long left) {
+        if (elapsedMs < PACE_WATCH_MS || left <= 0) {
+            return false;
+        }
+        return written * 1000 < FAST_BYTES_PER_SECOND * elapsedMs && left > written;
+    }
 }

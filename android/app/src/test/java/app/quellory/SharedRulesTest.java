@@ -95,6 +95,12 @@ public class SharedRulesTest {
             List<long[]> kept = RangePlan.within(spans(row.getJSONArray("spans")), row.getLong("end"));
             assertEquals(row.toString(), text(spans(row.getJSONArray("kept"))), text(kept));
         }
+        JSONArray pays = table.getJSONArray("splitPays");
+        for (int i = 0; i < pays.length(); i++) {
+            JSONObject row = pays.getJSONObject(i);
+            boolean shares = RangePlan.splitPays(row.getLong("written"), row.getLong("elapsedMs"), row.getLong("left"));
+            assertEquals(row.toString(), row.getBoolean("pays"), shares);
+        }
     }
 
     @Test
