@@ -7,7 +7,7 @@ import { DownloadCenter } from '../src/downloads/download_center.ts';
 import type { DownloadSettings } from '../src/downloads/download_settings.ts';
 import { IndexedDbJournal } from '../src/downloads/indexeddb_journal.ts';
 import { Result } from '../src/helper/result.ts';
-import { createBrowserPlatform } from '../src/platform/browser/index.ts';
+import { createBrowserPlatform, type PagePlatform } from '../src/platform/browser/index.ts';
 import type { Platform } from '../src/platform/ports.ts';
 import { now } from '../src/utils/clock.ts';
 import { _PasteLinkPageState } from '../src/views/paste_link_page_state.ts';
@@ -16,7 +16,7 @@ import { interruptedDownload } from './interrupted_page.ts';
 
 const folder = '/storage/emulated/0/Download';
 
-function benchPlatform(): Platform {
+function benchPlatform(): PagePlatform {
   return createBrowserPlatform({
     permission: 'granted',
     volumes: ['/storage/emulated/0'],
@@ -44,7 +44,7 @@ function countFrames(): { readonly count: number; stop(): void } {
 }
 
 function benchCenter(
-  platform: Platform,
+  platform: PagePlatform,
   journal: IndexedDbJournal,
   settings: Partial<DownloadSettings> = {},
 ): DownloadCenter {

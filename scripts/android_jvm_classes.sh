@@ -37,7 +37,8 @@ jvm_classes() {
   local capacitor=node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor
   local standins=tools/android-jvm/standins
   jvm_ensure_debian "$JVM_JSON" libandroid-json-java
-  [ -f "$JVM_CACHE/classes.key" ] || bash scripts/check_android_java.sh > /dev/null
+  # Made afresh whenever the stubs' inputs changed: the app's Java may need what they added.
+  bash scripts/check_android_java.sh > /dev/null
   JVM_STUBS="$JVM_CACHE/classes/capacitor:$JVM_CACHE/classes/android:$JVM_JSON"
   jvm_compile "$out" capacitor "$JVM_STUBS" $(find "$standins" -name '*.java') \
     "$capacitor"/{Plugin,PluginCall,PluginResult,PluginHandle,PluginMethodHandle,PluginMethod,PermissionState}.java \

@@ -3,8 +3,9 @@
 # wrong method name, argument or PluginCall use fails here, without the Android SDK:
 #  - android.* from stubs that tools/android-stubs/make_stubs.ts writes from the API signature
 #    file (core/api/current.txt) of Android 14's android-platform-frameworks-base, the source
-#    package of Debian's next release (newer_debian.sh), with placeholders for the types that
-#    live in modules of their own now;
+#    package of Debian's next release (newer_debian.sh), with the newer API that
+#    tools/android-stubs/newer_api.txt lists (up to the level variables.gradle compiles for) and
+#    placeholders for the types that live in modules of their own now;
 #  - Capacitor's Java sources from node_modules with their bodies stripped;
 #  - org.json, which Android 14's file leaves to the runtime's own module: Android's org.json
 #    (Debian's libandroid-json-java);
@@ -57,7 +58,7 @@ ensure_signature_file() {
 inputs_key() {
   {
     sha256sum "$CACHE/current.txt"
-    find "$STUB_TOOLS" "$CAPACITOR_JAVA" -type f \( -name '*.java' -o -name '*.ts' \) ! -name '*.test.ts' \
+    find "$STUB_TOOLS" "$CAPACITOR_JAVA" -type f \( -name '*.java' -o -name '*.ts' -o -name '*.txt' \) ! -name '*.test.ts' \
       -print0 | sort -z | xargs -0 sha256sum
     javac -version 2>&1
   } | sha256sum | cut -d' ' -f1
@@ -106,4 +107,4 @@ mapfile -t sources < <(find "$APP_JAVA" -name '*.java' | sort)
 [ "${#sources[@]}" -gt 0 ] || fail "no Java sources under $APP_JAVA"
 javac --release 17 -Xlint:all -Werror -proc:none -implicit:none -encoding UTF-8 \
   -cp "$CACHE/classes/android:$CACHE/classes/capacitor:$JSON" -d "$out" "${sources[@]}"
-echo "   ${#sources[@]} files compile against the API of $(cat "$CACHE/current.txt.from")"
+echo "   ${#sources[@]} files compile against the API of $(cat "$CACHE/current.txt.from") and $STUB_TOOLS/newer_api.txt"

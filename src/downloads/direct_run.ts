@@ -6,7 +6,7 @@ import { holesOf, lengthOf, spansWithin, splitPoint } from './range_plan.ts';
 import { PartsStoppedError, RangedFetch, type Part } from './ranged_fetch.ts';
 import { NoFreshLinkError, refreshLink, saysLinkExpired } from './link_refresh.ts';
 import { decideAfter, type RetryDecision } from './retry_policy.ts';
-import type { RecordChanges, RunContext } from './run_context.ts';
+import type { CenterContext, RecordChanges, RunContext } from './run_context.ts';
 import { extensionOfType } from '../utils/media_types.ts';
 
 // A video where a web page came instead is an error page, not the file.
@@ -262,7 +262,10 @@ async function dropUnresumable(context: RunContext, record: DownloadRecord): Pro
   if (record.validator === undefined) await removePartial(context, record);
 }
 
-export async function removePartial(context: RunContext, record: DownloadRecord): Promise<void> {
+export async function removePartial(
+  context: Pick<CenterContext, 'files'>,
+  record: DownloadRecord,
+): Promise<void> {
   if (record.partialPath !== undefined)
     await context.files.remove(record.partialPath).catch(() => undefined);
 }

@@ -169,6 +169,14 @@ describe('DownloadCenter: a direct download', () => {
   });
 });
 
+describe('DownloadCenter: where direct downloads run', () => {
+  it('refuses to be made with neither a downloader for the page nor a background engine', () => {
+    expect(() => setup({ downloader: undefined })).toThrow(
+      'A download center needs a downloader where no background engine runs',
+    );
+  });
+});
+
 describe('DownloadCenter: running, pausing and cancelling', () => {
   it('runs at most three at once and the rest in order', async () => {
     const t = setup();

@@ -19,14 +19,15 @@ import { placeFile } from './place_file.ts';
 import { partialFileName, partialOwner } from './partial_files.ts';
 import { restoredRecord, type PartialSize } from './restore.ts';
 import { transitionTracker, type TransitionListener } from './transitions.ts';
-import type { RecordChanges, RunContext } from './run_context.ts';
+import type { CenterContext, RecordChanges, RunContext } from './run_context.ts';
 import { secondsLeft, SpeedMeter } from './speed_meter.ts';
 import { storedRecordFault } from './stored_paths.ts';
 import type { SourceIndex } from './source_index.ts';
 
 export interface DownloadCenterDeps {
   readonly files: FileSystem;
-  readonly downloader: HttpDownloader;
+  /** Fetches direct downloads in the page: needed where there is no `backgroundDownloads`. */
+  readonly downloader?: HttpDownloader | undefined;
   readonly systemDownloader: SystemDownloader;
   readonly journal: DownloadJournal;
   /** The device's connection; none: taken as always there. */
@@ -87,7 +88,9 @@ export class DownloadCenter {
   private placing: Promise<unknown> = Promise.resolve();
   private readonly now: () => number;
   private readonly newId: () => string;
-  private readonly context: RunContext;
+  private readonly context: CenterContext;
+  /** What a direct download runs with in the page; undefined where the phone engine runs them. */
+  private readonly pageRuns: RunContext | undefined;
   private connected = true;
   /** Settles once the network port told the connection at start (at once without one). */
   private readonly networkKnown: Promise<void>;
@@ -104,7 +107,6 @@ export class DownloadCenter {
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     this.context = {
       files: deps.files,
-      downloader: deps.downloader,
       systemDownloader: deps.systemDownloader,
       settings: this.settings,
       now: this.now,
@@ -139,6 +141,7 @@ export class DownloadCenter {
           this.notifier.notify();
         },
       });
+    this.pageRuns = this.phone ? undefined : { ...this.context, downloader: pageDownloader(deps) };
     if (this.phone)
       deps.lifecycle?.onResume(() => {
         void this.catchUp();
@@ -420,15 +423,17 @@ export class DownloadCenter {
    */
   private pump(): void {
     // The phone's engine keeps its own queue: only hand-offs take the center's slots then.
-    const inPage = (record: DownloadRecord) => record.kind !== 'direct' || this.phone === undefined;
+    const inPage = (record: DownloadRecord) =>
+      record.kind !== 'direct' || this.pageRuns !== undefined;
     let running = this.records.filter((record) => inPage(record) && holdsSlot(record)).length;
     for (const record of this.records) {
       if (running >= this.settings.maxRunning) return;
-      if (!inPage(record) || record.state !== 'queued' || this.tasks.has(record.id)) continue;
+      const run = this.pageRun(record);
+      if (!run || record.state !== 'queued' || this.tasks.has(record.id)) continue;
       running += 1;
       if (!this.connected && record.kind === 'direct')
         this.apply(record.id, waitingForNetwork, true);
-      else this.launch(record);
+      else this.launch(record, run);
     }
   }
 
@@ -461,11 +466,17 @@ export class DownloadCenter {
     this.pump();
   }
 
-  private launch(record: DownloadRecord): void {
+  /** What runs `record` in the page: its hand-off, or its direct run where the page runs them. */
+  private pageRun(record: DownloadRecord): ((signal: AbortSignal) => Promise<void>) | undefined {
+    if (record.kind !== 'direct') return (signal) => runHandOff(this.context, record.id, signal);
+    const context = this.pageRuns;
+    return context && ((signal) => runDirect(context, record.id, signal));
+  }
+
+  private launch(record: DownloadRecord, run: (signal: AbortSignal) => Promise<void>): void {
     const controller = new AbortController();
     this.apply(record.id, { state: 'running' }, true);
-    const run = record.kind === 'direct' ? runDirect : runHandOff;
-    const finished = run(this.context, record.id, controller.signal)
+    const finished = run(controller.signal)
       .catch((error: unknown) => {
         // The runs record their own failures; this is a fault of the center itself.
         console.error(error);
@@ -552,4 +563,11 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
 
 function logJournalError(error: unknown): void {
   console.error('The download journal could not be written:', error);
+}
+
+/** The page's downloader, which a center without the phone engine cannot do without. */
+function pageDownloader(deps: DownloadCenterDeps): HttpDownloader {
+  if (deps.downloader === undefined)
+    throw new Error('A download center needs a downloader where no background engine runs');
+  return deps.downloader;
 }

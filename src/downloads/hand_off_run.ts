@@ -1,6 +1,6 @@
 import { errorMessage } from '../platform/errors.ts';
 import type { SystemDownloadRequest } from '../platform/ports.ts';
-import type { RunContext } from './run_context.ts';
+import type { CenterContext } from './run_context.ts';
 import { typedName } from '../utils/download_names.ts';
 import { extensionOfType } from '../utils/media_types.ts';
 
@@ -18,12 +18,12 @@ function typedTarget(path: string, mediaType: string | undefined): string | unde
  * Hands a download to the system download manager and follows its reports until it ends or
  * `signal` stops following it (a cancel: the caller tells the manager).
  */
-export function runHandOff(context: RunContext, id: string, signal: AbortSignal): Promise<void> {
+export function runHandOff(context: CenterContext, id: string, signal: AbortSignal): Promise<void> {
   const record = context.record(id);
   context.change(id, { state: 'running', attempts: record.attempts + 1 });
   return new Promise<void>((resolve) => {
     let over = false;
-    const end = (changes: Parameters<RunContext['change']>[1]): void => {
+    const end = (changes: Parameters<CenterContext['change']>[1]): void => {
       if (over) return;
       over = true;
       context.change(id, { ...changes, speed: 0, endedAt: context.now() });

@@ -6,9 +6,8 @@ import type { LinkRefresher } from './link_refresh.ts';
 export type RecordChanges = Partial<Omit<DownloadRecord, 'id' | 'kind'>>;
 
 /** What a running download may use of the center. */
-export interface RunContext {
+export interface CenterContext {
   readonly files: FileSystem;
-  readonly downloader: HttpDownloader;
   readonly systemDownloader: SystemDownloader;
   readonly settings: DownloadSettings;
   readonly now: () => number;
@@ -28,4 +27,9 @@ export interface RunContext {
   progress(id: string, received: number, total: number, changes?: RecordChanges): void;
   /** Moves the finished partial file to a free name in its folder; gives the final path. */
   place(record: DownloadRecord): Promise<string>;
+}
+
+/** What a direct download that runs in the page uses: the center's parts and the downloader. */
+export interface RunContext extends CenterContext {
+  readonly downloader: HttpDownloader;
 }

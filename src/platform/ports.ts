@@ -400,7 +400,8 @@ export interface Platform {
   readonly directories: Directories;
   readonly files: FileSystem;
   readonly http: HttpClient;
-  readonly downloader: HttpDownloader;
+  /** Fetches direct downloads in the page; undefined where `backgroundDownloads` runs them. */
+  readonly downloader: HttpDownloader | undefined;
   readonly systemDownloader: SystemDownloader;
   readonly urlLauncher: UrlLauncher;
   readonly fileOpener: FileOpener;

@@ -9,7 +9,7 @@ import { isUnfinished, type DownloadCenter, type DownloadRecord } from '../downl
 import type { Result } from '../helper/result.ts';
 import { ChangeNotifier } from '../kit/change_notifier.ts';
 import { Observable } from '../kit/observable.ts';
-import type { HttpDownloader, Platform } from '../platform/ports.ts';
+import type { Platform } from '../platform/ports.ts';
 import type { Instant } from '../utils/clock.ts';
 import { errorMessage } from '../platform/errors.ts';
 import { milestoneOf } from '../downloads/milestones.ts';
@@ -68,7 +68,6 @@ export class _PasteLinkPageState {
    * Observed on its own, so it never rebuilds the page.
    */
   readonly announcement = new Observable('');
-  readonly httpDownloader: HttpDownloader;
 
   readonly notifier: ChangeNotifier;
   private mounted = true;
@@ -76,7 +75,6 @@ export class _PasteLinkPageState {
   private readonly stopWatching: () => void;
 
   constructor(readonly deps: PasteLinkPageDeps) {
-    this.httpDownloader = deps.platform.downloader;
     this.notifier = new ChangeNotifier({ schedule: deps.scheduleFrame });
     this.stopWatching = deps.center.onTransition((transitions) => {
       const followed = deps.controller.lastDownloadId;

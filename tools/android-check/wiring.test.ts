@@ -36,21 +36,21 @@ describe('the Android wiring', () => {
       project: () =>
         broken(
           'app/quellory/MainActivity.java',
-          /\s*registerPlugin\(HttpTransferPlugin\.class\);/,
+          /\s*registerPlugin\(BackgroundDownloadsPlugin\.class\);/,
           '',
         ),
-      named: '@CapacitorPlugin HttpTransferPlugin is not registered',
+      named: '@CapacitorPlugin BackgroundDownloadsPlugin is not registered',
     },
     {
       fault: 'a @PluginMethod with two parameters',
       project: () =>
         broken(
-          'app/quellory/HttpTransferPlugin.java',
-          'public void endAt(PluginCall call)',
-          'public void endAt(PluginCall call, String id)',
+          downloads,
+          'public void cancel(PluginCall call)',
+          'public void cancel(PluginCall call, String id)',
         ),
       named:
-        '@PluginMethod endAt(PluginCall call, String id) must be a public void method taking one PluginCall',
+        '@PluginMethod cancel(PluginCall call, String id) must be a public void method taking one PluginCall',
     },
     {
       fault: 'the manifest naming a class that does not exist',

@@ -1,11 +1,13 @@
 // npx tsx tools/android-stubs/make_stubs.ts <api/current.txt> <output folder>
-// Writes Java stubs of the Android packages of the signature file. The java.* and javax.*
-// packages, and the XML ones the JDK has too, come from the JDK that compiles against them.
+// Writes Java stubs of the Android packages of the signature file, with what newer_api.txt adds
+// to it. The java.* and javax.* packages, and the XML ones the JDK has too, come from the JDK
+// that compiles against them.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { parseSignatureFile, type TypeDecl } from './signature_file.ts';
 import { HIDDEN_SOURCE, HIDDEN_TYPE, StubWriter } from './java_stubs.ts';
 import { placeholders } from './placeholders.ts';
+import { readNewerApi, withNewerApi } from './newer_api.ts';
 
 const STUBBED_PACKAGES =
   /^(android|dalvik|org\.json|org\.apache\.http|org\.xmlpull|javax\.microedition\.khronos)(\.|$)/;
@@ -19,7 +21,10 @@ function main(args: readonly string[]): void {
   if (signatureFile === undefined || outDir === undefined) {
     throw new Error('usage: make_stubs.ts <api/current.txt> <output folder>');
   }
-  const declared = parseSignatureFile(readFileSync(signatureFile, 'utf8'));
+  const declared = withNewerApi(
+    parseSignatureFile(readFileSync(signatureFile, 'utf8')),
+    readNewerApi(),
+  );
   const standIns = placeholders(declared);
   const types = [...declared, ...standIns];
   const emitted = new Set(standIns);

@@ -1,10 +1,16 @@
 // Reads an API signature file (format 2.0, as `api/current.txt`) into packages, types and
-// members. Annotations are dropped: stubs only need the shapes that javac checks.
+// members. Annotations are dropped: stubs only need the shapes that javac checks. A line may end
+// with `// added in API level N` (newer_api.txt), kept as its declaration's `since`.
 import { Cursor, SignatureFormatError, cleanLine, splitTopLevel } from './signature_text.ts';
 
 export type TypeKind = 'class' | 'interface' | '@interface' | 'enum';
 
-export interface Executable {
+/** The API level that added a declaration, where its line says. */
+interface Since {
+  readonly since?: number;
+}
+
+export interface Executable extends Since {
   readonly deprecated: boolean;
   readonly modifiers: readonly string[];
   readonly typeParams: string;
@@ -19,7 +25,7 @@ export interface Method extends Executable {
   readonly defaultValue: string | undefined;
 }
 
-export interface Field {
+export interface Field extends Since {
   readonly deprecated: boolean;
   readonly modifiers: readonly string[];
   readonly type: string;
@@ -27,7 +33,7 @@ export interface Field {
   readonly value: string | undefined;
 }
 
-export interface TypeDecl {
+export interface TypeDecl extends Since {
   readonly pkg: string;
   /** Name inside the package; nested types are dotted (`Manifest.permission`). */
   readonly name: string;
@@ -95,12 +101,18 @@ function typeList(cur: Cursor): string[] {
   return types;
 }
 
+/** `{ since: N }` for a raw line that ends with `// added in API level N`, else `{}`. */
+function since(raw: string): Since {
+  const level = /\/\/ added in API level (\d+)\s*$/.exec(raw)?.[1];
+  return level === undefined ? {} : { since: Number(level) };
+}
+
 /** Whether the raw line marks its declaration `@Deprecated` (before any string value). */
 function isDeprecated(raw: string): boolean {
   return /@Deprecated\b/.test(raw.split('"')[0] ?? '');
 }
 
-function parseTypeLine(pkg: string, line: string, deprecated: boolean): TypeDecl {
+function parseTypeLine(pkg: string, line: string, deprecated: boolean, level: Since): TypeDecl {
   const cur = new Cursor(line.replace(/\{$/, ''));
   const mods = modifiers(cur);
   const kind = cur.word();
@@ -111,6 +123,7 @@ function parseTypeLine(pkg: string, line: string, deprecated: boolean): TypeDecl
   const implementsTypes = cur.peekWord() === 'implements' ? typeList(cur) : [];
   if (cur.rest !== '') throw new SignatureFormatError(`unreadable type line: ${line}`);
   return {
+    ...level,
     pkg,
     name,
     kind: kind as TypeKind,
@@ -126,7 +139,7 @@ function parseTypeLine(pkg: string, line: string, deprecated: boolean): TypeDecl
   };
 }
 
-function parseMember(type: TypeDecl, line: string, deprecated: boolean): void {
+function parseMember(type: TypeDecl, line: string, deprecated: boolean, level: Since): void {
   const cur = new Cursor(line.replace(/;$/, ''));
   const what = cur.word();
   const mods = modifiers(cur);
@@ -134,6 +147,7 @@ function parseMember(type: TypeDecl, line: string, deprecated: boolean): void {
     const tps = typeParams(cur);
     cur.word();
     type.ctors.push({
+      ...level,
       deprecated,
       modifiers: mods,
       typeParams: tps,
@@ -149,6 +163,7 @@ function parseMember(type: TypeDecl, line: string, deprecated: boolean): void {
     const defaultValue =
       cur.peekWord() === 'default' ? cur.rest.replace(/^default /, '') : undefined;
     type.methods.push({
+      ...level,
       deprecated,
       modifiers: mods,
       typeParams: tps,
@@ -162,7 +177,7 @@ function parseMember(type: TypeDecl, line: string, deprecated: boolean): void {
     const fieldType = cur.type();
     const name = cur.word();
     const value = cur.accept('=') ? cur.rest : undefined;
-    type.fields.push({ deprecated, modifiers: mods, type: fieldType, name, value });
+    type.fields.push({ ...level, deprecated, modifiers: mods, type: fieldType, name, value });
   } else if (what === 'enum_constant') {
     cur.type();
     type.enumConstants.push(cur.word());
@@ -188,10 +203,10 @@ export function parseSignatureFile(text: string): TypeDecl[] {
     } else if (line.endsWith('{')) {
       if (pkg === undefined || type)
         throw new SignatureFormatError(`type outside a package: ${raw}`);
-      type = parseTypeLine(pkg, line, isDeprecated(raw));
+      type = parseTypeLine(pkg, line, isDeprecated(raw), since(raw));
       types.push(type);
     } else if (type) {
-      parseMember(type, line, isDeprecated(raw));
+      parseMember(type, line, isDeprecated(raw), since(raw));
     } else {
       throw new SignatureFormatError(`member outside a type: ${raw}`);
     }

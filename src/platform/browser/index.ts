@@ -1,6 +1,7 @@
 import { OpenRefusedError } from '../errors.ts';
 import type {
   Directories,
+  HttpDownloader,
   ListingPages,
   Platform,
   StorageAccess,
@@ -25,10 +26,16 @@ import { historyBack } from './history_back.ts';
 import { browserNetwork } from './browser_network.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
 
+/** A platform whose direct downloads run in the page, as a tab's do. */
+export interface PagePlatform extends Platform {
+  readonly downloader: HttpDownloader;
+  readonly backgroundDownloads: undefined;
+}
+
 /** The browser build's platform: a modelled Android device over the browser's storage. */
 export function createBrowserPlatform(
   profile: DeviceProfile = readDeviceProfile(globalThis.localStorage),
-): Platform {
+): PagePlatform {
   const files = new OpfsFileSystem();
   const downloader = new WorkerDownloader();
   // A phone comes with its shared Download folder; the model makes it on first use.

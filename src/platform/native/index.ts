@@ -12,13 +12,7 @@ import { nativeFileSource } from './file_source.ts';
 import { nativeFileSystem } from './file_system.ts';
 import { nativeHttpClient } from './http_client.ts';
 import { nativeNetwork } from './network.ts';
-import { HttpTransferDownloader } from './http_transfer_downloader.ts';
-import {
-  BackgroundDownloads,
-  HttpTransfer,
-  StorageVolumes,
-  SystemDownloads,
-} from './own_plugins.ts';
+import { BackgroundDownloads, StorageVolumes, SystemDownloads } from './own_plugins.ts';
 import { NativeBackgroundDownloads } from './background_downloads.ts';
 import { nativePermission } from './permission.ts';
 import { nativeSharedLinks } from './shared_links.ts';
@@ -41,7 +35,8 @@ export function createNativePlatform(): Platform {
       StorageVolumes,
     ),
     http: nativeHttpClient,
-    downloader: new HttpTransferDownloader(HttpTransfer),
+    // Direct downloads run in the background engine, outside the page.
+    downloader: undefined,
     systemDownloader: new NativeSystemDownloader(SystemDownloads),
     urlLauncher: nativeUrlLauncher(AppLauncher),
     fileOpener: nativeFileOpener(FileOpener),

@@ -2,13 +2,11 @@
 // each Android version, and the plugins' own limits.
 import { android } from './testing/modelled_android.ts';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { transferFailure } from '../contract/contract_kit.ts';
-import type { SystemDownloadRequest, TransferRequest } from '../ports.ts';
+import type { SystemDownloadRequest } from '../ports.ts';
 import { cleartextPermitted, otherApp, type DeviceSettings } from './testing/device.ts';
 import { initPlatform } from '../index.ts';
 import { createNativePlatform } from './index.ts';
 import { nativePluginCalls } from './plugin_calls.ts';
-import { HttpTransferDownloader } from './http_transfer_downloader.ts';
 import { SystemDownloads } from './own_plugins.ts';
 import { NativeSystemDownloader } from './system_downloader.ts';
 
@@ -20,15 +18,27 @@ function phone(settings: Partial<DeviceSettings>): void {
   android.reset({ downloadPollMs: 5, ...settings });
 }
 
-const transfer = (route: string, path: string, options: Partial<TransferRequest> = {}) =>
-  platform.downloader.download({
-    url: `${service}/${route}`,
-    path,
-    from: 0,
-    stallTimeoutMs: 10_000,
-    onProgress: () => undefined,
-    ...options,
-  });
+const fast = {
+  maxRunning: 3,
+  maxRetries: 5,
+  firstRetryDelayMs: 50,
+  stallTimeoutMs: 10_000,
+  connections: 4,
+  rangedFromBytes: 8 * 1024 * 1024,
+  minRangeBytes: 1024 * 1024,
+};
+
+/** Starts a direct download in the phone's engine, as the center does. */
+function startInEngine(url: string, fileName: string, folder = downloads) {
+  const engine = createNativePlatform().backgroundDownloads;
+  if (!engine) throw new Error('The phone has no background engine');
+  const id = crypto.randomUUID();
+  const order = { id, url, folder, fileName, nameFollowsType: false };
+  return { engine, id, started: engine.start({ ...order, refreshable: false, settings: fast }) };
+}
+
+const engineEntry = (id: string) =>
+  android.backgroundDownloads.find((download) => download.id === id);
 
 describe('the storage permission by Android version', () => {
   const all = { granted: true, write: true, list: true, media: 'all' };
@@ -163,150 +173,6 @@ describe('the Download folder by Android version', () => {
   });
 });
 
-describe('direct downloads on the phone', () => {
-  it('fails as a file error when the storage permission is refused before Android 11', async () => {
-    phone({ apiLevel: 29, answer: 'deny' });
-    const error = await transferFailure(transfer('media/photo.jpg', `${downloads}/p.jpg`));
-    expect(error.kind).toBe('file');
-    expect(android.stored(`${downloads}/p.jpg`)).toBeUndefined();
-  });
-
-  it('fails as a file error where scoped storage allows no new folder', async () => {
-    phone({ apiLevel: 34 });
-    const error = await transferFailure(
-      transfer('media/photo.jpg', '/storage/emulated/0/Elsewhere/p.jpg'),
-    );
-    expect(error).toMatchObject({
-      kind: 'file',
-      message: 'The folder for the file could not be made',
-    });
-  });
-
-  it('hands the plugin the request as its contract names it, a part with its end', async () => {
-    phone({});
-    android.store(`${downloads}/p.jpg`, new Uint8Array(30_000));
-    await transfer('media/photo.jpg', `${downloads}/p.jpg`, {
-      stallTimeoutMs: 4321,
-      from: 100,
-      to: 200,
-      validator: '"v1"',
-    }).catch(() => undefined);
-    const call = android.bridge.calls.findLast(({ method }) => method === 'download');
-    const { id, ...rest } = call?.options ?? {};
-    expect(typeof id).toBe('string');
-    expect(rest).toEqual({
-      url: `${service}/media/photo.jpg`,
-      path: `${downloads}/p.jpg`,
-      from: 100,
-      to: 200,
-      validator: '"v1"',
-      stallTimeoutMs: 4321,
-      refusedMediaTypes: [],
-    });
-  });
-
-  it.each([
-    { code: 'status', data: { status: 503 }, kind: 'status', status: 503 },
-    { code: 'range-mismatch', data: { status: 200 }, kind: 'range-mismatch', status: 200 },
-    { code: 'no-space', kind: 'no-space', status: undefined },
-    { code: 'OS-PLUG-FLTR-0008', kind: 'worker', status: undefined },
-    { code: undefined, kind: 'worker', status: undefined },
-  ])(
-    'turns a rejection with code $code into a $kind failure',
-    async ({ code, data, kind, status }) => {
-      phone({});
-      const restore = android.bridge.override('HttpTransfer', 'download', (call) => {
-        call.reject('refused here', code, data);
-      });
-      try {
-        const error = await transferFailure(transfer('media/photo.jpg', `${downloads}/p.jpg`));
-        expect(error).toMatchObject({ kind, status });
-        expect(error.message).toMatch('refused here');
-      } finally {
-        restore();
-      }
-    },
-  );
-
-  it('rejects a call without a required argument, naming it', async () => {
-    phone({});
-    const { HttpTransfer } = await import('./own_plugins.ts');
-    await expect(
-      HttpTransfer.download({
-        id: 'bare',
-        url: `${service}/media/photo.jpg`,
-        stallTimeoutMs: 1000,
-        refusedMediaTypes: [],
-      } as unknown as Parameters<typeof HttpTransfer.download>[0]),
-    ).rejects.toThrow('Missing path');
-    expect(android.stored(`${downloads}/p.jpg`)).toBeUndefined();
-  });
-
-  it('tells the head from the answer when the plugin sent no head event', async () => {
-    phone({});
-    const head = { status: 200, total: 3, start: 0, acceptsRanges: false };
-    const restore = android.bridge.override('HttpTransfer', 'download', (call) => {
-      call.resolve({ size: 3, head });
-    });
-    try {
-      const heads: unknown[] = [];
-      const result = await transfer('media/photo.jpg', `${downloads}/p.jpg`, {
-        onResponse: (told) => heads.push(told),
-      });
-      expect(heads).toEqual([{ ...head, validator: undefined, mediaType: undefined }]);
-      expect(result).toEqual({ size: 3, head: heads[0] });
-    } finally {
-      restore();
-    }
-  });
-
-  it('tells a stalled transfer while another one keeps the plugin talking', async () => {
-    phone({});
-    let busyDone = false;
-    const busy = transfer('stream/slow/timelapse.mp4', `${downloads}/busy.mp4`).finally(() => {
-      busyDone = true;
-    });
-    const error = await transferFailure(
-      transfer('stream/stall/100000/timelapse.mp4', `${downloads}/st.mp4`, { stallTimeoutMs: 400 }),
-    );
-    expect(error.kind).toBe('stalled');
-    // Told while the busy one still talks, not only once it has gone quiet.
-    expect(busyDone).toBe(false);
-    await busy;
-  });
-
-  it('does not take a slow transfer for a stalled one while a fast one hides its events', async () => {
-    phone({});
-    // A steady stream in pieces every 10 ms takes almost every one of the plugin's events.
-    const steady = `media/generated?size=${3 * 1024 * 1024}&rate=${1536 * 1024}`;
-    const fast = transfer(steady, `${downloads}/fast.bin`);
-    const slow = transfer('stream/slow/timelapse.mp4', `${downloads}/slow.mp4`, {
-      stallTimeoutMs: 400,
-    });
-    await expect(slow).resolves.toMatchObject({ size: 364_376 });
-    await fast;
-  });
-
-  it('tells each of two transfers at once its own head and progress only', async () => {
-    phone({});
-    const heard = (route: string, name: string) => {
-      const totals = new Set<number>();
-      const statuses: number[] = [];
-      const done = transfer(route, `${downloads}/${name}`, {
-        onResponse: (head) => statuses.push(head.status),
-        onProgress: (_received, total) => totals.add(total),
-      });
-      return done.then(({ size }) => ({ size, totals: [...totals], statuses }));
-    };
-    const [timelapse, sunrise] = await Promise.all([
-      heard('stream/slow/timelapse.mp4', 't.mp4'),
-      heard('stream/slow/sunrise.mp4', 's.mp4'),
-    ]);
-    expect(timelapse).toEqual({ size: 364_376, totals: [364_376], statuses: [200] });
-    expect(sunrise).toEqual({ size: 26_996, totals: [26_996], statuses: [200] });
-  });
-});
-
 describe('the download manager on the phone', () => {
   const handOver = (name: string, url = `${service}/media/document.pdf`) =>
     new Promise<{ done?: string; error?: string; id: string }>((resolve, reject) => {
@@ -431,8 +297,10 @@ describe('plain HTTP links on the phone', () => {
     async (build) => {
       phone({ build });
       expect(service.startsWith('http://')).toBe(true);
-      const direct = await transfer('media/photo.jpg', `${downloads}/direct.jpg`);
-      expect(direct.size).toBe(15_624);
+      const { id, started } = startInEngine(`${service}/media/photo.jpg`, 'direct.jpg');
+      await started;
+      await expect.poll(() => engineEntry(id)?.status).toBe('done');
+      expect(android.stored(`${downloads}/direct.jpg`)?.length).toBe(15_624);
       const handed = await new Promise<string>((resolve, reject) => {
         platform.systemDownloader
           .download({
@@ -508,23 +376,30 @@ describe('a handed-off download when the app starts again', () => {
 });
 
 describe('the background engine on the phone', () => {
-  const fast = {
-    maxRunning: 3,
-    maxRetries: 5,
-    firstRetryDelayMs: 50,
-    stallTimeoutMs: 10_000,
-    connections: 4,
-    rangedFromBytes: 8 * 1024 * 1024,
-    minRangeBytes: 1024 * 1024,
-  };
-  const start = (url: string, fileName: string) => {
-    const engine = createNativePlatform().backgroundDownloads;
-    if (!engine) throw new Error('The phone has no background engine');
-    const id = crypto.randomUUID();
-    const order = { id, url, folder: downloads, fileName, nameFollowsType: false };
-    return { engine, id, started: engine.start({ ...order, refreshable: false, settings: fast }) };
-  };
-  const entry = (id: string) => android.backgroundDownloads.find((download) => download.id === id);
+  const start = startInEngine;
+  const entry = engineEntry;
+
+  it.each([
+    {
+      where: 'the storage permission is refused before Android 11',
+      settings: { apiLevel: 29, answer: 'deny' as const },
+      folder: downloads,
+      error: 'The file could not be opened for writing',
+    },
+    {
+      where: 'scoped storage allows no new folder',
+      settings: { apiLevel: 34 },
+      folder: '/storage/emulated/0/Elsewhere',
+      error: 'The folder for the file could not be made',
+    },
+  ])('fails a download at once, writing nothing, where $where', async (row) => {
+    phone(row.settings);
+    const { id, started } = start(`${service}/media/photo.jpg`, 'p.jpg', row.folder);
+    await started;
+    await expect.poll(() => entry(id)?.status).toBe('failed');
+    expect(entry(id)).toMatchObject({ attempts: 1, lastError: row.error });
+    expect(android.stored(`${row.folder}/p.jpg`)).toBeUndefined();
+  });
 
   it('takes a download up from its partial file when the process starts again', async () => {
     phone({});
@@ -559,7 +434,9 @@ describe('the rest of the phone', () => {
   it('is the platform that initPlatform loads in the Android shell', async () => {
     const loaded = await initPlatform();
     expect(loaded.os).toBe('android');
-    expect(loaded.downloader).toBeInstanceOf(HttpTransferDownloader);
+    // Direct downloads run in the background engine, none in the page.
+    expect(loaded.downloader).toBeUndefined();
+    expect(loaded.backgroundDownloads).toBeDefined();
   });
 
   it('moves the app to the back when Back leaves it, keeping its activity', async () => {

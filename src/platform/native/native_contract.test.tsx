@@ -23,6 +23,7 @@ import { describeTransferContract } from '../contract/transfer_contract.ts';
 import type { DeviceSettings } from './testing/device.ts';
 import type { Platform } from '../ports.ts';
 import { createNativePlatform } from './index.ts';
+import { engineTransfers } from './testing/plugins/engine_transfers.ts';
 import { nativePluginCalls } from './plugin_calls.ts';
 
 const platform = createNativePlatform();
@@ -64,8 +65,13 @@ describeHttpClientContract('native', () => {
   return platform.http;
 });
 
-describeTransferContract('native', () =>
-  Promise.resolve({ downloader: platform.downloader, storage: freshPhone() }),
+// The phone fetches direct downloads in its engine, not in the page: the requests that its model
+// makes (Transfer.java's, which TransferCasesTest holds to the same shared cases) keep the contract.
+describeTransferContract('the phone engine', () =>
+  Promise.resolve({
+    downloader: engineTransfers(android.device, window.fetch.bind(window), () => true),
+    storage: freshPhone(),
+  }),
 );
 
 describeSystemDownloaderContract('native', () =>

@@ -27,27 +27,6 @@ export interface StorageVolumesPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
-export interface HttpTransferOptions {
-  id: string;
-  url: string;
-  path: string;
-  from: number;
-  to?: number;
-  validator?: string;
-  stallTimeoutMs: number;
-  refusedMediaTypes: string[];
-}
-
-export interface HttpTransferPlugin {
-  download(options: HttpTransferOptions): Promise<unknown>;
-  cancel(options: { id: string }): Promise<unknown>;
-  endAt(options: { id: string; to: number }): Promise<unknown>;
-  addListener(
-    eventName: 'head' | 'progress',
-    listener: (event: unknown) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
 export interface BackgroundDownloadsPlugin {
   start(options: {
     id: string;
@@ -72,5 +51,4 @@ export interface BackgroundDownloadsPlugin {
 // No web part: on any other platform the browser adapters are used instead.
 export const SystemDownloads = registerPlugin<SystemDownloadsPlugin>('SystemDownloads');
 export const StorageVolumes = registerPlugin<StorageVolumesPlugin>('StorageVolumes');
-export const HttpTransfer = registerPlugin<HttpTransferPlugin>('HttpTransfer');
 export const BackgroundDownloads = registerPlugin<BackgroundDownloadsPlugin>('BackgroundDownloads');

@@ -8,7 +8,6 @@ export const nativePluginCalls = {
   Network: ['getStatus', 'addListener', 'removeListener'],
   AppLauncher: ['canOpenUrl', 'openUrl'],
   SystemDownloads: ['enqueue', 'attach', 'cancel', 'setLogging', 'addListener', 'removeListener'],
-  HttpTransfer: ['download', 'cancel', 'endAt', 'addListener'],
   BackgroundDownloads: [
     'start',
     'pause',

@@ -12,7 +12,6 @@ import { appLauncherModel } from './plugins/app_launcher.ts';
 import { fileOpenerModel, type OpenedFile } from './plugins/file_opener.ts';
 import { shareModel, type SharedFiles } from './plugins/share.ts';
 import { filesystemModel } from './plugins/filesystem.ts';
-import { httpTransferModel } from './plugins/http_transfer.ts';
 import { networkModel, type ConnectionType } from './plugins/network.ts';
 import { storageVolumesModel } from './plugins/storage_volumes.ts';
 import { systemDownloadsModel } from './plugins/system_downloads.ts';
@@ -39,7 +38,6 @@ export class ModelledAndroid {
     this.engine = new ModelledEngine(this.device, this.network, network);
     this.bridge.register('BackgroundDownloads', backgroundDownloadsModel(this.engine, this.bridge));
     this.bridge.register('Filesystem', filesystemModel(this.device));
-    this.bridge.register('HttpTransfer', httpTransferModel(this.device, this.bridge, network));
     this.bridge.register('SystemDownloads', this.downloads.model);
     this.bridge.register('StorageVolumes', this.volumes.model);
     this.bridge.register('AppLauncher', this.launcher.model);

@@ -1,5 +1,6 @@
 package app.quellory;
 
+import android.Manifest;
 import android.os.Build;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -23,13 +24,11 @@ import org.json.JSONObject;
  */
 @CapacitorPlugin(
     name = "BackgroundDownloads",
-    permissions = { @Permission(alias = BackgroundDownloadsPlugin.NOTIFICATIONS, strings = { BackgroundDownloadsPlugin.POST_NOTIFICATIONS }) }
+    permissions = { @Permission(alias = BackgroundDownloadsPlugin.NOTIFICATIONS, strings = { Manifest.permission.POST_NOTIFICATIONS }) }
 )
 public class BackgroundDownloadsPlugin extends Plugin {
 
     static final String NOTIFICATIONS = "notifications";
-    // Manifest.permission's name from Android 13 (API 33) on.
-    static final String POST_NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
     static final String CHANGE_EVENT = "change";
     private static final int API_TIRAMISU = 33;
 
@@ -62,7 +61,7 @@ public class BackgroundDownloadsPlugin extends Plugin {
 
     @Override
     protected void handleOnDestroy() {
-        // Unlike HttpTransfer's, these downloads go on without the page.
+        // The downloads go on without the page.
         engine.removeListener(listener);
     }
 

@@ -75,6 +75,7 @@ public class DownloadService extends Service {
     }
 
     /** Android 15's limit on dataSync services: everything pauses, resumable, and the service ends. */
+    @Override
     public void onTimeout(int startId, int foregroundServiceType) {
         engine.pauseAll("system");
         render();

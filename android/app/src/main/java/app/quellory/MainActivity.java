@@ -15,7 +15,6 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         registerPlugin(SystemDownloadsPlugin.class);
         registerPlugin(StorageVolumesPlugin.class);
-        registerPlugin(HttpTransferPlugin.class);
         registerPlugin(BackgroundDownloadsPlugin.class);
         if (isRedelivery(savedInstanceState) && Intent.ACTION_SEND.equals(getIntent().getAction())) {
             // The share in a restored or recent-apps launch was handed out when it first came.

@@ -40,7 +40,7 @@ import org.json.JSONObject;
         @Permission(alias = StorageVolumesPlugin.MEDIA_IMAGES, strings = { Manifest.permission.READ_MEDIA_IMAGES }),
         @Permission(alias = StorageVolumesPlugin.MEDIA_VIDEO, strings = { Manifest.permission.READ_MEDIA_VIDEO }),
         @Permission(alias = StorageVolumesPlugin.MEDIA_AUDIO, strings = { Manifest.permission.READ_MEDIA_AUDIO }),
-        @Permission(alias = StorageVolumesPlugin.MEDIA_SELECTED, strings = { StorageVolumesPlugin.READ_MEDIA_VISUAL_USER_SELECTED })
+        @Permission(alias = StorageVolumesPlugin.MEDIA_SELECTED, strings = { Manifest.permission.READ_MEDIA_VISUAL_USER_SELECTED })
     }
 )
 public class StorageVolumesPlugin extends Plugin {
@@ -52,8 +52,6 @@ public class StorageVolumesPlugin extends Plugin {
     static final String MEDIA_AUDIO = "mediaAudio";
     static final String MEDIA_SELECTED = "mediaSelected";
 
-    // Manifest.permission's name from Android 14 (API 34) on, the "Select photos" access.
-    static final String READ_MEDIA_VISUAL_USER_SELECTED = "android.permission.READ_MEDIA_VISUAL_USER_SELECTED";
     private static final int API_UPSIDE_DOWN_CAKE = 34;
 
     static final String SHARED_TEXT_EVENT = "sharedText";

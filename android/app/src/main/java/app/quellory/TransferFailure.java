@@ -1,8 +1,6 @@
 package app.quellory;
 
-import com.getcapacitor.JSObject;
-
-/** Why a transfer failed, with the code the JS side turns into a TransferError kind. */
+/** Why a transfer failed, with the code that the retry rules (RetryPolicy) go by. */
 final class TransferFailure extends Exception {
 
     private static final long serialVersionUID = 1L;
@@ -19,11 +17,6 @@ final class TransferFailure extends Exception {
         super(message);
         this.code = code;
         this.status = status;
-    }
-
-    /** The call's rejection data: the status where there is one. */
-    JSObject data() {
-        return status == null ? null : new JSObject().put("status", status.intValue());
     }
 
     static TransferFailure stalled(long stallTimeoutMs) {

@@ -1,6 +1,5 @@
 package app.quellory;
 
-import com.getcapacitor.JSObject;
 import java.util.Locale;
 import java.util.function.UnaryOperator;
 import java.util.regex.Matcher;
@@ -109,16 +108,5 @@ final class TransferHead {
 
     private static long lengthOf(String value) {
         return value != null && DIGITS.matcher(value.trim()).matches() ? Long.parseLong(value.trim()) : -1;
-    }
-
-    JSObject toJs() {
-        JSObject head = new JSObject().put("status", status).put("total", total).put("start", start).put("acceptsRanges", acceptsRanges);
-        if (validator != null) {
-            head.put("validator", validator);
-        }
-        if (mediaType != null) {
-            head.put("mediaType", mediaType);
-        }
-        return head;
     }
 }

@@ -3,8 +3,8 @@ package app.quellory;
 import java.util.List;
 
 /**
- * One download as the JS side asked for it. {@code to} is the end (exclusive) of a part of the
- * file, or null for the rest of the file from {@code from}.
+ * One request of a download, as its run asks for it. {@code to} is the end (exclusive) of a part
+ * of the file, or null for the rest of the file from {@code from}.
  */
 record TransferOrder(
     String url,

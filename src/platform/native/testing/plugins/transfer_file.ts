@@ -1,14 +1,16 @@
 // Where a transfer's body goes in the modelled phone's files (TransferFile.java).
 import { TransferError } from '../../../errors.ts';
-import type { TransferHead } from '../../../ports.ts';
+import type { TransferHead, TransferRequest } from '../../../ports.ts';
 import { appId, type ModelledDevice } from '../device.ts';
 import { FileNode, parentOf } from '../file_tree.ts';
-import type { Order } from './http_transfer_order.ts';
+
+/** What of a transfer's request decides where its body goes; `path` made normal. */
+export type FileOrder = Pick<TransferRequest, 'path' | 'to'>;
 
 const mismatch = (message: string) => new TransferError('range-mismatch', message);
 
 /** TransferFile.open: the file at the offset where the body goes, after the head was taken. */
-export function openFile(device: ModelledDevice, order: Order, head: TransferHead): FileNode {
+export function openFile(device: ModelledDevice, order: FileOrder, head: TransferHead): FileNode {
   const node = device.tree.get(order.path);
   const existing = node instanceof FileNode && device.canSee(order.path, node) ? node : undefined;
   if (order.to !== undefined) {
