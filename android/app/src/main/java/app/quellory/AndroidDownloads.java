@@ -15,13 +15,18 @@ final class AndroidDownloads {
         Context app = context.getApplicationContext();
         return DownloadEngine.shared(() ->
             new DownloadEngine(
-                new DownloadStore(new File(app.getFilesDir(), "downloads.json").toPath(), AndroidDownloads::warn),
+                store(app),
                 AndroidConnectivity.shared(app),
                 DownloadEngine.DOWNLOAD_RUNS,
                 System::currentTimeMillis,
                 AndroidDownloads::warn
             )
         );
+    }
+
+    /** The engine's store: the file it keeps every download in. */
+    static DownloadStore store(Context context) {
+        return new DownloadStore(new File(context.getApplicationContext().getFilesDir(), "downloads.json").toPath(), AndroidDownloads::warn);
     }
 
     static void warn(String message) {

@@ -40,7 +40,7 @@ public class BackgroundDownloadsPlugin extends Plugin {
 
     public BackgroundDownloadsPlugin() {
         this.engines = () -> AndroidDownloads.engine(getContext());
-        this.keepRunning = () -> DownloadService.keepRunning(getContext());
+        this.keepRunning = () -> DownloadKeeper.keepRunning(getContext());
     }
 
     /** For tests: the engine and what keeps the process running, without a phone. */
@@ -53,7 +53,21 @@ public class BackgroundDownloadsPlugin extends Plugin {
     public void load() {
         engine = engines.get();
         engine.addListener(listener);
-        // A process made again took up its downloads: they need the service as much as new ones.
+        goOn();
+    }
+
+    /** The app is visible again: what waited for it may start now. */
+    @Override
+    protected void handleOnResume() {
+        goOn();
+    }
+
+    /**
+     * What waited for the app queued again, and what is queued or on its way kept running: a
+     * process made again took up its downloads, which need a keeper as much as new ones.
+     */
+    private void goOn() {
+        DownloadKeeper.resumeWaiting(engine);
         if (engine.busy()) {
             keepRunning();
         }

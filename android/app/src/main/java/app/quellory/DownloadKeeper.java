@@ -1,0 +1,45 @@
+package app.quellory;
+
+import android.app.job.JobScheduler;
+import android.content.Context;
+import android.os.Build;
+import java.util.ArrayList;
+import java.util.List;
+
+/**
+ * What keeps the process while downloads go, chosen in this one place: a user-initiated data
+ * transfer job per download from Android 14 on (TransferJobs), the dataSync foreground service
+ * before (DownloadService).
+ */
+final class DownloadKeeper {
+
+    static final int API_UIDT = 34;
+    /** Paused by the system only until the app may start them again: it is visible now. */
+    private static final List<String> WAIT_FOR_THE_APP = List.of("not-visible", "reboot");
+
+    private DownloadKeeper() {}
+
+    /** From the app while it is visible; a start the system refuses leaves the download waiting, shown. */
+    static void keepRunning(Context context) {
+        if (Build.VERSION.SDK_INT >= API_UIDT) {
+            new TransferJobs(context, context.getSystemService(JobScheduler.class), AndroidDownloads::warn).keep(AndroidDownloads.engine(context));
+        } else {
+            DownloadService.keepRunning(context);
+        }
+    }
+
+    /**
+     * Queues again what waited for the app (a start refused while it was away, a reboot on the
+     * service's path); the caller then keeps them running. The ids queued.
+     */
+    static List<String> resumeWaiting(DownloadEngine engine) {
+        List<String> resumed = new ArrayList<>();
+        for (DownloadEntry entry : engine.list()) {
+            if (entry.status() == DownloadStatus.PAUSED && "system".equals(entry.pausedBy()) && WAIT_FOR_THE_APP.contains(entry.pauseReason())) {
+                engine.resume(entry.id(), null);
+                resumed.add(entry.id());
+            }
+        }
+        return resumed;
+    }
+}
