@@ -1,4 +1,5 @@
 import type { DownloadKind, DownloadRecord, DownloadState, PausedBy } from './download_record.ts';
+import { readPauseReason } from '../platform/pause_reasons.ts';
 import { mergeSpans, type Span } from './range_plan.ts';
 
 const states: readonly DownloadState[] = [
@@ -58,6 +59,7 @@ export function parseStoredRecord(value: unknown): DownloadRecord | undefined {
   const displayName = text(fields, 'displayName');
   const startedAt = count(fields, 'startedAt');
   const pausedBy = pausers.find((candidate) => candidate === fields.pausedBy);
+  const pauseReason = readPauseReason(fields.pauseReason);
   if (
     id === undefined ||
     kind === undefined ||
@@ -95,6 +97,7 @@ export function parseStoredRecord(value: unknown): DownloadRecord | undefined {
     doneRanges: spans(fields, 'doneRanges'),
     ...(fields.nameFollowsType === true ? { nameFollowsType: true } : {}),
     ...(pausedBy === undefined ? {} : { pausedBy }),
+    ...(pausedBy === 'system' && pauseReason !== undefined ? { pauseReason } : {}),
     systemId: text(fields, 'systemId'),
     reportedPercent: count(fields, 'reportedPercent'),
   };
