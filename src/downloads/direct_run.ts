@@ -5,7 +5,7 @@ import { connectionsOf, retryDelayMs, type DownloadSettings } from './download_s
 import { holesOf, lengthOf, spansWithin, splitPoint } from './range_plan.ts';
 import { PartsStoppedError, RangedFetch, type Part } from './ranged_fetch.ts';
 import { NoFreshLinkError, refreshLink, saysLinkExpired } from './link_refresh.ts';
-import { decideAfter, type RetryDecision } from './retry_policy.ts';
+import { decideAfter, type RetryDecision, type TryHistory } from './retry_policy.ts';
 import type { CenterContext, RecordChanges, RunContext } from './run_context.ts';
 import { extensionOfType } from '../utils/media_types.ts';
 
@@ -29,6 +29,8 @@ export async function runDirect(
   let oneConnection = false;
   // A try that got a fresh link goes on with it as the same try, once.
   let refreshedTry = false;
+  // A range refused (416) starts the run over once; a second one ends it.
+  let rangeRefused = false;
   for (;;) {
     let record = context.record(id);
     const partialPath = record.partialPath ?? '';
@@ -86,7 +88,8 @@ export async function runDirect(
         }
         failure = refresh.failure;
       }
-      const decision = decisionAfter(failure);
+      const decision = decisionAfter(failure, { rangeRefusedBefore: rangeRefused });
+      if (isRangeRefused(failure)) rangeRefused = true;
       const lastError = errorMessage(failure);
       // A connection lost with the network is no try: the center stops this run to wait for it.
       if (decision === 'retry' && isNetworkFailure(failure) && !(await context.connected())) return;
@@ -126,11 +129,21 @@ export const waitingForNetwork = {
   retryAt: undefined,
 } as const satisfies RecordChanges;
 
-function decisionAfter(error: unknown): RetryDecision {
+function decisionAfter(error: unknown, history: TryHistory): RetryDecision {
   if (error instanceof NoFreshLinkError) return 'fail';
   // Parts retry on their own; what reaches here ends the try.
-  if (error instanceof PartsStoppedError) return error.next === 'fail' ? 'fail' : 'restart';
-  return decideAfter(error);
+  if (error instanceof PartsStoppedError) {
+    if (error.next === 'fail') return 'fail';
+    return error.next === 'restart' && decideAfter(error.reason, history) === 'fail'
+      ? 'fail'
+      : 'restart';
+  }
+  return decideAfter(error, history);
+}
+
+function isRangeRefused(error: unknown): boolean {
+  const cause = error instanceof PartsStoppedError ? error.reason : error;
+  return cause instanceof TransferError && cause.kind === 'status' && cause.status === 416;
 }
 
 function isNetworkFailure(error: unknown): boolean {
@@ -187,6 +200,8 @@ async function fetchFrom(
     path,
     from,
     validator: from > 0 ? record.validator : undefined,
+    // The kept bytes belong to a file of that length: a resume of another is a changed file.
+    total: from > 0 && record.total > 0 ? record.total : undefined,
     stallTimeoutMs: context.settings.stallTimeoutMs,
     refusedMediaTypes,
     signal,

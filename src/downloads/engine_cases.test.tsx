@@ -194,6 +194,8 @@ describe('the script engine on the shared engine cases', () => {
       const kept = (await stored(partialPath)) ?? new Uint8Array();
       expect(kept.length).toBeGreaterThan(0);
       expectSameBytes(kept, sample.bytes.subarray(0, kept.length));
+    } else if (expected.bytes === 'kept') {
+      expect(await stored(partialPath)).toBeDefined();
     } else {
       expect(await stored(partialPath)).toBeUndefined();
     }

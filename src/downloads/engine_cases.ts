@@ -4,7 +4,7 @@ import { isJsonObject, kind, type JsonObject } from '../helper/json_fields.ts';
 import type { DownloadSettings } from './download_settings.ts';
 import type { Span } from './range_plan.ts';
 
-export type BytesAfter = 'sample' | 'prefix' | 'none';
+export type BytesAfter = 'sample' | 'prefix' | 'kept' | 'none';
 
 export interface EngineOutcome {
   readonly status: string;
@@ -104,8 +104,8 @@ function parseCase(row: JsonObject, name: string, base: Partial<DownloadSettings
 function outcome(value: unknown, where: string): EngineOutcome {
   const given = object(value, where);
   const bytes = given.bytes;
-  if (bytes !== 'sample' && bytes !== 'prefix' && bytes !== 'none')
-    throw new TypeError(`${where}.bytes is sample, prefix or none`);
+  if (bytes !== 'sample' && bytes !== 'prefix' && bytes !== 'kept' && bytes !== 'none')
+    throw new TypeError(`${where}.bytes is sample, prefix, kept or none`);
   const optional = (key: string, read: (v: unknown, w: string) => unknown) =>
     given[key] === undefined ? {} : { [key]: read(given[key], `${where}.${key}`) };
   return {

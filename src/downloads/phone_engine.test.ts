@@ -191,6 +191,28 @@ describe('the phone engine: what the engine tells becomes the record', () => {
         endedAt: 9,
       },
     },
+    {
+      case: 'a hidden name from its store, made plain',
+      told: { fileName: '.hidden.mp4' },
+      record: {
+        fileName: '_.hidden.mp4',
+        displayName: '_.hidden.mp4',
+        targetPath: `${folder}/_.hidden.mp4`,
+      },
+    },
+    {
+      case: "a partial file's name from its store, made plain",
+      told: { fileName: '.quellory-id-0001.part' },
+      record: {
+        fileName: '_.quellory-id-0001.part',
+        targetPath: `${folder}/_.quellory-id-0001.part`,
+      },
+    },
+    {
+      case: 'a placed path outside its folder, taken for its name there',
+      told: { status: 'done', targetPath: `${folder}/../DCIM/photo.jpg` },
+      record: { state: 'done', targetPath: `${folder}/Title.mp4` },
+    },
   ] as const)('$case', ({ told, record }) => {
     const before = journalled();
     expect({ ...before, ...changesFrom(before, download(told)) }).toMatchObject(record);

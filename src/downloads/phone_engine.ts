@@ -1,5 +1,6 @@
 import { assertWebLink, CredentialsInLinkError, UnsupportedLinkError } from '../helper/web_link.ts';
 import { errorMessage } from '../platform/errors.ts';
+import { plainFileName } from '../utils/download_names.ts';
 import type {
   BackgroundDownload,
   BackgroundDownloadOrder,
@@ -11,6 +12,7 @@ import { NoFreshLinkError, type LinkRefresher } from './link_refresh.ts';
 import { partialFileName } from './partial_files.ts';
 import type { Span } from './range_plan.ts';
 import type { RecordChanges } from './run_context.ts';
+import { placedPath } from './stored_record.ts';
 
 /** What the phone engine may use of the center. */
 export interface PhoneEngineHost {
@@ -32,13 +34,15 @@ const ended: ReadonlySet<DownloadState> = new Set(['done', 'failed', 'cancelled'
 
 /** How a record stands once the engine's word on its download is taken. */
 export function changesFrom(record: DownloadRecord, download: BackgroundDownload): RecordChanges {
-  const renamed = download.fileName !== record.fileName;
+  // The engine's store is outside input too: its names are made plain as the journal's are.
+  const fileName = plainFileName(download.fileName);
+  const renamed = fileName !== record.fileName;
   return {
     state: download.status,
     streamUrl: download.url,
-    fileName: download.fileName,
-    ...(renamed ? { displayName: download.fileName } : {}),
-    targetPath: download.targetPath ?? `${download.folder}/${download.fileName}`,
+    fileName,
+    ...(renamed ? { displayName: fileName } : {}),
+    targetPath: placedPath(download.folder, download.targetPath, fileName),
     received: download.received,
     total: download.total,
     speed: download.speed,
@@ -59,14 +63,15 @@ export function changesFrom(record: DownloadRecord, download: BackgroundDownload
 
 /** A record for a download that the engine runs and the center's journal had lost. */
 function adoptedRecord(download: BackgroundDownload): DownloadRecord {
+  const fileName = plainFileName(download.fileName);
   const base: DownloadRecord = {
     ...blankRecord(download.id, 'direct', download.startedAt),
     sourceLink: download.url,
     streamUrl: download.url,
     folder: download.folder,
-    fileName: download.fileName,
-    targetPath: `${download.folder}/${download.fileName}`,
-    displayName: download.fileName,
+    fileName,
+    targetPath: `${download.folder}/${fileName}`,
+    displayName: fileName,
     partialPath: `${download.folder}/${partialFileName(download.id)}`,
   };
   return { ...base, ...changesFrom(base, download) };

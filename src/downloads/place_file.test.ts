@@ -48,6 +48,23 @@ describe('placeFile', () => {
     expect(files.tried.at(-1)).toBe(placed);
   });
 
+  // A name read back from a store is placed as a title's would be: in sight, never a partial.
+  it.each([
+    { stored: '.hidden.pdf', seen: [], placed: '_.hidden.pdf' },
+    { stored: '.quellory-b.part', seen: [], placed: '_.quellory-b.part' },
+    { stored: '.hidden.pdf', seen: ['_.hidden.pdf'], placed: '_.hidden (1).pdf' },
+    { stored: '../DCIM/photo.jpg', seen: [], placed: '_.._DCIM_photo.jpg' },
+  ])('places the stored name $stored as $placed', async ({ stored, seen, placed }) => {
+    const files = new HiddenHolders(new Set());
+    for (const name of seen) files.write(`${folder}/${name}`, 'theirs');
+    files.write(partial, 'body');
+    await expect(placeFile(files, { ...record, fileName: stored })).resolves.toBe(
+      `${folder}/${placed}`,
+    );
+    expect(files.text(`${folder}/${placed}`)).toBe('body');
+    for (const name of seen) expect(files.text(`${folder}/${name}`)).toBe('theirs');
+  });
+
   it('does not try another name when the partial file itself is gone', async () => {
     const files = new HiddenHolders(new Set());
     files.write(`${folder}/other.pdf`, 'other');

@@ -178,6 +178,8 @@ export class RangedFetch {
         from: part.pos,
         to: part.end,
         validator: file.validator,
+        // Every part belongs to the same file: one of another length is a file that changed.
+        total: file.total,
         stallTimeoutMs: context.settings.stallTimeoutMs,
         refusedMediaTypes: file.refusedMediaTypes,
         signal: this.signal,

@@ -6,9 +6,18 @@ import { TransferError } from '../platform/errors.ts';
  */
 export type RetryDecision = 'retry' | 'restart' | 'fail';
 
+/** What the run went through before this failure. */
+export interface TryHistory {
+  /** A range was refused (416) already, and the run started over for it. */
+  readonly rangeRefusedBefore: boolean;
+}
+
 const retriedStatuses = new Set([408, 429]);
 
-export function decideAfter(error: unknown): RetryDecision {
+export function decideAfter(
+  error: unknown,
+  history: TryHistory = { rangeRefusedBefore: false },
+): RetryDecision {
   if (!(error instanceof TransferError)) return 'fail';
   switch (error.kind) {
     case 'network':
@@ -19,7 +28,8 @@ export function decideAfter(error: unknown): RetryDecision {
       return 'restart';
     case 'status': {
       const status = error.status ?? 0;
-      if (status === 416) return 'restart';
+      // A range past a length kept from before starts over; refused again, it never will do.
+      if (status === 416) return history.rangeRefusedBefore ? 'fail' : 'restart';
       return status >= 500 || retriedStatuses.has(status) ? 'retry' : 'fail';
     }
     default:

@@ -1,6 +1,6 @@
 // The rule tables that the phone's Java runs too (SharedRulesTest on the JVM), so the two
-// engines' free names, typed names, retry decisions, range arithmetic and settings cannot drift
-// apart.
+// engines' free names, typed names, retry decisions, range arithmetic, settings and the reading
+// of stored downloads cannot drift apart.
 import { describe, expect, it } from 'vitest';
 import { TransferError, type TransferFailureKind } from '../platform/errors.ts';
 import { defaultDownloadSettings, readDownloadSettings } from './download_settings.ts';
@@ -13,6 +13,9 @@ import ranges from './range_cases.json';
 import { decideAfter } from './retry_policy.ts';
 import retries from './retry_cases.json';
 import settings from './settings_cases.json';
+import stored from './stored_cases.json';
+import { isStoredCount, storedSpans } from './stored_record.ts';
+import { plainFileName } from '../utils/download_names.ts';
 
 /** A name as the table writes it: a string, or strings and [text, times] repeats. */
 type TableName = string | readonly (string | readonly (string | number)[])[];
@@ -39,14 +42,14 @@ describe('free names, as the Java engine finds them too', () => {
 });
 
 describe('retry decisions, as the Java engine makes them too', () => {
-  it.each(retries.cases.map((row) => [`${row.kind} ${row.status ?? ''}`, row] as const))(
-    '%s',
-    (_, row) => {
-      const status = 'status' in row ? row.status : undefined;
-      const error = new TransferError(row.kind as TransferFailureKind, 'failed', status);
-      expect(decideAfter(error)).toBe(row.decision);
-    },
-  );
+  const title = (row: (typeof retries.cases)[number]) =>
+    `${row.kind} ${row.status ?? ''}${'rangeRefusedBefore' in row ? ' after a refused range' : ''}`;
+  it.each(retries.cases.map((row) => [title(row), row] as const))('%s', (_, row) => {
+    const status = 'status' in row ? row.status : undefined;
+    const error = new TransferError(row.kind as TransferFailureKind, 'failed', status);
+    const rangeRefusedBefore = 'rangeRefusedBefore' in row && row.rangeRefusedBefore;
+    expect(decideAfter(error, { rangeRefusedBefore })).toBe(row.decision);
+  });
 });
 
 describe('range arithmetic, as the Java engine does it too', () => {
@@ -82,4 +85,19 @@ describe('extensions after media types, as the Java engine names files too', () 
   it.each(mediaTypes.cases)('$mediaType: $extension', ({ mediaType, extension }) => {
     expect(extensionOfType(mediaType) ?? null).toBe(extension);
   });
+});
+
+describe('stored downloads, as the Java engine reads its store too', () => {
+  it.each(stored.counts)('reads $value as a count: $count', ({ value, count }) => {
+    expect(isStoredCount(value)).toBe(count);
+  });
+  it.each(stored.spans)('reads the stretches $spans in $total as $read', (row) => {
+    expect(storedSpans(row.spans, row.total) ?? null).toEqual(row.read);
+  });
+  it.each(stored.names.map((row) => [nameOf(row.name), row] as const))(
+    'places %j as a plain name',
+    (_, row) => {
+      expect(plainFileName(nameOf(row.name))).toBe(nameOf(row.plain));
+    },
+  );
 });

@@ -49,6 +49,17 @@ describe('parseSourceIndex drops what is not an entry', () => {
       }),
       want: { '/a/good.mp4': good },
     },
+    {
+      case: 'times that are no whole milliseconds beside a good one',
+      text: JSON.stringify({
+        '/a/good.mp4': good,
+        '/a/huge.mp4': { link: page, at: 1e300 },
+        '/a/negative.mp4': { link: page, at: -5 },
+        '/a/fraction.mp4': { link: page, at: 5.5 },
+        '/a/unsafe.mp4': { link: page, at: 2 ** 53 },
+      }),
+      want: { '/a/good.mp4': good },
+    },
   ])('$case', ({ text, want }) => {
     expect(Object.fromEntries(parseSourceIndex(text))).toEqual(want);
   });

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../kit/change_notifier.ts';
 import type { Preferences } from '../platform/ports.ts';
+import { isStoredCount } from './stored_record.ts';
 
 /** Where a finished file came from: the link the person gave, and when it was done. */
 export interface SourceEntry {
@@ -17,7 +18,8 @@ const isWebLink = (text: string): boolean => {
 
 /**
  * The stored index read back: entries that are not an absolute path with an http(s) link and a
- * time are dropped, and so is a text that is no JSON object at all, which loses only the index.
+ * time (whole milliseconds) are dropped, and so is a text that is no JSON object at all, which
+ * loses only the index.
  */
 export function parseSourceIndex(text: string | undefined): Map<string, SourceEntry> {
   const index = new Map<string, SourceEntry>();
@@ -33,7 +35,7 @@ export function parseSourceIndex(text: string | undefined): Map<string, SourceEn
     if (!path.startsWith('/') || typeof value !== 'object' || value === null) continue;
     const { link, at } = value as Record<string, unknown>;
     if (typeof link !== 'string' || !isWebLink(link)) continue;
-    if (typeof at !== 'number' || !Number.isFinite(at)) continue;
+    if (!isStoredCount(at)) continue;
     index.set(path, { link, at });
   }
   return index;

@@ -1,5 +1,6 @@
 import type { DownloadRecord } from './download_record.ts';
 import { partialFileName } from './partial_files.ts';
+import { isNameInFolder } from './stored_record.ts';
 
 /**
  * Why a journalled download may not be acted on, or undefined when it may. A Dismiss or a
@@ -20,10 +21,7 @@ export function storedRecordFault(
   // An id with a "/" or ".." in it would make a path of its own.
   if (!/^[\w-]{1,64}$/.test(record.id) || record.partialPath !== own)
     return `${record.partialPath ?? 'no path'} is not its partial file`;
-  if (!isPlainName(record.fileName)) return `"${record.fileName}" is no file name`;
+  if (!isNameInFolder(record.fileName) || record.fileName.includes('\0'))
+    return `"${record.fileName}" is no file name`;
   return undefined;
-}
-
-function isPlainName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\0]/.test(name);
 }

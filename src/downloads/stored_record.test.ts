@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseStoredRecord } from './stored_record.ts';
+import { parseStoredRecord, readStoredRecord } from './stored_record.ts';
 
 const entry = {
   id: 'id-1',
@@ -19,7 +19,6 @@ describe('a journal entry of a download in parts', () => {
   it.each([
     { stored: undefined, read: undefined },
     { stored: [], read: [] },
-    { stored: 'not a list', read: [] },
     {
       stored: [
         [10, 20],
@@ -31,10 +30,24 @@ describe('a journal entry of a download in parts', () => {
         [10, 20],
       ],
     },
-    { stored: [[0, 4], [-1, 3], [2.5, 9], ['8', 9], [9], [30, 20], null], read: [[0, 4]] },
   ])('reads the written stretches $stored as $read', ({ stored, read }) => {
     const value = stored === undefined ? entry : { ...entry, doneRanges: stored };
     expect(parseStoredRecord(value)?.doneRanges).toEqual(read);
+  });
+
+  // Stretches that break the rules say the record is not what the app wrote: it is none.
+  it.each([
+    { stored: 'not a list' },
+    { stored: [[0, 4], [-1, 3], [2.5, 9], ['8', 9], [9], [30, 20], null] },
+    { stored: [[-1, 3]] },
+    { stored: [[2.5, 9]] },
+    { stored: [['8', 9]] },
+    { stored: [[9]] },
+    { stored: [[30, 20]] },
+    { stored: [null] },
+  ])('reads no record from the written stretches $stored', ({ stored }) => {
+    expect(readStoredRecord({ ...entry, doneRanges: stored }).fault).toContain('doneRanges');
+    expect(readStoredRecord(entry).record).toBeDefined();
   });
 });
 

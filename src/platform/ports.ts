@@ -147,6 +147,11 @@ export interface TransferRequest {
   readonly from: number;
   /** The validator of the answer that wrote the kept bytes; needed when `from` > 0. */
   readonly validator?: string | undefined;
+  /**
+   * The whole file's length that the kept bytes (or the other parts) belong to, when known: a
+   * 206 whose Content-Range names another total fails with `range-mismatch`, the file changed.
+   */
+  readonly total?: number | undefined;
   /** Fails with `stalled` when no byte (nor the head) arrives for this long. */
   readonly stallTimeoutMs: number;
   /** Media types that are not the file asked for; such an answer fails with `not-the-file`. */
@@ -157,10 +162,14 @@ export interface TransferRequest {
   readonly onProgress: TransferProgress;
   /**
    * Makes the transfer a part of the file: it asks `Range: bytes=from-(to-1)` (with `If-Range`
-   * when a validator is given, or checking the answer's validator against it), writes the answer at `from` without touching the rest of the
-   * file, and ends once the file holds the bytes up to `to` (exclusive). Only a 206 from `from`
-   * is taken: a 200, a compressed part, or a part whose validator is not the one given (the
-   * browser asks a part without If-Range) fails with `range-mismatch` whose status is 200.
+   * when a validator is given, and checking the answer's validator against it), writes the
+   * answer at `from` without touching the rest of the file, and ends once the file holds the
+   * bytes up to `to` (exclusive). Only a 206 from `from` to `to` is taken: a 200, a compressed
+   * part, or a part that ends later than `to` fails with `range-mismatch` whose status is 200
+   * (the server does not serve parts as asked); a part or a whole file under another validator
+   * fails with `range-mismatch` without a status (the file changed). A part whose
+   * Content-Range ends before `to` (or the file's end) writes its bytes and fails with
+   * `short-body`; a part's body longer than its Content-Range fails with `range-mismatch`.
    * Its progress tells how far into the file it has written; its result's size is its end.
    */
   readonly to?: number;

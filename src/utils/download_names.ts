@@ -26,11 +26,32 @@ export function videoFileName(title: string): string {
 
 /** A file name made from a title as for a video, with `extension` in place of ".mp4". */
 export function titledFileName(title: string, extension: string): string {
-  const replaced = title.normalize('NFC').replaceAll('/', '_').replace(refusedCharacters, '_');
-  const safe = replaced === '' || replaced.startsWith('.') ? `_${replaced}` : replaced;
+  const safe = inSight(withoutRefused(title));
   const room = maxNameBytes - partialSuffixBytes - new TextEncoder().encode(extension).length;
   return `${cutToBytes(safe, room)}${extension}`;
 }
+
+/**
+ * A name from outside the app's own titling (the journal, the phone's store, an engine's
+ * answer) as a name the app may place: the title rules, so that it is never hidden, never one
+ * of the app's partial files, never "." or "..", and holds no "/" to lead out of its folder;
+ * cut to 255 bytes with its extension kept. A name made by `titledFileName` comes out as it is.
+ */
+export function plainFileName(name: string): string {
+  const safe = inSight(withoutRefused(name));
+  const dot = safe.lastIndexOf('.');
+  const extension = dot > 0 ? safe.slice(dot) : '';
+  const room = maxNameBytes - new TextEncoder().encode(extension).length;
+  // An "extension" too long to leave room for a stem is none.
+  if (room < 1) return cutToBytes(safe, maxNameBytes);
+  return `${cutToBytes(safe.slice(0, safe.length - extension.length), room)}${extension}`;
+}
+
+const withoutRefused = (name: string): string =>
+  name.normalize('NFC').replaceAll('/', '_').replace(refusedCharacters, '_');
+
+// A leading "." hides a file, and the app's partial files are hidden: "_" keeps a name in sight.
+const inSight = (name: string): string => (name === '' || name.startsWith('.') ? `_${name}` : name);
 
 /** The name under which the system downloader stores a link: "ZQ-", the local time, a type. */
 export function systemDownloadName(link: string, at: Instant): string {

@@ -142,7 +142,12 @@ const pieceBytes = 64 * 1024;
  * Writes `bytes` a piece at a time as the connection takes them, so that what a client that
  * goes away never read is not counted as sent; `then` runs once the last piece is flushed.
  */
-function writeInPieces(res: ServerResponse, bytes: Buffer, then: () => void, rate?: number): void {
+export function writeInPieces(
+  res: ServerResponse,
+  bytes: Buffer,
+  then: () => void,
+  rate?: number,
+): void {
   let at = 0;
   const began = performance.now();
   const pump = (): void => {

@@ -440,3 +440,107 @@ describe('stand-in download service: links that stop working', () => {
     await expired.arrayBuffer();
   });
 });
+
+describe('stand-in download service: parts that do not hold what they say', () => {
+  const size = 1000;
+  const file = (start: number, end: number) =>
+    Buffer.from(Array.from({ length: end - start }, (_, i) => ((start + i) * 31 + 7) & 0xff));
+  const stray = (count: number) => Buffer.alloc(count, 0xee);
+  const ask = async (route: string, range?: string) => {
+    const answer = await fetch(`${service.url}/stream/${route}`, {
+      headers: range === undefined ? {} : { range },
+    });
+    return {
+      status: answer.status,
+      contentRange: answer.headers.get('content-range'),
+      length: answer.headers.get('content-length'),
+      body: Buffer.from(await answer.arrayBuffer()),
+    };
+  };
+  const name = `generated-${size}.bin`;
+
+  it.each([
+    {
+      route: `ends-early/100/${name}`,
+      range: 'bytes=200-',
+      contentRange: 'bytes 200-899/1000',
+      body: file(200, 900),
+    },
+    {
+      route: `ends-early/100/${name}`,
+      range: 'bytes=950-999',
+      contentRange: 'bytes 950-950/1000',
+      body: file(950, 951),
+    },
+    {
+      route: `ends-late/100/${name}`,
+      range: 'bytes=200-499',
+      contentRange: 'bytes 200-599/1000',
+      body: file(200, 600),
+    },
+    {
+      route: `ends-late/100/${name}`,
+      range: 'bytes=200-',
+      contentRange: 'bytes 200-1099/1000',
+      body: Buffer.concat([file(200, 1000), stray(100)]),
+    },
+    {
+      route: `short-body/100/${name}`,
+      range: 'bytes=200-',
+      contentRange: 'bytes 200-999/1000',
+      body: file(200, 900),
+      length: null,
+    },
+    {
+      route: `long-body/100/${name}`,
+      range: 'bytes=200-499',
+      contentRange: 'bytes 200-499/1000',
+      body: Buffer.concat([file(200, 500), stray(100)]),
+      length: null,
+    },
+  ])('answers $range on $route as $contentRange', async ({ route, range, ...expected }) => {
+    const answer = await ask(route, range);
+    expect(answer.status).toBe(206);
+    expect(answer.contentRange).toBe(expected.contentRange);
+    if ('length' in expected) expect(answer.length).toBe(expected.length);
+    else expect(answer.length).toBe(String(expected.body.length));
+    expect(answer.body.equals(expected.body)).toBe(true);
+    const whole = await ask(route);
+    expect(whole.status).toBe(200);
+    expect(whole.body.equals(file(0, size))).toBe(true);
+  });
+
+  it('lies to the first ranged request of a token only, on a -once route', async () => {
+    const route = `ends-early-once/once-a/100/${name}`;
+    expect((await ask(route)).status).toBe(200);
+    expect((await ask(route, 'bytes=200-')).contentRange).toBe('bytes 200-899/1000');
+    expect((await ask(route, 'bytes=900-')).contentRange).toBe('bytes 900-999/1000');
+    const other = `ends-early-once/once-b/100/${name}`;
+    expect((await ask(other, 'bytes=200-')).contentRange).toBe('bytes 200-899/1000');
+  });
+
+  it('changes the file and its length under the same ETag after the first answer', async () => {
+    const route = 'total-changes/tc1/100/sunrise.mp4/generated-1000.bin';
+    const sunrise = await readFile(join(mediaDir, 'sunrise.mp4'));
+    const first = await fetch(`${service.url}/stream/${route}`);
+    const etag = first.headers.get('etag');
+    expect(await readUntilCut(first)).toEqual({ bytes: sunrise.subarray(0, 100), cut: true });
+    const resumed = await fetch(`${service.url}/stream/${route}`, {
+      headers: { range: 'bytes=100-', 'if-range': etag ?? '' },
+    });
+    expect(resumed.status).toBe(206);
+    expect(resumed.headers.get('etag')).toBe(etag);
+    expect(resumed.headers.get('content-range')).toBe('bytes 100-999/1000');
+    expect(Buffer.from(await resumed.arrayBuffer()).equals(file(100, 1000))).toBe(true);
+    const whole = await ask(route);
+    expect(whole.body.equals(file(0, size))).toBe(true);
+  });
+
+  it('serves the whole file and answers every range with 416 on refuses-ranges', async () => {
+    const whole = await fetch(`${service.url}/stream/refuses-ranges/${name}`);
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    expect(Buffer.from(await whole.arrayBuffer()).equals(file(0, size))).toBe(true);
+    const part = await ask(`refuses-ranges/${name}`, 'bytes=0-99');
+    expect([part.status, part.contentRange]).toEqual([416, 'bytes */1000']);
+  });
+});

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { etagOf, generatedBody, mediaType, readMedia, sendBody } from './media.ts';
 
 /** A sample file, or `generated-<size>.bin`: that many bytes of the generated pattern. */
-async function bodyOf(name: string): Promise<Buffer | undefined> {
+export async function bodyOf(name: string): Promise<Buffer | undefined> {
   const generated = /^generated-(\d+)\.bin$/.exec(name);
   return generated ? generatedBody(Number(generated[1])) : readMedia(name);
 }

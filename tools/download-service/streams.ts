@@ -2,6 +2,7 @@ import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:ht
 import { gzipSync } from 'node:zlib';
 import { StoppingLinks } from './stopping_links.ts';
 import { cutAfterWriting, mediaType, readMedia } from './media.ts';
+import { LyingParts } from './lying_parts.ts';
 import { isCutOnceKind, sendCutOnce } from './resume_streams.ts';
 
 /** The stream routes: misbehaving servers for the downloads. */
@@ -9,6 +10,7 @@ export class StreamRoutes {
   // Tokens of the cut-once routes that were asked for already.
   private readonly seenTokens = new Set<string>();
   readonly links = new StoppingLinks();
+  private readonly lyingParts = new LyingParts();
 
   async send(req: IncomingMessage, res: ServerResponse, parts: readonly string[]): Promise<void> {
     const [kind, ...rest] = parts;
@@ -22,6 +24,10 @@ export class StreamRoutes {
     }
     if (kind === 'cut-then-fail') {
       await this.links.sendCutThenFail(req, res, rest);
+      return;
+    }
+    if (kind !== undefined && LyingParts.serves(kind)) {
+      await this.lyingParts.send(req, res, kind, rest);
       return;
     }
     if (isCutOnceKind(kind)) {

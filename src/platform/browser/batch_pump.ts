@@ -24,6 +24,15 @@ export interface PumpEvents {
   readonly onBodyRead?: () => void;
 }
 
+/** The next read; one left behind by a failure rejects unseen when the reader is released. */
+function readOf(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  const read = reader.read();
+  read.catch(() => undefined);
+  return read;
+}
+
 export class BatchPump {
   private batch: Uint8Array | undefined;
   private filled = 0;
@@ -62,6 +71,11 @@ export class BatchPump {
       try {
         await this.readAll(reader);
         this.events.onBodyRead?.();
+      } catch (error) {
+        // A write that failed (a full storage) leaves a read pending: the body is let go first,
+        // so that releasing the reader rejects no read that nobody awaits.
+        await reader.cancel().catch(() => undefined);
+        throw error;
       } finally {
         this.reader = undefined;
         reader.releaseLock();
@@ -85,7 +99,7 @@ export class BatchPump {
       await reader.cancel();
       return;
     }
-    let pending = reader.read();
+    let pending = readOf(reader);
     for (;;) {
       const chunk = this.filled === 0 ? await pending : await this.untilDue(pending);
       if (chunk === 'due') {
@@ -101,7 +115,7 @@ export class BatchPump {
         await reader.cancel();
         return;
       }
-      pending = reader.read();
+      pending = readOf(reader);
       await this.take(chunk.value);
     }
   }

@@ -59,6 +59,42 @@ describe('the browser URL launcher and file opener', () => {
     expect(tab.opener).toBeNull();
   });
 
+  // Chromium declares an OPFS file's type by its extension, and a tab goes by a blob's type alone.
+  it.each([
+    ['page.html', 'text/plain;charset=utf-8', '<p>Café</p><script>parent.ran = 1</script>'],
+    [
+      'card.svg',
+      'text/plain;charset=utf-8',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>',
+    ],
+    ['page.xhtml', 'text/plain;charset=utf-8', '<html xmlns="http://www.w3.org/1999/xhtml"/>'],
+    ['feed.xml', 'text/plain;charset=utf-8', '<?xml version="1.0"?><feed/>'],
+    ['saved page', 'text/plain;charset=utf-8', '  <html><script>parent.ran = 1</script>'],
+    ['photo.png', 'text/plain;charset=utf-8', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ['report.pdf', 'application/pdf', '%PDF-1.4 a small file'],
+    ['clip.mp4', 'video/mp4', 'not really a video'],
+    ['notes.txt', 'text/plain;charset=utf-8', 'plain words'],
+    ['bundle.zip', 'application/octet-stream', 'PK\u0003\u0004'],
+  ])('opens %s as %s, bytes unchanged', async (name, type, content) => {
+    await store(`${root}/${name}`, content);
+    const { open } = stubOpen(false);
+    await platform.fileOpener.open(`${root}/${name}`);
+    const answer = await fetch(String(open.mock.calls[0]?.[0]));
+    expect(answer.headers.get('content-type')).toBe(type);
+    expect(await answer.text()).toBe(content);
+  });
+
+  it.each([
+    ['card.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ['page.html', 'text/plain;charset=utf-8', '<p>Café</p>'],
+    ['clip.mp4', 'video/mp4', 'not really a video'],
+  ])('loads %s into a picture or video as %s', async (name, type, content) => {
+    await store(`${root}/${name}`, content);
+    const url = await platform.fileSource.urlFor(`${root}/${name}`);
+    expect((await fetch(url)).headers.get('content-type')).toBe(type);
+    platform.fileSource.release(url);
+  });
+
   it('fails with OpenRefusedError for a blocked file tab and gives its address back', async () => {
     await store(`${root}/a.txt`, 'hello');
     const { open } = stubOpen(true);

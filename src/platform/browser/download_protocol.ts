@@ -12,6 +12,8 @@ export type DownloadOrder =
       /** The end (exclusive) of a part of the file; undefined for the rest of the file. */
       readonly to: number | undefined;
       readonly validator: string | undefined;
+      /** The file's length that the kept bytes belong to, when known. */
+      readonly total: number | undefined;
       readonly stallTimeoutMs: number;
       readonly refusedMediaTypes: readonly string[];
       /** The stall clock waits for `start-stall-clock` or the answer's head. */

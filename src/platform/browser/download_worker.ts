@@ -6,7 +6,7 @@ import { TransferError } from '../errors.ts';
 import { BatchPump } from './batch_pump.ts';
 import type { DownloadOrder, DownloadReport, StartOrder } from './download_protocol.ts';
 import { fetchFailure, refusedLink } from './fetch_failure.ts';
-import { checkHead } from './response_head.ts';
+import { checkHead, partEndedEarly, partTooLong } from './response_head.ts';
 import { StallWatch } from './stall_watch.ts';
 import { expectReply, WriterLink } from './writer_link.ts';
 
@@ -65,6 +65,8 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
   );
   let size = order.from;
   let expectedSize: number | undefined;
+  // A part's body is as long as its Content-Range says, never longer.
+  let exactLength = false;
   // Where the file's bytes start in the body, and where the transfer stops (exclusive).
   let start = order.from;
   let end = order.to ?? Infinity;
@@ -78,7 +80,8 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
       watch.touch();
       size = written;
       // A body that outgrows its length was compressed without saying so.
-      if (expectedSize !== undefined && written > expectedSize) expectedSize = undefined;
+      if (expectedSize !== undefined && written > expectedSize && !exactLength)
+        expectedSize = undefined;
       report({ type: 'progress', id, received: written, total: fileTotal ?? expectedSize ?? -1 });
     },
     onBodyRead: () => {
@@ -101,9 +104,12 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
     const response = await request(order, controller.signal);
     watch.start();
     watch.touch();
-    const { head, bodyLength } = checkHead(response, order);
+    const checked = checkHead(response, order);
+    const { head, bodyLength } = checked;
     if (bodyLength !== undefined) expectedSize = head.start + bodyLength;
-    if (order.to !== undefined) fileTotal = head.total;
+    exactLength = checked.exactLength;
+    // A part's progress tells the file's length, never where this answer's body ends.
+    if (order.to !== undefined || (head.status === 206 && head.total >= 0)) fileTotal = head.total;
     start = head.start;
     if (end !== Infinity) pump.limitTo(end - start);
     report({ type: 'head', id, head });
@@ -131,6 +137,12 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
     if (due !== Infinity && size < due) {
       throw new TransferError('short-body', `The body ended after ${size} of ${due} bytes`);
     }
+    if (exactLength && expectedSize !== undefined && size > expectedSize) {
+      throw partTooLong(expectedSize - head.start);
+    }
+    // A part that says it ends before the end asked brought what it holds, and no more.
+    const asked = Math.min(checked.due ?? Infinity, end);
+    if (asked !== Infinity && size < asked) throw partEndedEarly(size, asked);
     opened = false;
     expectReply(await writer.send({ type: 'close', id }), 'closed');
     report({ type: 'done', id, size });
@@ -159,10 +171,9 @@ async function request(order: StartOrder, signal: AbortSignal): Promise<Response
   const headers = new Headers();
   if (order.from > 0 || order.to !== undefined) {
     headers.set('range', `bytes=${order.from}-${order.to === undefined ? '' : order.to - 1}`);
-    // A plain single range needs no preflight; a part's answer has its validator checked
-    // instead. A resume keeps If-Range, so that a changed file comes whole and starts over.
-    if (order.validator !== undefined && order.to === undefined)
-      headers.set('if-range', order.validator);
+    // If-Range wherever the validator is known, so that a changed file comes whole and starts
+    // over; its answer's validator is checked too, for servers that ignore If-Range.
+    if (order.validator !== undefined) headers.set('if-range', order.validator);
   }
   try {
     return await fetch(order.url, { headers, redirect: 'follow', cache: 'no-store', signal });

@@ -25,6 +25,7 @@ import { documentLifecycle } from './document_lifecycle.ts';
 import { historyBack } from './history_back.ts';
 import { browserNetwork } from './browser_network.ts';
 import { WorkerDownloader } from './worker_downloader.ts';
+import { headLength, typeToLoad, typeToOpen } from './view_type.ts';
 
 /** A platform whose direct downloads run in the page, as a tab's do. */
 export interface PagePlatform extends Platform {
@@ -100,7 +101,8 @@ export function createBrowserPlatform(
     },
     fileOpener: {
       open: async (path) => {
-        const url = await fileUrl(path);
+        // Typed so that no file runs as the app: markup opens as its text.
+        const url = await fileUrl(path, typeToOpen);
         try {
           openWindow(url, splitParent(path).name);
         } catch (error) {
@@ -115,7 +117,7 @@ export function createBrowserPlatform(
     },
     fileSource: {
       urlFor: async (path) => {
-        const url = await fileUrl(path);
+        const url = await fileUrl(path, typeToLoad);
         openUrls.add(url);
         return url;
       },
@@ -147,10 +149,15 @@ function openWindow(url: string, what: string): void {
   opened.opener = null;
 }
 
-async function fileUrl(path: string): Promise<string> {
+/** An object URL of the file, under the type `typeFor` picks (the browser goes by it alone). */
+async function fileUrl(
+  path: string,
+  typeFor: (name: string, declaredType: string, head: Uint8Array) => string,
+): Promise<string> {
   const { parent, name } = splitParent(path);
-  const file = await (await directoryAt(parent)).getFileHandle(name);
-  return URL.createObjectURL(await file.getFile());
+  const file = await (await (await directoryAt(parent)).getFileHandle(name)).getFile();
+  const head = new Uint8Array(await file.slice(0, headLength).arrayBuffer());
+  return URL.createObjectURL(new Blob([file], { type: typeFor(name, file.type, head) }));
 }
 
 /** The modelled phone's storage access: everything when the profile grants it, else nothing. */

@@ -136,16 +136,21 @@ describe('parts of one file written at once', () => {
     expect(await control?.endAt(mib)).toBe(result.size);
   });
 
-  it('asks parts of a known file without a CORS preflight each', async () => {
+  it('asks parts of a known file with If-Range, which only a CORS preflight lets through', async () => {
     const route = address(300_000);
     const path = `${folder}/plain.bin`;
     await store(path, new Uint8Array(300_000).fill(1));
-    const parts = await Promise.all(
-      [0, 1].map((at) => download(route, path, { from: at * 150_000, to: (at + 1) * 150_000 })),
-    );
-    expect(parts.map((part) => part.size)).toEqual([150_000, 300_000]);
+    const sizes: number[] = [];
+    for (const at of [0, 1, 2]) {
+      const part = await download(route, path, { from: at * 100_000, to: (at + 1) * 100_000 });
+      sizes.push(part.size);
+    }
+    expect(sizes).toEqual([100_000, 200_000, 300_000]);
     expectSameBytes(await stored(path), generated(0, 300_000));
-    expect(await answersTo(route)).toMatchObject({ requests: 2, preflights: 0 });
+    // Range alone is a safelisted header: the preflight is If-Range's.
+    const { requests, preflights } = await answersTo(route);
+    expect(requests).toBe(3);
+    expect(preflights).toBeGreaterThan(0);
   });
 
   it('keeps its end when the rest after a moved end would be a tail under its minimum', async () => {
@@ -177,7 +182,7 @@ describe('parts of one file written at once', () => {
       route: address(300_000),
       validator: '"older"',
       kind: 'range-mismatch',
-      status: 200,
+      status: undefined,
     },
   ])(
     'refuses a part when $case, leaving the file as it was',

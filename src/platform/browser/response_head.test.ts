@@ -70,6 +70,43 @@ describe('the head of a transfer answer', () => {
   });
 
   it.each([
+    { case: 'a whole file', status: 200, range: undefined, ask: fromStart, due: undefined },
+    { case: 'a resume', status: 206, range: 'bytes 100-299/300', ask: resume, due: 300 },
+    { case: 'a short resume', status: 206, range: 'bytes 100-199/300', ask: resume, due: 300 },
+    { case: 'a part', status: 206, range: 'bytes 100-199/300', ask: part(100, 200), due: 200 },
+    {
+      case: 'a short part',
+      status: 206,
+      range: 'bytes 100-149/300',
+      ask: part(100, 200),
+      due: 200,
+    },
+    {
+      case: "a part asked past the file's end",
+      status: 206,
+      range: 'bytes 100-299/300',
+      ask: part(100, 400),
+      due: 300,
+    },
+    {
+      case: 'a part of unknown length',
+      status: 206,
+      range: 'bytes 100-199/*',
+      ask: part(100, 200),
+      due: 200,
+    },
+  ])(
+    'tells where $case is due to end, and that a part is as long as it says',
+    ({ status, range, ask, due }) => {
+      const headers: Record<string, string> = { 'content-length': '300' };
+      if (range !== undefined) headers['content-range'] = range;
+      const checked = checkHead(answer(status, headers), ask);
+      expect(checked.due).toBe(due);
+      expect(checked.exactLength).toBe(status === 206);
+    },
+  );
+
+  it.each([
     {
       case: 'a part not asked for',
       status: 206,
@@ -129,13 +166,48 @@ describe('the head of a transfer answer', () => {
       wholeFile: true,
     },
     {
-      // Asked without If-Range: refused as the whole file that If-Range would have brought.
+      // Asked with If-Range: a file that changed, not a server without parts.
       case: 'a part of another file where a part was asked',
       status: 206,
       headers: { 'content-range': 'bytes 100-199/300', etag: '"v2"' },
       ask: part(100, 200),
       kind: 'range-mismatch',
+    },
+    {
+      case: 'the whole of another file where a part was asked',
+      status: 200,
+      headers: { 'content-length': '300', etag: '"v2"', 'accept-ranges': 'bytes' },
+      ask: part(100, 200),
+      kind: 'range-mismatch',
+    },
+    {
+      case: 'a part that ends later than asked',
+      status: 206,
+      headers: { 'content-range': 'bytes 100-249/300', etag: '"v1"' },
+      ask: part(100, 200),
+      kind: 'range-mismatch',
       wholeFile: true,
+    },
+    {
+      case: "a part that runs past the file's end",
+      status: 206,
+      headers: { 'content-range': 'bytes 100-349/300', etag: '"v1"' },
+      ask: resume,
+      kind: 'range-mismatch',
+    },
+    {
+      case: 'a part of a file whose length changed',
+      status: 206,
+      headers: { 'content-range': 'bytes 100-199/400', etag: '"v1"' },
+      ask: { ...part(100, 200), total: 300 },
+      kind: 'range-mismatch',
+    },
+    {
+      case: 'a resume of a file whose length changed',
+      status: 206,
+      headers: { 'content-range': 'bytes 100-399/400', etag: '"v1"' },
+      ask: { ...resume, total: 300 },
+      kind: 'range-mismatch',
     },
   ])('refuses $case', ({ status, headers, ask, kind, wholeFile }) => {
     let thrown: unknown;

@@ -2,7 +2,7 @@ import { MIMEType } from 'whatwg-mimetype';
 import { TransferError } from '../errors.ts';
 import type { TransferHead, TransferRequest } from '../ports.ts';
 
-export type TransferAsk = Pick<TransferRequest, 'from' | 'validator'> & {
+export type TransferAsk = Pick<TransferRequest, 'from' | 'validator' | 'total'> & {
   /** The end of the part asked for; undefined for the rest of the file. */
   readonly to?: number | undefined;
   readonly refusedMediaTypes: readonly string[];
@@ -12,6 +12,13 @@ export interface CheckedHead {
   readonly head: TransferHead;
   /** How many bytes the body must bring, when the answer says so and is not compressed. */
   readonly bodyLength: number | undefined;
+  /** Whether a body longer than `bodyLength` fails: a part's length is its Content-Range's. */
+  readonly exactLength: boolean;
+  /**
+   * Where in the file a part's bytes must reach: the end asked, or the file's end. A part whose
+   * Content-Range stops short of it fails as `short-body` once its bytes are written.
+   */
+  readonly due: number | undefined;
 }
 
 type AnswerHead = Pick<Response, 'status' | 'statusText' | 'headers'>;
@@ -35,6 +42,8 @@ export function checkHead(response: AnswerHead, ask: TransferAsk): CheckedHead {
   const compressed = encoding !== null && encoding.toLowerCase() !== 'identity';
   // A part is written among other parts: only the bytes asked for, at their place, will do.
   if (ask.to !== undefined && (status !== 206 || compressed)) {
+    // Asked with If-Range: a whole file under another validator is a file that changed.
+    if (status !== 206 && changed(validator, ask.validator)) throw fileChanged();
     const what = status === 206 ? 'a compressed part' : 'the whole file';
     throw new TransferError(
       'range-mismatch',
@@ -54,6 +63,8 @@ export function checkHead(response: AnswerHead, ask: TransferAsk): CheckedHead {
       mediaType,
     },
     bodyLength: length,
+    exactLength: false,
+    due: undefined,
   };
 }
 
@@ -77,17 +88,30 @@ function checkPart(
       `The server sent the file from byte ${start}, not from byte ${ask.from} as asked`,
     );
   }
-  if (answer.validator !== undefined && ask.validator !== undefined) {
-    if (answer.validator !== ask.validator) {
-      // A part asked without If-Range fails as the whole file that If-Range would have brought.
-      throw new TransferError(
-        'range-mismatch',
-        'The file on the server changed since the download began',
-        ask.to === undefined ? undefined : 200,
-      );
-    }
-  }
+  // Asked with If-Range: a part under another validator comes from a file that changed.
+  if (changed(answer.validator, ask.validator)) throw fileChanged();
   const total = range[3] === '*' ? undefined : Number(range[3]);
+  if (total !== undefined && end >= total) {
+    throw new TransferError(
+      'range-mismatch',
+      `The server's part runs to byte ${end + 1}, past the end of the ${total}-byte file`,
+    );
+  }
+  if (total !== undefined && ask.total !== undefined && total !== ask.total) {
+    throw new TransferError(
+      'range-mismatch',
+      `The file on the server is now ${total} bytes long, not ${ask.total}: it changed since the download began`,
+    );
+  }
+  // More than was asked would run into the next part: as the whole file, one connection takes it.
+  if (ask.to !== undefined && end + 1 > ask.to) {
+    throw new TransferError(
+      'range-mismatch',
+      `The server sent a part to byte ${end + 1} where one to byte ${ask.to} was asked`,
+      200,
+    );
+  }
+  const fileEnd = answer.compressed ? undefined : total;
   return {
     head: {
       status: 206,
@@ -99,7 +123,36 @@ function checkPart(
       mediaType: answer.mediaType,
     },
     bodyLength: answer.compressed ? undefined : end - start + 1,
+    exactLength: !answer.compressed,
+    due: ask.to === undefined ? fileEnd : Math.min(ask.to, fileEnd ?? ask.to),
   };
+}
+
+function changed(validator: string | undefined, asked: string | undefined): boolean {
+  return validator !== undefined && asked !== undefined && validator !== asked;
+}
+
+function fileChanged(): TransferError {
+  return new TransferError(
+    'range-mismatch',
+    'The file on the server changed since the download began',
+  );
+}
+
+/** The failure of a part whose Content-Range ended short of where it was due. */
+export function partEndedEarly(reached: number, due: number): TransferError {
+  return new TransferError(
+    'short-body',
+    `The server's part ended at byte ${reached}, short of byte ${due} as asked`,
+  );
+}
+
+/** The failure of a part whose body brought more than its Content-Range holds. */
+export function partTooLong(length: number): TransferError {
+  return new TransferError(
+    'range-mismatch',
+    `The server sent more than the ${length} bytes its part holds`,
+  );
 }
 
 function mediaTypeOf(value: string | null): string | undefined {

@@ -103,6 +103,7 @@ export class WorkerDownloader implements HttpDownloader {
         from: request.from,
         to: request.to,
         validator: request.validator,
+        total: request.total,
         stallTimeoutMs: request.stallTimeoutMs,
         refusedMediaTypes: request.refusedMediaTypes ?? [],
         stallClockHeld: false,

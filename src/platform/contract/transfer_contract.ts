@@ -253,9 +253,14 @@ export function describeTransferContract(name: string, make: () => Promise<Trans
       });
 
       it.each([
-        { case: 'a server without ranges answers 200', route: `media/generated?size=${size}` },
-        { case: 'the file changed (If-Range)', validator: '"older"' },
-        { case: 'the file it belongs to is gone', gone: true },
+        {
+          case: 'a server without ranges answers 200',
+          route: `media/generated?size=${size}`,
+          status: 200,
+        },
+        // Not a server without parts: the download starts over, its connections kept.
+        { case: 'the file changed (If-Range)', validator: '"older"', status: undefined },
+        { case: 'the file it belongs to is gone', gone: true, status: 200 },
       ])('is refused as range-mismatch when $case, the file left as it was', async (row) => {
         const path = `${folder}/refused.bin`;
         if (!row.gone) await subject.storage.store(path, 'kept as it was');
@@ -265,7 +270,7 @@ export function describeTransferContract(name: string, make: () => Promise<Trans
           validator: row.validator ?? validator,
         });
         expect(error?.kind).toBe('range-mismatch');
-        if (!row.gone) expect(error?.status).toBe(200);
+        if (!row.gone) expect(error?.status).toBe(row.status);
         expect(heads.length).toBe(row.gone ? 1 : 0);
         expect(text(await subject.storage.stored(path))).toBe(
           row.gone ? undefined : 'kept as it was',

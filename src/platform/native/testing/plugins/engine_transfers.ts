@@ -5,7 +5,7 @@
 // the page's bridge, so they go on whatever happens to the page.
 import { TransferError } from '../../../errors.ts';
 import type { HttpDownloader, TransferRequest, TransferResult } from '../../../ports.ts';
-import { checkHead } from '../../../browser/response_head.ts';
+import { checkHead, partEndedEarly, partTooLong } from '../../../browser/response_head.ts';
 import type { ModelledDevice } from '../device.ts';
 import { normalPath } from '../file_tree.ts';
 import { openFile } from './transfer_file.ts';
@@ -81,6 +81,7 @@ async function fetchInto(
     from: request.from,
     to: request.to,
     validator: request.validator,
+    total: request.total,
     refusedMediaTypes: request.refusedMediaTypes ?? [],
   };
   // Read afresh each time: a cancel comes between the awaits.
@@ -121,13 +122,16 @@ async function fetchInto(
       if (connection.signal.reason === stallReason) throw stalledFor(request.stallTimeoutMs);
       throw new TransferError('network', `Could not reach ${new URL(request.url).host}`);
     }
-    const { head, bodyLength } = checkHead(answer, ask);
+    const checked = checkHead(answer, ask);
+    const { head, bodyLength } = checked;
     if (stopped()) throw aborted();
     request.onResponse?.(head);
     const file = openFile(device, { ...request, path: normalPath(request.path) }, head);
     run.position = head.start;
     let expected = bodyLength === undefined ? undefined : head.start + bodyLength;
-    const totalNow = () => (request.to === undefined ? (expected ?? -1) : head.total);
+    // A part's progress tells the file's length, never where this answer's body ends.
+    const ofFile = request.to !== undefined || (head.status === 206 && head.total >= 0);
+    const totalNow = () => (ofFile ? head.total : (expected ?? -1));
     let reportedAt = -Infinity;
     const reader = answer.body?.getReader();
     while (reader && run.position < run.end) {
@@ -142,7 +146,11 @@ async function fetchInto(
       const wanted = chunk.value.subarray(0, run.end - run.position);
       file.writeAt(run.position, wanted, device.now());
       run.position += wanted.length;
-      if (expected !== undefined && run.position > expected) expected = undefined;
+      // A part's body is as long as its Content-Range says; a longer one is not the part.
+      if (expected !== undefined && run.position > expected) {
+        if (checked.exactLength) throw partTooLong(expected - head.start);
+        expected = undefined;
+      }
       if (performance.now() - reportedAt >= progressIntervalMs) {
         reportedAt = performance.now();
         request.onProgress(run.position, totalNow());
@@ -153,6 +161,8 @@ async function fetchInto(
     if (due !== Infinity && run.position < due) {
       throw new TransferError('short-body', `The body ended after ${run.position} of ${due} bytes`);
     }
+    const asked = Math.min(checked.due ?? Infinity, run.end);
+    if (asked !== Infinity && run.position < asked) throw partEndedEarly(run.position, asked);
     request.onProgress(run.position, totalNow());
     return { size: run.position, head };
   } finally {

@@ -3,24 +3,30 @@ package app.quellory;
 import android.content.Context;
 import android.util.Log;
 import java.io.File;
+import java.util.function.Function;
 
 /** The process's download engine on a phone, over the app's files and the phone's network. */
 final class AndroidDownloads {
 
     private static final String TAG = "QuelloryDownloads";
 
+    /** How the process's engine is made; tests on the JVM make theirs. */
+    static Function<Context, DownloadEngine> maker = AndroidDownloads::make;
+
     private AndroidDownloads() {}
 
     static DownloadEngine engine(Context context) {
         Context app = context.getApplicationContext();
-        return DownloadEngine.shared(() ->
-            new DownloadEngine(
-                store(app),
-                AndroidConnectivity.shared(app),
-                DownloadEngine.DOWNLOAD_RUNS,
-                System::currentTimeMillis,
-                AndroidDownloads::warn
-            )
+        return DownloadEngine.shared(() -> maker.apply(app));
+    }
+
+    private static DownloadEngine make(Context app) {
+        return new DownloadEngine(
+            store(app),
+            AndroidConnectivity.shared(app),
+            DownloadEngine.DOWNLOAD_RUNS,
+            System::currentTimeMillis,
+            AndroidDownloads::warn
         );
     }
 

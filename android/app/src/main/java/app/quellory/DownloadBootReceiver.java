@@ -18,10 +18,12 @@ public class DownloadBootReceiver extends BroadcastReceiver {
 
     /** The notification of downloads waiting since the reboot; finished and failed ones use 2 and 3. */
     static final int WAITING = 4;
+    /** Intent.ACTION_BOOT_COMPLETED. */
+    static final String BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED";
 
     @Override
     public void onReceive(Context context, Intent intent) {
-        if (!Intent.ACTION_BOOT_COMPLETED.equals(intent.getAction()) || Build.VERSION.SDK_INT >= DownloadKeeper.API_UIDT) {
+        if (!BOOT_COMPLETED.equals(intent.getAction()) || Build.VERSION.SDK_INT >= DownloadKeeper.API_UIDT) {
             return;
         }
         int held;

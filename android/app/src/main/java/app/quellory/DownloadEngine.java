@@ -60,6 +60,13 @@ final class DownloadEngine {
         return shared;
     }
 
+    /** For tests: the process died, and the next {@code shared} makes its engine anew. */
+    static synchronized DownloadEngine dropShared() {
+        DownloadEngine gone = shared;
+        shared = null;
+        return gone;
+    }
+
     /** A download whose run is going: the run, and what the engine asked it to become. */
     private static final class Active {
 

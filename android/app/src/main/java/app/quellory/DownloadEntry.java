@@ -2,6 +2,7 @@ package app.quellory;
 
 import java.util.ArrayList;
 import java.util.Collections;
+import java.util.Comparator;
 import java.util.List;
 import java.util.function.Consumer;
 import java.util.regex.Pattern;
@@ -261,7 +262,12 @@ record DownloadEntry(
         }
     }
 
-    /** The entry a JSON object holds; IllegalArgumentException with a clear message on bad input. */
+    /**
+     * The entry a JSON object holds; IllegalArgumentException with a clear message on bad input.
+     * Stored numbers are whole and exact in a double, written ranges lie inside the total without
+     * overlapping, and the file name is made plain (stored_record.ts reads the journal alike); a
+     * target path that is no plain name in the folder is taken as none.
+     */
     static DownloadEntry fromJson(JSONObject json) {
         if (json == null) {
             throw new IllegalArgumentException("Bad download: none given");
@@ -270,17 +276,23 @@ record DownloadEntry(
         if (settings != null && !(settings instanceof JSONObject)) {
             throw bad("settings", "is not an object");
         }
-        return checked(
+        long received = number(json, "received", 0);
+        long total = number(json, "total", -1);
+        if (total >= 0 && received > total) {
+            throw bad("received", "is more than its total");
+        }
+        String folder = text(json, "folder", true);
+        DownloadEntry read = checked(
             new DownloadEntry(
                 text(json, "id", true),
                 text(json, "url", true),
-                text(json, "folder", true),
+                folder,
                 text(json, "fileName", true),
                 flag(json, "nameFollowsType"),
                 flag(json, "refreshable"),
                 DownloadStatus.fromWire(text(json, "status", true)),
-                number(json, "received", 0),
-                number(json, "total", -1),
+                received,
+                total,
                 number(json, "speed", 0),
                 number(json, "secondsLeft", -1),
                 (int) Math.min(Integer.MAX_VALUE, number(json, "attempts", 0)),
@@ -290,13 +302,79 @@ record DownloadEntry(
                 text(json, "pauseReason", false),
                 text(json, "targetPath", false),
                 text(json, "validator", false),
-                ranges(json),
+                ranges(json, total),
                 text(json, "mediaType", false),
                 number(json, "startedAt", 0),
                 number(json, "endedAt", 0),
                 EngineSettings.from((JSONObject) settings)
             )
         );
+        return read.edit(d -> {
+            d.fileName = FreeName.plain(d.fileName);
+            d.targetPath = inFolder(folder, d.targetPath) ? d.targetPath : null;
+        });
+    }
+
+    /** Whether {@code path} is a plain name in {@code folder} (a placed file cannot be elsewhere). */
+    private static boolean inFolder(String folder, String path) {
+        if (path == null || !path.startsWith(folder + "/")) {
+            return false;
+        }
+        String name = path.substring(folder.length() + 1);
+        return FreeName.plain(name).equals(name);
+    }
+
+    /** JavaScript's largest exact integer: a stored number beyond it is none the app could read. */
+    static final long MAX_SAFE = 9_007_199_254_740_991L;
+
+    /** A stored whole number within ±{@link #MAX_SAFE}, or null for anything else (1e300, 2.5, NaN, "12"). */
+    static Long whole(Object value) {
+        if (value instanceof Integer || value instanceof Long || value instanceof Short || value instanceof Byte) {
+            long exact = ((Number) value).longValue();
+            return exact >= -MAX_SAFE && exact <= MAX_SAFE ? exact : null;
+        }
+        if (value instanceof Double || value instanceof Float) {
+            double real = ((Number) value).doubleValue();
+            return real == Math.rint(real) && Math.abs(real) <= MAX_SAFE ? (long) real : null;
+        }
+        // Android's org.json reads numbers as Integer, Long or Double only.
+        return null;
+    }
+
+    /** Whether a stored value is a count: whole, not negative, exact in a double. */
+    static boolean isStoredCount(Object value) {
+        Long read = whole(value);
+        return read != null && read >= 0;
+    }
+
+    /**
+     * Written ranges as stored, [start, end) each, in their stored order; null when they are no
+     * list of count pairs that do not overlap and lie inside {@code total} (-1: unknown, no bound).
+     */
+    static List<long[]> storedSpans(Object value, long total) {
+        if (!(value instanceof JSONArray list)) {
+            return null;
+        }
+        List<long[]> read = new ArrayList<>();
+        for (int i = 0; i < list.length(); i++) {
+            if (!(list.opt(i) instanceof JSONArray two) || two.length() != 2 || !isStoredCount(two.opt(0)) || !isStoredCount(two.opt(1))) {
+                return null;
+            }
+            long start = whole(two.opt(0));
+            long end = whole(two.opt(1));
+            if (end < start || (total >= 0 && end > total)) {
+                return null;
+            }
+            read.add(new long[] { start, end });
+        }
+        List<long[]> sorted = new ArrayList<>(read);
+        sorted.sort(Comparator.comparingLong(span -> span[0]));
+        for (int i = 1; i < sorted.size(); i++) {
+            if (sorted.get(i)[0] < sorted.get(i - 1)[1]) {
+                return null;
+            }
+        }
+        return Collections.unmodifiableList(read);
     }
 
     private static String text(JSONObject json, String key, boolean required) {
@@ -329,28 +407,22 @@ record DownloadEntry(
         if (value == null) {
             return absent;
         }
-        if (!(value instanceof Number n) || n.doubleValue() != Math.rint(n.doubleValue()) || Math.abs(n.doubleValue()) > 9e15) {
+        Long read = whole(value);
+        if (read == null) {
             throw bad(key, "is not a whole number");
         }
-        return n.longValue();
+        return read;
     }
 
-    private static List<long[]> ranges(JSONObject json) {
+    private static List<long[]> ranges(JSONObject json, long total) {
         Object value = json.opt("doneRanges");
         if (value == null) {
             return null;
         }
-        if (!(value instanceof JSONArray list)) {
-            throw bad("doneRanges", "is not a list");
+        List<long[]> ranges = storedSpans(value, total);
+        if (ranges == null) {
+            throw bad("doneRanges", "are not [start, end) pairs inside the total without overlaps");
         }
-        List<long[]> ranges = new ArrayList<>();
-        for (int i = 0; i < list.length(); i++) {
-            Object pair = list.opt(i);
-            if (!(pair instanceof JSONArray two) || two.length() != 2 || !(two.opt(0) instanceof Number a) || !(two.opt(1) instanceof Number b)) {
-                throw bad("doneRanges", "holds something that is not a [start, end] pair");
-            }
-            ranges.add(new long[] { a.longValue(), b.longValue() });
-        }
-        return Collections.unmodifiableList(ranges);
+        return ranges;
     }
 }

@@ -133,6 +133,8 @@ final class DownloadRun implements DownloadEngine.Run {
     private DownloadEntry runTries() throws InterruptedException {
         // Once a server answered a range with the whole file, this run keeps to one connection.
         boolean oneConnection = false;
+        // A range refused (416) starts the run over once; a second one ends it.
+        boolean rangeRefused = false;
         for (;;) {
             if (stopped()) {
                 return endStopped();
@@ -196,7 +198,11 @@ final class DownloadRun implements DownloadEngine.Run {
                 if (e.next == PartedFetch.Next.ONE_CONNECTION) {
                     oneConnection = true;
                 }
-                DownloadEntry ended = afterFailure(e.reason, e.next == PartedFetch.Next.FAIL ? RetryPolicy.FAIL : RetryPolicy.RESTART, attempt);
+                // Ranges retry on their own; what reaches here ends the try.
+                boolean fails = e.next == PartedFetch.Next.FAIL
+                    || (e.next == PartedFetch.Next.RESTART && RetryPolicy.after(e.reason, rangeRefused) == RetryPolicy.FAIL);
+                rangeRefused |= isRangeRefused(e.reason);
+                DownloadEntry ended = afterFailure(e.reason, fails ? RetryPolicy.FAIL : RetryPolicy.RESTART, attempt);
                 if (ended != null) {
                     return ended;
                 }
@@ -204,7 +210,9 @@ final class DownloadRun implements DownloadEngine.Run {
                 if (stopped()) {
                     return endStopped();
                 }
-                DownloadEntry ended = afterFailure(e, RetryPolicy.after(e), attempt);
+                RetryPolicy decision = RetryPolicy.after(e, rangeRefused);
+                rangeRefused |= isRangeRefused(e);
+                DownloadEntry ended = afterFailure(e, decision, attempt);
                 if (ended != null) {
                     return ended;
                 }
@@ -303,6 +311,10 @@ final class DownloadRun implements DownloadEngine.Run {
         return null;
     }
 
+    private static boolean isRangeRefused(TransferFailure failure) {
+        return "status".equals(failure.code) && Integer.valueOf(416).equals(failure.status);
+    }
+
     private static boolean isNetwork(TransferFailure failure) {
         return "network".equals(failure.code) || "stalled".equals(failure.code);
     }
@@ -325,7 +337,9 @@ final class DownloadRun implements DownloadEngine.Run {
         PartedFetch[] sharing = new PartedFetch[1];
         PartedFetch.Part[] firstPart = new PartedFetch.Part[1];
         Transfer[] self = new Transfer[1];
-        TransferOrder order = new TransferOrder(start.url(), path, from, null, from > 0 ? start.validator() : null, settings.stallTimeoutMs(), REFUSED);
+        // The kept bytes belong to a file of that length: a resume of another is a changed file.
+        long total = from > 0 && start.total() > 0 ? start.total() : -1;
+        TransferOrder order = new TransferOrder(start.url(), path, from, null, from > 0 ? start.validator() : null, total, settings.stallTimeoutMs(), REFUSED);
         self[0] = new Transfer(order, new Transfer.Events() {
             @Override
             public void head(TransferHead head) {

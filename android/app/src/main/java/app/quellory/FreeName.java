@@ -1,14 +1,18 @@
 package app.quellory;
 
 import java.nio.charset.StandardCharsets;
+import java.text.Normalizer;
 import java.util.HashSet;
 import java.util.Locale;
 import java.util.Set;
+import java.util.regex.Pattern;
 
-/** The name a finished file takes beside others: free_name.ts's rules. */
+/** The name a finished file takes beside others: free_name.ts's rules, and download_names.ts's plain names. */
 final class FreeName {
 
     static final int MAX_NAME_BYTES = 255;
+    /** Control and format characters and "\", which storage refuses or which disguise a name. */
+    private static final Pattern REFUSED = Pattern.compile("[\\p{Cc}\\p{Cf}\\\\]");
 
     private FreeName() {}
 
@@ -36,6 +40,24 @@ final class FreeName {
                 return candidate;
             }
         }
+    }
+
+    /**
+     * {@code name}, from the store or an order, as a name the engine may place: in NFC, with "/",
+     * control and format characters and "\" as "_", a leading "_" when it would be hidden (or
+     * be a partial file's, or "." or ".."), cut to 255 bytes with its extension kept.
+     */
+    static String plain(String name) {
+        String replaced = REFUSED.matcher(Normalizer.normalize(name, Normalizer.Form.NFC).replace('/', '_')).replaceAll("_");
+        String safe = replaced.isEmpty() || replaced.startsWith(".") ? "_" + replaced : replaced;
+        int dot = safe.lastIndexOf('.');
+        String extension = dot > 0 ? safe.substring(dot) : "";
+        int room = MAX_NAME_BYTES - extension.getBytes(StandardCharsets.UTF_8).length;
+        if (room < 1) {
+            // An "extension" too long to leave room for a stem is none.
+            return cutToBytes(safe, MAX_NAME_BYTES);
+        }
+        return cutToBytes(safe.substring(0, safe.length() - extension.length()), room) + extension;
     }
 
     // JavaScript's toLowerCase is locale-free; ROOT keeps "I" from becoming a dotless i.

@@ -40,6 +40,10 @@ final class NoticeBoard {
     synchronized void seed(List<DownloadEntry> entries) {
         for (DownloadEntry entry : entries) {
             seen.putIfAbsent(entry.id(), entry.status());
+            // An earlier service may have told this failure: a retry takes its notification back.
+            if (entry.status() == DownloadStatus.FAILED) {
+                shownFailed.add(entry.id());
+            }
         }
     }
 

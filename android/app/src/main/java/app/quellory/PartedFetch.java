@@ -258,7 +258,8 @@ final class PartedFetch {
                     return;
                 }
                 transfer = new Transfer(
-                    new TransferOrder(url, path, part.pos, part.end, validator, settings.stallTimeoutMs(), DownloadRun.REFUSED),
+                    // Every range belongs to the same file: one of another length is a file that changed.
+                    new TransferOrder(url, path, part.pos, part.end, validator, total, settings.stallTimeoutMs(), DownloadRun.REFUSED),
                     new Transfer.Events() {
                         @Override
                         public void head(TransferHead head) {}

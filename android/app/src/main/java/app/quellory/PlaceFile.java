@@ -24,13 +24,15 @@ final class PlaceFile {
     static String place(String partialPath, String folder, String fileName) throws IOException {
         synchronized (MOVES) {
             File partial = new File(partialPath);
+            // Whatever gave the name, it is placed as a plain one: never hidden, never a partial file's.
+            String plain = FreeName.plain(fileName);
             String[] listing = new File(folder).list();
             Set<String> taken = new HashSet<>();
             if (listing != null) {
                 java.util.Collections.addAll(taken, listing);
             }
             for (int tries = 1;; tries++) {
-                File target = new File(folder, FreeName.of(fileName, taken));
+                File target = new File(folder, FreeName.of(plain, taken));
                 try {
                     // No REPLACE_EXISTING, and no ATOMIC_MOVE, which may replace.
                     Files.move(partial.toPath(), target.toPath());

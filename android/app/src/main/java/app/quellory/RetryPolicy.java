@@ -7,10 +7,15 @@ enum RetryPolicy {
     FAIL;
 
     static RetryPolicy after(TransferFailure failure) {
-        return after(failure.code, failure.status);
+        return after(failure, false);
     }
 
-    static RetryPolicy after(String code, Integer status) {
+    /** {@code rangeRefusedBefore}: the run started over for a refused range (416) already. */
+    static RetryPolicy after(TransferFailure failure, boolean rangeRefusedBefore) {
+        return after(failure.code, failure.status, rangeRefusedBefore);
+    }
+
+    static RetryPolicy after(String code, Integer status, boolean rangeRefusedBefore) {
         switch (code) {
             case "network":
             case "stalled":
@@ -20,8 +25,9 @@ enum RetryPolicy {
                 return RESTART;
             case "status": {
                 int given = status == null ? 0 : status;
+                // A range past a length kept from before starts over; refused again, it never will do.
                 if (given == 416) {
-                    return RESTART;
+                    return rangeRefusedBefore ? FAIL : RESTART;
                 }
                 return given >= 500 || given == 408 || given == 429 ? RETRY : FAIL;
             }

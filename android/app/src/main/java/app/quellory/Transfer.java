@@ -231,8 +231,12 @@ final class Transfer {
                 }
                 position += wanted;
             }
-            // A body that outgrows its length was compressed without saying so.
             if (expected >= 0 && position > expected) {
+                // A part's body is as long as its Content-Range says; a longer one is not the part.
+                if (head.exactLength) {
+                    throw new TransferFailure("range-mismatch", "The server sent more than the " + head.bodyLength + " bytes its part holds");
+                }
+                // A whole body that outgrows its length was compressed without saying so.
                 expected = -1;
             }
             long now = System.nanoTime() / 1_000_000;
@@ -247,6 +251,14 @@ final class Transfer {
         }
         if (due != NO_END && position < due) {
             throw new TransferFailure("short-body", "The body ended after " + position + " of " + due + " bytes");
+        }
+        // A part that says it ends before the end asked brought what it holds, and no more.
+        long asked;
+        synchronized (lock) {
+            asked = Math.min(head.due < 0 ? NO_END : head.due, end);
+        }
+        if (asked != NO_END && position < asked) {
+            throw new TransferFailure("short-body", "The server's part ended at byte " + position + ", short of byte " + asked + " as asked");
         }
         events.progress(position, totalFor(head, expected));
         return position;
@@ -278,8 +290,9 @@ final class Transfer {
         return new TransferFailure("network", "The connection broke after " + at + " bytes");
     }
 
+    /** A part's progress tells the file's length, never where this answer's body ends. */
     private long totalFor(TransferHead head, long expected) {
-        return order.isPart() ? head.total : expected;
+        return order.isPart() || (head.status == 206 && head.total >= 0) ? head.total : expected;
     }
 
     private static InputStream decoded(InputStream body, String encoding) throws IOException {

@@ -28,8 +28,15 @@ final class TransferHead {
     final String mediaType;
     /** How many bytes the body must bring, -1 when unknown or compressed. */
     final long bodyLength;
+    /** Whether a body longer than bodyLength fails: a part's length is its Content-Range's. */
+    final boolean exactLength;
+    /**
+     * Where in the file a part's bytes must reach: the end asked, or the file's end; -1 when
+     * unknown. A part whose Content-Range stops short of it fails as short-body once written.
+     */
+    final long due;
 
-    private TransferHead(int status, String validator, long total, long start, boolean acceptsRanges, String mediaType, long bodyLength) {
+    private TransferHead(int status, String validator, long total, long start, boolean acceptsRanges, String mediaType, long bodyLength, long due) {
         this.status = status;
         this.validator = validator;
         this.total = total;
@@ -37,6 +44,8 @@ final class TransferHead {
         this.acceptsRanges = acceptsRanges;
         this.mediaType = mediaType;
         this.bodyLength = bodyLength;
+        this.exactLength = status == 206 && bodyLength >= 0;
+        this.due = due;
     }
 
     /** The head of an answer; {@code header} gives a header's value by name, or null. */
@@ -57,6 +66,10 @@ final class TransferHead {
         boolean compressed = isCompressed(header.apply("Content-Encoding"));
         // A part is written among other parts: only the bytes asked for, at their place, will do.
         if (order.isPart() && (status != 206 || compressed)) {
+            // Asked with If-Range: a whole file under another validator is a file that changed.
+            if (status != 206 && changed(validator, order.validator())) {
+                throw fileChanged();
+            }
             String what = status == 206 ? "a compressed part" : "the whole file";
             throw new TransferFailure("range-mismatch", "The server sent " + what + " where a part was asked", 200);
         }
@@ -66,7 +79,7 @@ final class TransferHead {
         long length = compressed ? -1 : lengthOf(header.apply("Content-Length"));
         String ranges = header.apply("Accept-Ranges");
         boolean acceptsRanges = ranges != null && BYTES.matcher(ranges).find();
-        return new TransferHead(status, validator, length, 0, acceptsRanges, mediaType, length);
+        return new TransferHead(status, validator, length, 0, acceptsRanges, mediaType, length, -1);
     }
 
     private static TransferHead part(UnaryOperator<String> header, TransferOrder order, String validator, boolean compressed, String mediaType)
@@ -84,14 +97,37 @@ final class TransferHead {
         if (start != order.from() || end < start) {
             throw TransferFailure.rangeMismatch("The server sent the file from byte " + start + ", not from byte " + order.from() + " as asked");
         }
-        if (validator != null && order.validator() != null && !validator.equals(order.validator())) {
-            throw TransferFailure.rangeMismatch("The file on the server changed since the download began");
+        // Asked with If-Range: a part under another validator comes from a file that changed.
+        if (changed(validator, order.validator())) {
+            throw fileChanged();
         }
         String totalText = matcher.group(3);
-        long total = compressed || !DIGITS.matcher(totalText).matches() ? -1 : Long.parseLong(totalText);
+        long named = DIGITS.matcher(totalText).matches() ? Long.parseLong(totalText) : -1;
+        if (named >= 0 && end >= named) {
+            throw TransferFailure.rangeMismatch("The server's part runs to byte " + (end + 1) + ", past the end of the " + named + "-byte file");
+        }
+        if (named >= 0 && order.total() >= 0 && named != order.total()) {
+            throw TransferFailure.rangeMismatch(
+                "The file on the server is now " + named + " bytes long, not " + order.total() + ": it changed since the download began"
+            );
+        }
+        // More than was asked would run into the next range: as the whole file, one connection takes it.
+        if (order.isPart() && end + 1 > order.to()) {
+            throw new TransferFailure("range-mismatch", "The server sent a part to byte " + (end + 1) + " where one to byte " + order.to() + " was asked", 200);
+        }
+        long total = compressed ? -1 : named;
+        long due = order.isPart() ? (total >= 0 ? Math.min(order.to(), total) : order.to()) : total;
         // The part was sent for the kept bytes' validator, so that one still holds.
         String kept = validator != null ? validator : order.validator();
-        return new TransferHead(206, kept, total, start, true, mediaType, compressed ? -1 : end - start + 1);
+        return new TransferHead(206, kept, total, start, true, mediaType, compressed ? -1 : end - start + 1, due);
+    }
+
+    private static boolean changed(String validator, String asked) {
+        return validator != null && asked != null && !validator.equals(asked);
+    }
+
+    private static TransferFailure fileChanged() {
+        return TransferFailure.rangeMismatch("The file on the server changed since the download began");
     }
 
     static boolean isCompressed(String encoding) {

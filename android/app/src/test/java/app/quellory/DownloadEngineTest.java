@@ -323,6 +323,49 @@ public class DownloadEngineTest {
     }
 
     @Test
+    public void forgettingAFinishedDownloadKeepsItsFile() throws Exception {
+        DownloadEngine engine = engine(runs);
+        EngineWatch watch = new EngineWatch();
+        engine.addListener(watch);
+        engine.start(order("download-a", 3));
+        File placed = new File(folder, "download-a.mp4");
+        java.nio.file.Files.write(placed.toPath(), new byte[] { 1, 2, 3 });
+        runs.last("download-a").end(DownloadStatus.DONE, 3);
+        watch.awaitStatus("download-a", DownloadStatus.DONE);
+        engine.forget("download-a");
+        assertNull(engine.get("download-a"));
+        assertTrue("the file is the person's now", placed.isFile());
+    }
+
+    @Test
+    public void storesProgressWithoutAChangeOfStateSoARestartGoesOnFromIt() throws Exception {
+        DownloadEngine engine = engine(runs);
+        EngineWatch watch = new EngineWatch();
+        engine.addListener(watch);
+        engine.start(order("download-a", 3));
+        watch.awaitStatus("download-a", DownloadStatus.RUNNING);
+        storedSoon(entry -> entry.status() == DownloadStatus.RUNNING);
+        runs.last("download-a").progress(512);
+        // No flush: the engine's own paced save must take the bytes along.
+        DownloadEntry stored = storedSoon(entry -> entry.received() == 512);
+        assertEquals(DownloadStatus.RUNNING, stored.status());
+        assertEquals("the bytes so far are stored, not only the states", 512, stored.received());
+    }
+
+    /** The first stored entry once it passes {@code test}, within 3 s; the last one read when it does not. */
+    private DownloadEntry storedSoon(java.util.function.Predicate<DownloadEntry> test) throws InterruptedException {
+        List<DownloadEntry> stored = List.of();
+        for (long until = System.nanoTime() + 3_000_000_000L; System.nanoTime() < until; Thread.sleep(20)) {
+            stored = new DownloadStore(storeFile, log::add).load();
+            if (!stored.isEmpty() && test.test(stored.get(0))) {
+                break;
+            }
+        }
+        return stored.isEmpty() ? null : stored.get(0);
+    }
+
+
+    @Test
     public void storesEachChangeOfStateSoARestartSeesIt() throws Exception {
         DownloadEngine engine = engine(runs);
         EngineWatch watch = new EngineWatch();

@@ -139,13 +139,15 @@ public class DownloadNoticesTest {
 
         DownloadEntry retried = failed.withStatus(DownloadStatus.QUEUED);
         board.saw(retried);
-        NoticeBoard.Plan afterRetry = board.take(List.of(done, retried));
+        NoticeBoard.Plan afterRetry = board.take(List.of(oldDone, oldFailed, done, retried));
         assertEquals(List.of("download-b"), afterRetry.withdrawn());
         assertEquals(List.of("download-b"), afterRetry.ongoing().ids());
 
         board.saw(failed);
-        assertEquals(1, board.take(List.of(done, failed)).failed().size());
-        assertEquals("a forgotten failure is taken back", List.of("download-b"), board.take(List.of(done)).withdrawn());
+        assertEquals(1, board.take(List.of(oldDone, oldFailed, done, failed)).failed().size());
+        assertEquals("a forgotten failure is taken back", List.of("download-b"), board.take(List.of(oldDone, oldFailed, done)).withdrawn());
+        // An earlier service may have shown the old failure: once it is gone, so is its notification.
+        assertEquals(List.of("download-oldf"), board.take(List.of(oldDone, done)).withdrawn());
     }
 
     @Test

@@ -88,6 +88,61 @@ public class DownloadStoreTest {
         }
     }
 
+    /** Stored numbers and names that make no sense: the entry is dropped (logged), or its name made plain. */
+    @Test
+    public void readsNumbersStrictlyAndNamesAsPlainOnes() throws Exception {
+        String folder = "/storage/emulated/0/Download";
+        JSONObject good = entry("download-a").edit(d -> {
+            d.received = 10;
+            d.total = 100;
+            d.doneRanges = List.of(new long[] { 0, 10 });
+        }).toJson();
+        Object[][] dropped = {
+            { "a total of 1e300", "total", 1e300 },
+            { "a negative count", "received", -5 },
+            { "a fraction of a byte", "received", 2.5 },
+            { "a total beyond exact integers", "total", 9_007_199_254_740_993L },
+            { "more received than the total", "received", 101 },
+            { "a range past the total", "doneRanges", new JSONArray("[[0, 10], [50, 2.5e299]]") },
+            { "a range past a small total", "doneRanges", new JSONArray("[[0, 101]]") },
+            { "overlapping ranges", "doneRanges", new JSONArray("[[0, 10], [5, 20]]") },
+            { "a fractional range", "doneRanges", new JSONArray("[[0, 2.5]]") },
+            { "a name that leads out", "fileName", "../DCIM/photo.jpg" },
+        };
+        Object[][] named = {
+            { "a leading dot", ".hidden.mp4", "_.hidden.mp4" },
+            { "a partial file's name", ".quellory-download-z.part", "_.quellory-download-z.part" },
+            { "a control character", "a\u0000b.mp4", "a_b.mp4" },
+        };
+        JSONArray items = new JSONArray().put(good);
+        for (int i = 0; i < dropped.length; i++) {
+            items.put(new JSONObject(good.toString()).put("id", "download-d" + i).put((String) dropped[i][1], dropped[i][2]));
+        }
+        for (int i = 0; i < named.length; i++) {
+            items.put(new JSONObject(good.toString()).put("id", "download-n" + i).put("fileName", named[i][1])
+                .put("targetPath", folder + "/" + named[i][1]));
+        }
+        items.put(new JSONObject(good.toString()).put("id", "download-t").put("targetPath", "/data/data/app.quellory/files/downloads.json"));
+        write(new JSONObject().put("version", 1).put("downloads", items).toString());
+
+        List<DownloadEntry> back = store().load();
+        List<String> ids = back.stream().map(DownloadEntry::id).toList();
+        assertEquals(List.of("download-a", "download-n0", "download-n1", "download-n2", "download-t"), ids);
+        assertEquals(wire(List.of(DownloadEntry.fromJson(good))), wire(back.subList(0, 1)));
+        assertEquals(dropped.length, log.size());
+        for (int i = 0; i < dropped.length; i++) {
+            String line = log.get(i);
+            assertTrue(dropped[i][0] + ": " + line, line.startsWith("Dropped stored download " + (i + 1) + ": ") && line.contains((String) dropped[i][1]));
+        }
+        for (int i = 0; i < named.length; i++) {
+            DownloadEntry entry = back.get(i + 1);
+            assertEquals((String) named[i][0], named[i][2], entry.fileName());
+            // A target the store names under an unsafe name is no placed file of this engine.
+            assertEquals((String) named[i][0], null, entry.targetPath());
+        }
+        assertEquals(null, back.get(4).targetPath());
+    }
+
     @Test
     public void setsAnUnreadableFileAsideAndStartsEmpty() throws Exception {
         byte[][] files = {

@@ -157,6 +157,7 @@ public class EngineCasesTest {
                 assertTrue("kept " + stored.length, stored.length > 0);
                 assertArrayEquals(Arrays.copyOf(sample.body(), stored.length), stored);
             }
+            case "kept" -> assertTrue("the partial file is kept", partialFile.isFile());
             default -> assertFalse("no partial file is left", partialFile.exists());
         }
         for (String name : kept) {
@@ -164,7 +165,7 @@ public class EngineCasesTest {
         }
         List<String> names = new ArrayList<>(Arrays.asList(folder.list()));
         names.removeAll(kept);
-        assertEquals("the folder holds only what the case leaves", "sample".equals(expect.getString("bytes")) ? 1 : "prefix".equals(expect.getString("bytes")) ? 1 : 0, names.size());
+        assertEquals("the folder holds only what the case leaves", "none".equals(expect.getString("bytes")) ? 0 : 1, names.size());
         if (expect.has("most")) {
             JSONObject served = served(route);
             // The service may still count an answer whose end was moved as the stolen range starts: at least, then.

@@ -63,7 +63,8 @@ public class SharedRulesTest {
             JSONObject row = rows.getJSONObject(i);
             Integer status = row.has("status") ? row.getInt("status") : null;
             TransferFailure failure = new TransferFailure(row.getString("kind"), "failed", status);
-            assertEquals(row.toString(), row.getString("decision"), RetryPolicy.after(failure).wire());
+            boolean refusedBefore = row.optBoolean("rangeRefusedBefore");
+            assertEquals(row.toString(), row.getString("decision"), RetryPolicy.after(failure, refusedBefore).wire());
         }
     }
 
@@ -118,6 +119,29 @@ public class SharedRulesTest {
             JSONObject row = rows.getJSONObject(i);
             String expected = row.isNull("extension") ? null : row.getString("extension");
             assertEquals(row.toString(), expected, MediaTypes.extensionOf(row.getString("mediaType")));
+        }
+    }
+
+    @Test
+    public void storedDownloadsAsTheTableSays() throws Exception {
+        JSONObject table = table("stored_cases.json");
+        JSONArray counts = table.getJSONArray("counts");
+        for (int i = 0; i < counts.length(); i++) {
+            JSONObject row = counts.getJSONObject(i);
+            assertEquals(row.toString(), row.getBoolean("count"), DownloadEntry.isStoredCount(row.get("value")));
+        }
+        JSONArray stretches = table.getJSONArray("spans");
+        for (int i = 0; i < stretches.length(); i++) {
+            JSONObject row = stretches.getJSONObject(i);
+            List<long[]> read = DownloadEntry.storedSpans(row.get("spans"), row.getLong("total"));
+            // Kept as stored, they say what the script engine's merged ones say.
+            String expected = row.isNull("read") ? "none" : text(spans(row.getJSONArray("read")));
+            assertEquals(row.toString(), expected, read == null ? "none" : text(RangePlan.merge(read)));
+        }
+        JSONArray names = table.getJSONArray("names");
+        for (int i = 0; i < names.length(); i++) {
+            JSONObject row = names.getJSONObject(i);
+            assertEquals("row " + i, nameOf(row.get("plain")), FreeName.plain(nameOf(row.get("name"))));
         }
     }
 

@@ -1,0 +1,28 @@
+// android.media.MediaScannerConnection on the JVM: the stand-in phone notes each file handed to it.
+package android.media;
+
+import android.content.Context;
+import android.net.Uri;
+import java.io.File;
+import quellory.standins.Phone;
+
+public class MediaScannerConnection {
+
+    public interface OnScanCompletedListener {
+        void onScanCompleted(String path, Uri uri);
+    }
+
+    public static void scanFile(Context context, String[] paths, String[] mimeTypes, OnScanCompletedListener callback) {
+        Phone phone = Phone.current();
+        for (String path : paths) {
+            // A path that holds no file gives no entry: the listener hears null.
+            boolean there = new File(path).isFile();
+            synchronized (phone) {
+                phone.scanned.add(path);
+            }
+            if (callback != null) {
+                callback.onScanCompleted(path, there ? Uri.parse("content://media/external/file/" + Math.abs(path.hashCode())) : null);
+            }
+        }
+    }
+}
