@@ -30,9 +30,16 @@ final class AndroidDownloads {
         );
     }
 
+    /** How the engine's store is reached outside the engine (the boot receiver); tests on the JVM give theirs. */
+    static Function<Context, DownloadStore> stores = AndroidDownloads::fileStore;
+
     /** The engine's store: the file it keeps every download in. */
     static DownloadStore store(Context context) {
-        return new DownloadStore(new File(context.getApplicationContext().getFilesDir(), "downloads.json").toPath(), AndroidDownloads::warn);
+        return stores.apply(context.getApplicationContext());
+    }
+
+    private static DownloadStore fileStore(Context app) {
+        return new DownloadStore(new File(app.getFilesDir(), "downloads.json").toPath(), AndroidDownloads::warn);
     }
 
     static void warn(String message) {
