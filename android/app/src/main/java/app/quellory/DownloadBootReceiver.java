@@ -1,8 +1,5 @@
 package app.quellory;
 
-import android.app.Notification;
-import android.app.NotificationManager;
-import android.app.PendingIntent;
 import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
@@ -16,8 +13,6 @@ import java.io.IOException;
  */
 public class DownloadBootReceiver extends BroadcastReceiver {
 
-    /** The notification of downloads waiting since the reboot; finished and failed ones use 2 and 3. */
-    static final int WAITING = 4;
     /** Intent.ACTION_BOOT_COMPLETED. */
     static final String BOOT_COMPLETED = "android.intent.action.BOOT_COMPLETED";
 
@@ -34,25 +29,7 @@ public class DownloadBootReceiver extends BroadcastReceiver {
             return;
         }
         if (held > 0) {
-            notifyWaiting(context, held);
+            WaitingNotice.post(context, held, "The phone restarted: open the app to go on");
         }
-    }
-
-    private static void notifyWaiting(Context context, int held) {
-        // Makes the "Downloads" channel when the app has not yet.
-        new DownloadNotifications(context);
-        Intent launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
-        if (launch == null) {
-            launch = new Intent(context, MainActivity.class);
-        }
-        PendingIntent open = PendingIntent.getActivity(context, 0, launch, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
-        Notification notification = new Notification.Builder(context, DownloadNotifications.CHANNEL)
-            .setSmallIcon(android.R.drawable.stat_sys_download)
-            .setContentTitle(NoticeText.waitingTitle(held))
-            .setContentText("The phone restarted: open the app to go on")
-            .setContentIntent(open)
-            .setAutoCancel(true)
-            .build();
-        context.getSystemService(NotificationManager.class).notify(WAITING, notification);
     }
 }

@@ -19,13 +19,21 @@ final class DownloadKeeper {
 
     private DownloadKeeper() {}
 
-    /** From the app while it is visible; a start the system refuses leaves the download waiting, shown. */
+    /**
+     * From the app while it is visible; a start the system refuses leaves the download waiting,
+     * shown on its row and in a notification that opens the app, which goes once they are taken up.
+     */
     static void keepRunning(Context context) {
         if (Build.VERSION.SDK_INT >= API_UIDT) {
-            new TransferJobs(context, context.getSystemService(JobScheduler.class), AndroidDownloads::warn).keep(AndroidDownloads.engine(context));
+            int refused = new TransferJobs(context, context.getSystemService(JobScheduler.class), AndroidDownloads::warn).keep(AndroidDownloads.engine(context));
+            if (refused > 0) {
+                WaitingNotice.post(context, refused, "Open the app to start it");
+                return;
+            }
         } else {
             DownloadService.keepRunning(context);
         }
+        WaitingNotice.withdraw(context);
     }
 
     /**

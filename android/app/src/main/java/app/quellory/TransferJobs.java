@@ -35,9 +35,11 @@ final class TransferJobs {
     /**
      * A job for each download that is queued or on its way and has none. One the system refuses
      * (the app is not visible) is paused as the system's, "not-visible", until the app is again.
+     * The number refused.
      */
     @RequiresApi(34)
-    void keep(DownloadEngine engine) {
+    int keep(DownloadEngine engine) {
+        int refused = 0;
         for (DownloadEntry entry : engine.list()) {
             if (!entry.status().going() || scheduler.getPendingJob(jobId(entry.id())) != null) {
                 // A second schedule of a job that runs would stop it.
@@ -45,8 +47,10 @@ final class TransferJobs {
             }
             if (!schedule(entry)) {
                 engine.pause(entry.id(), "system", "not-visible");
+                refused++;
             }
         }
+        return refused;
     }
 
     @RequiresApi(34)

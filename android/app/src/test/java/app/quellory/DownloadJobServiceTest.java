@@ -148,6 +148,7 @@ public class DownloadJobServiceTest {
         assertEquals("not-visible", waiting.pauseReason());
         assertNull("the system refused its job", app.jobs().pending(JobPhone.job("download-a")));
         assertEquals(1, app.jobs().log.size());
+        assertNotNull("a notification says it waits for the app", app.phone.shown(null, WaitingNotice.ID));
 
         // The app comes back in sight: the page's plugin takes up what waited for it.
         app.phone.openApp();
@@ -158,6 +159,7 @@ public class DownloadJobServiceTest {
         app.run("download-a", 1).progress(10);
         app.await("download-a", DownloadStatus.RUNNING);
         assertNull(app.engine().get("download-a").pauseReason());
+        assertNull("the notice went with the wait", app.phone.shown(null, WaitingNotice.ID));
         app.assertSound();
     }
 
@@ -179,6 +181,9 @@ public class DownloadJobServiceTest {
         app.engine().flush();
 
         app.reboot();
+        // From 14 on the boot broadcast leaves the downloads to their persisted jobs.
+        new DownloadBootReceiver().onReceive(app.phone.context(), new android.content.Intent(DownloadBootReceiver.BOOT_COMPLETED));
+        assertNull(app.phone.shown(null, WaitingNotice.ID));
         app.phone.advance(Jobs.RERUN_DELAY_MS);
         app.settle();
         assertTrue("the persisted job runs after the reboot", app.jobs().running(JobPhone.job("download-a")));

@@ -69,7 +69,7 @@ public class DownloadKeeperTest {
         assertEquals("reboot", stored.get(0).pauseReason());
         assertEquals("the person's pause stays theirs", "user", stored.get(1).pausedBy());
         assertNull(stored.get(1).pauseReason());
-        Notification waiting = app.phone.shown(null, DownloadBootReceiver.WAITING);
+        Notification waiting = app.phone.shown(null, WaitingNotice.ID);
         assertNotNull("a notification says they wait", waiting);
         assertTrue(waiting.allText(), waiting.allText().contains("A download waits"));
         assertFalse("nothing runs them before the app is opened", app.phone.running(DownloadService.class));
