@@ -223,6 +223,11 @@ public final class Jobs {
 
     // ---- the system's side, for the tests to drive ----
 
+    /** A service of the test's own, declared as a manifest would with {@code permission} ("" for none). */
+    public synchronized void declareService(String className, String permission) {
+        servicePermissions.put(className, permission);
+    }
+
     public synchronized boolean running(int jobId) {
         Job job = jobs.get(jobId);
         return job != null && job.params != null;
