@@ -1,5 +1,5 @@
-// The download service's wiring (download_service.ts) as it is, and as each fault a phone would
-// show only at run time would leave it: each must be named.
+// The download service's wiring that no JVM run shows (download_service.ts) as it is, and as each
+// fault a phone would show only at run time would leave it: each must be named.
 import { describe, expect, it } from 'vitest';
 import { appJava, appManifest, brokenSources } from './project_sources.ts';
 import { downloadServiceProblems, type DownloadServiceSources } from './download_service.ts';
@@ -9,16 +9,14 @@ const sources: DownloadServiceSources = {
   java: appJava(),
 };
 
-const service = 'app/quellory/DownloadService.java';
 const notifications = 'app/quellory/DownloadNotifications.java';
-const actions = 'app/quellory/NoticeAction.java';
 
 /** The sources with `from` replaced by `to` in one file (`manifest` or a Java path). */
 const broken = (file: string, from: string | RegExp, to: string): DownloadServiceSources =>
   brokenSources(sources, file, from, to);
 
 describe('the download service', () => {
-  it('is declared as dataSync, has its channel, and its buttons reach the engine', () => {
+  it('is declared once as a private dataSync service, names its channel, opens files through the provider', () => {
     expect(downloadServiceProblems(sources)).toEqual([]);
   });
 
@@ -36,7 +34,7 @@ describe('the download service', () => {
           'android:foregroundServiceType="dataSync"',
           'android:foregroundServiceType="mediaPlayback"',
         ),
-      named: 'starts in the foreground as DATA_SYNC, which the manifest does not declare',
+      named: "DownloadService's android:foregroundServiceType is not dataSync",
     },
     {
       fault: 'an exported service',
@@ -49,66 +47,10 @@ describe('the download service', () => {
       named: 'DownloadService is not android:exported="false"',
     },
     {
-      fault: 'onTimeout with the signature of Android 14',
-      sources: () =>
-        broken(
-          service,
-          /public void onTimeout\(int startId, int foregroundServiceType\)/,
-          'public void onTimeout(int startId)',
-        ),
-      named: 'has no onTimeout(int, int)',
-    },
-    {
-      fault: 'onTimeout that pauses nothing',
-      sources: () => broken(service, 'engine.pauseAll("system");', ''),
-      named: 'onTimeout does not pause the downloads as "system"',
-    },
-    {
       fault: 'a channel named otherwise',
       sources: () =>
         broken(notifications, 'CHANNEL_NAME = "Downloads"', 'CHANNEL_NAME = "Transfers"'),
       named: 'the notification channel is named Transfers, not Downloads',
-    },
-    {
-      fault: 'a notification in another channel',
-      sources: () =>
-        broken(
-          notifications,
-          /new Notification\.Builder\(context, CHANNEL\)/,
-          'new Notification.Builder(context, "misc")',
-        ),
-      named: 'a notification is posted in channel misc, not in downloads',
-    },
-    {
-      fault: 'an action the service does not hand to the engine',
-      sources: () =>
-        broken(
-          actions,
-          /case RETRY -> engine\.resume\(id, null\);/,
-          'case RETRY -> log.accept(id);',
-        ),
-      named: 'NoticeAction.RETRY does not reach the engine in apply',
-    },
-    {
-      fault: 'a button with an action of its own',
-      sources: () => broken(notifications, 'NoticeAction.RETRY', 'NoticeAction.RESTART'),
-      named: 'sends NoticeAction.RESTART, which is no action',
-    },
-    {
-      fault: 'two buttons sending the same intent action',
-      sources: () =>
-        broken(actions, '"app.quellory.downloads.CANCEL"', '"app.quellory.downloads.PAUSE"'),
-      named: 'send the same intent action',
-    },
-    {
-      fault: 'buttons whose intents go to the activity',
-      sources: () =>
-        broken(
-          notifications,
-          'new Intent(context, DownloadService.class)',
-          'new Intent(context, MainActivity.class)',
-        ),
-      named: 'do not go to DownloadService with their action',
     },
     {
       fault: 'a finished file opened through an authority no provider has',
@@ -116,12 +58,6 @@ describe('the download service', () => {
         broken(notifications, 'getPackageName() + ".fileprovider"', 'getPackageName() + ".files"'),
       named:
         "opened through the authority <package>.files, but the manifest's FileProvider is ${applicationId}.fileprovider",
-    },
-    {
-      fault: 'a service that ignores the button it was started for',
-      sources: () =>
-        broken(service, 'NoticeAction.of(intent.getAction())', 'NoticeAction.of(null)'),
-      named: 'onStartCommand does not hand the button',
     },
   ])('names $fault', ({ sources: make, named }) => {
     const problems = downloadServiceProblems(make());

@@ -39,11 +39,12 @@ describe('AndroidManifest.xml', () => {
         { name: 'android.permission.FOREGROUND_SERVICE_DATA_SYNC', maxSdkVersion: undefined },
         { name: 'android.permission.POST_NOTIFICATIONS', maxSdkVersion: undefined },
         { name: 'android.permission.ACCESS_NETWORK_STATE', maxSdkVersion: undefined },
+        { name: 'android.permission.WAKE_LOCK', maxSdkVersion: undefined },
         { name: 'android.permission.RUN_USER_INITIATED_JOBS', maxSdkVersion: undefined },
         { name: 'android.permission.RECEIVE_BOOT_COMPLETED', maxSdkVersion: undefined },
       ]),
     );
-    expect(permissions).toHaveLength(13);
+    expect(permissions).toHaveLength(14);
   });
 
   it('lets only the system bind the download jobs, and hears the reboot in a private receiver', () => {

@@ -14,11 +14,17 @@ public class MediaScannerConnection {
 
     public static void scanFile(Context context, String[] paths, String[] mimeTypes, OnScanCompletedListener callback) {
         Phone phone = Phone.current();
-        for (String path : paths) {
+        // MediaScannerConnection.ClientProxy reads mimeTypes[i] for each path when mimeTypes is given.
+        if (mimeTypes != null && mimeTypes.length < paths.length) {
+            throw new ArrayIndexOutOfBoundsException("mimeTypes has " + mimeTypes.length + " entries for " + paths.length + " paths");
+        }
+        for (int i = 0; i < paths.length; i++) {
+            String path = paths[i];
             // A path that holds no file gives no entry: the listener hears null.
             boolean there = new File(path).isFile();
             synchronized (phone) {
                 phone.scanned.add(path);
+                phone.scannedTypes.put(path, mimeTypes == null ? null : mimeTypes[i]);
             }
             if (callback != null) {
                 callback.onScanCompleted(path, there ? Uri.parse("content://media/external/file/" + Math.abs(path.hashCode())) : null);

@@ -96,6 +96,8 @@ public final class Phone {
     public final Map<String, PendingIntent> pendingIntents = new HashMap<>();
     public final List<Object> locks = new ArrayList<>();
     public final List<String> scanned = new ArrayList<>();
+    /** The media type each scanned path was handed with (null: the scanner guesses). */
+    public final Map<String, String> scannedTypes = new HashMap<>();
     private long dataSyncUsed;
     private final Context app;
     private final File files;
@@ -372,13 +374,12 @@ public final class Phone {
         }
         Set<String> declared = serviceTypes.getOrDefault(record.type.getName(), Set.of());
         int manifestMask = mask(declared);
+        // The checks run in ActiveServices.setServiceForegroundInnerLocked's order: the two first ones
+        // throw while the promise of startForegroundService still stands (a stop then crashes);
+        // after them the call counts as the startForeground that was owed, refused or not.
         // Android 9+ (28): FOREGROUND_SERVICE must be declared (SecurityException; Service.startForeground reference).
         if (sdk >= 28 && !permissions.contains("android.permission.FOREGROUND_SERVICE")) {
             throw new SecurityException("Permission Denial: startForeground requires android.permission.FOREGROUND_SERVICE");
-        }
-        // Android 14+ (34): a foreground service must declare its types (about/versions/14/changes/fgs-types-required).
-        if (sdk >= 34 && declared.isEmpty()) {
-            throw new android.app.MissingForegroundServiceTypeException("Starting FGS without a type: " + record.type.getName());
         }
         int effective = type == -1 ? manifestMask : type;
         // Android 10+ (29): the type passed must be a subset of the manifest's (Service.startForeground(int, Notification, int)).
@@ -387,9 +388,11 @@ public final class Phone {
                 "foregroundServiceType 0x" + Integer.toHexString(effective) + " is not a subset of foregroundServiceType attribute 0x" + Integer.toHexString(manifestMask) + " in service element of manifest file"
             );
         }
-        // Android 14+ (34): each type needs its own permission, dataSync FOREGROUND_SERVICE_DATA_SYNC (fgs-types-required).
-        if (sdk >= 34 && (effective & DATA_SYNC) != 0 && !permissions.contains("android.permission.FOREGROUND_SERVICE_DATA_SYNC")) {
-            throw new SecurityException("Starting FGS with type dataSync requires android.permission.FOREGROUND_SERVICE_DATA_SYNC");
+        // "Service called startForeground() as required": nothing is owed from here on.
+        record.fgRequired = false;
+        // Android 15+ (35): no dataSync start once its 6 h are used up, until the app is in sight again (fgs/timeout).
+        if (sdk >= 35 && (effective & DATA_SYNC) != 0 && !appVisible && dataSyncUsed >= DATA_SYNC_LIMIT_MS) {
+            throw new android.app.ForegroundServiceStartNotAllowedException("Time limit already exhausted for foreground service type dataSync");
         }
         // Android 12+ (31): the start was allowed or not when the service was started (restrictions-bg-start;
         // ActiveServices keeps it as mAllowStartForeground).
@@ -398,9 +401,13 @@ public final class Phone {
                 "Service.startForeground() not allowed due to mAllowStartForeground false: service " + record.type.getName()
             );
         }
-        // Android 15+ (35): no dataSync start once its 6 h are used up, until the app is in sight again (fgs/timeout).
-        if (sdk >= 35 && (effective & DATA_SYNC) != 0 && !appVisible && dataSyncUsed >= DATA_SYNC_LIMIT_MS) {
-            throw new android.app.ForegroundServiceStartNotAllowedException("Time limit already exhausted for foreground service type dataSync");
+        // Android 14+ (34): a foreground service must declare its types (about/versions/14/changes/fgs-types-required).
+        if (sdk >= 34 && effective == 0) {
+            throw new android.app.MissingForegroundServiceTypeException("Starting FGS without a type: " + record.type.getName());
+        }
+        // Android 14+ (34): each type needs its own permission, dataSync FOREGROUND_SERVICE_DATA_SYNC (fgs-types-required).
+        if (sdk >= 34 && (effective & DATA_SYNC) != 0 && !permissions.contains("android.permission.FOREGROUND_SERVICE_DATA_SYNC")) {
+            throw new SecurityException("Starting FGS with type dataSync requires android.permission.FOREGROUND_SERVICE_DATA_SYNC");
         }
         // Android 8+ (26): a foreground notification in a channel that does not exist crashes the app
         // ("Bad notification for startForeground: invalid channel"; training/notify-user/channels).
@@ -410,7 +417,6 @@ public final class Phone {
         }
         checkIcon(notification);
         record.foreground = true;
-        record.fgRequired = false;
         record.timedOut = false;
         record.foregroundType = effective;
         record.foregroundKey = key(null, id);
@@ -446,6 +452,19 @@ public final class Phone {
             shown.remove(record.foregroundKey);
         }
         record.foreground = false;
+    }
+
+    /** Context.stopService: another part of the app, or the system, ends the service whatever it runs. */
+    public void stopService(Class<?> type) {
+        Service service;
+        synchronized (this) {
+            ServiceRecord record = services.get(type);
+            if (record == null || record.instance == null) {
+                return;
+            }
+            service = record.instance;
+        }
+        stopSelf(service, -1);
     }
 
     /** Service.stopSelf(startId); -1 for stopSelf(). */

@@ -26,7 +26,9 @@ final class AndroidDownloads {
             AndroidConnectivity.shared(app),
             DownloadEngine.DOWNLOAD_RUNS,
             System::currentTimeMillis,
-            AndroidDownloads::warn
+            AndroidDownloads::warn,
+            // Nothing runs until the download service is in the foreground, or a download job runs.
+            true
         );
     }
 

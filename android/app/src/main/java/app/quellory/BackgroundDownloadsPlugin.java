@@ -53,20 +53,22 @@ public class BackgroundDownloadsPlugin extends Plugin {
     public void load() {
         engine = engines.get();
         engine.addListener(listener);
-        goOn();
+        takeUp();
     }
 
-    /** The app is visible again: what waited for it may start now. */
+    /** The app is in sight again: what waited for it goes on. */
     @Override
     protected void handleOnResume() {
-        goOn();
+        takeUp();
     }
 
     /**
-     * What waited for the app queued again, and what is queued or on its way kept running: a
-     * process made again took up its downloads, which need a keeper as much as new ones.
+     * The app in sight may start downloads: what the system paused until then (no foreground
+     * allowed, Android 15's time limit, a job refused while the app was away, a reboot) is queued
+     * again (DownloadKeeper.resumeWaiting); the jobs the system stopped come back by themselves.
+     * What a process made again took up needs its keeper as much as new downloads do.
      */
-    private void goOn() {
+    private void takeUp() {
         DownloadKeeper.resumeWaiting(engine);
         if (engine.busy()) {
             keepRunning();

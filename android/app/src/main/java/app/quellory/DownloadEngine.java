@@ -5,9 +5,11 @@ import java.nio.file.Files;
 import java.nio.file.Path;
 import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.IdentityHashMap;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.concurrent.ExecutionException;
 import java.util.concurrent.ExecutorService;
@@ -94,9 +96,24 @@ final class DownloadEngine {
     private final ScheduledExecutorService saver = Executors.newSingleThreadScheduledExecutor(named("download-store"));
     private ScheduledFuture<?> pendingSave;
     private long savedAt;
+    /** Counts the changes, so a save can tell whether one came after its snapshot. */
+    private long version;
     private boolean closed;
+    /** Gated: runs start only while something holds them allowed (the foreground service on a phone). */
+    private final boolean gated;
+    private final Set<Object> runHolders = java.util.Collections.newSetFromMap(new IdentityHashMap<>());
 
+    /** An engine whose runs start freely: the queue's own tests, and the page's plugin tests. */
     DownloadEngine(DownloadStore store, Connectivity network, Runs runs, LongSupplier clock, Consumer<String> log) {
+        this(store, network, runs, clock, log, false);
+    }
+
+    /**
+     * {@code gated}: nothing runs until {@link #allowRuns} is called, as on a phone, where a download
+     * may only run while a foreground service keeps the process.
+     */
+    DownloadEngine(DownloadStore store, Connectivity network, Runs runs, LongSupplier clock, Consumer<String> log, boolean gated) {
+        this.gated = gated;
         this.store = store;
         this.network = network;
         this.runs = runs;
@@ -137,6 +154,57 @@ final class DownloadEngine {
 
     synchronized DownloadEntry get(String id) {
         return entries.get(id);
+    }
+
+    // ---- may the downloads run: the one place that decides ----
+
+    /** {@code holder} (a foreground service, a job) keeps the process: queued downloads may start. */
+    synchronized void allowRuns(Object holder) {
+        runHolders.add(holder);
+        pump();
+    }
+
+    synchronized boolean runsAllowed() {
+        return !gated || !runHolders.isEmpty();
+    }
+
+    /**
+     * {@code holder} no longer keeps the process: once nothing does, what is queued or on its way
+     * pauses as {@code pausedBy}, to go on at the next allowed start. Gives whether any paused.
+     */
+    synchronized boolean endRuns(Object holder, String pausedBy) {
+        runHolders.remove(holder);
+        return holdUnlessAllowed(pausedBy);
+    }
+
+    /** Lets {@code holder} go only while nothing is queued or on its way; gives whether it did. */
+    synchronized boolean endRunsIfIdle(Object holder) {
+        if (busy()) {
+            return false;
+        }
+        runHolders.remove(holder);
+        return true;
+    }
+
+    /** Pauses as {@code pausedBy} what is queued or on its way while nothing may run; gives whether any paused. */
+    synchronized boolean holdUnlessAllowed(String pausedBy) {
+        if (runsAllowed() || !busy()) {
+            return false;
+        }
+        pauseAll(pausedBy);
+        return true;
+    }
+
+    /** Queues again every download paused as {@code pausedBy}; gives their ids. */
+    synchronized List<String> resumePausedBy(String pausedBy) {
+        List<String> resumed = new ArrayList<>();
+        for (DownloadEntry entry : list()) {
+            if (entry.status() == DownloadStatus.PAUSED && pausedBy.equals(entry.pausedBy())) {
+                resume(entry.id(), null);
+                resumed.add(entry.id());
+            }
+        }
+        return resumed;
     }
 
     /** Whether a download is queued or on its way: what keeps the service in the foreground. */
@@ -250,6 +318,7 @@ final class DownloadEngine {
             throw new IllegalArgumentException("Bad id: " + id + " is " + status.wire() + ", not ended");
         }
         entries.remove(id);
+        version++;
         Active running = active.get(id);
         if (running != null) {
             running.forgotten = true;
@@ -318,6 +387,7 @@ final class DownloadEngine {
             return entry;
         }
         entries.put(entry.id(), entry);
+        version++;
         // Before the listeners hear of it, so what they see next is what the change let start.
         pump();
         for (Listener listener : listeners) {
@@ -332,7 +402,7 @@ final class DownloadEngine {
     }
 
     private void pump() {
-        if (closed) {
+        if (closed || !runsAllowed()) {
             return;
         }
         int going = 0;
@@ -463,17 +533,25 @@ final class DownloadEngine {
 
     private void save() {
         List<DownloadEntry> snapshot;
+        long taken;
         synchronized (this) {
             if (closed) {
                 return;
             }
             snapshot = list();
+            taken = version;
             savedAt = clock.getAsLong();
         }
         try {
             store.save(snapshot);
         } catch (IOException e) {
             log.accept("Could not store the downloads: " + e);
+        }
+        synchronized (this) {
+            // Progress that came while this save ran found it pending and did not ask again.
+            if (!closed && version != taken) {
+                pendingSave = saver.schedule(this::save, SAVE_EVERY_MS, TimeUnit.MILLISECONDS);
+            }
         }
     }
 

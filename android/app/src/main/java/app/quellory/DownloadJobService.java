@@ -53,6 +53,8 @@ public class DownloadJobService extends JobService {
 
     @Override
     public void onDestroy() {
+        running.clear();
+        engine.endRuns(this, "system");
         engine.removeListener(listener);
         main.removeCallbacksAndMessages(null);
         super.onDestroy();
@@ -75,6 +77,8 @@ public class DownloadJobService extends JobService {
         }
         running.put(params.getJobId(), new Running(params, entry.id(), entry.received(), new boolean[] { entry.total() > 0 }));
         setNotification(params, params.getJobId(), notice(entry), JOB_END_NOTIFICATION_POLICY_REMOVE);
+        // A running job keeps the process: the engine may run the downloads.
+        engine.allowRuns(this);
         return true;
     }
 
@@ -88,7 +92,21 @@ public class DownloadJobService extends JobService {
         }
         int reason = params.getStopReason();
         engine.pause(job.id(), "system", StopReasons.pauseReason(reason));
+        releaseIfLast();
         return StopReasons.runAgain(reason);
+    }
+
+    /**
+     * With its last job gone nothing keeps the process: the engine's gate closes. A download still
+     * going has no job of its own yet (one waits to start): it waits for the app as the system's,
+     * and its job, once it runs, resumes it.
+     */
+    private void releaseIfLast() {
+        if (!running.isEmpty()) {
+            return;
+        }
+        engine.pauseAll("system", "not-visible");
+        engine.endRuns(this, "system");
     }
 
     private DownloadEntry downloadOf(int jobId) {
@@ -123,6 +141,7 @@ public class DownloadJobService extends JobService {
             if (entry == null || !entry.status().going()) {
                 running.remove(job.params().getJobId());
                 jobFinished(job.params(), false);
+                releaseIfLast();
                 continue;
             }
             setNotification(job.params(), job.params().getJobId(), notice(entry), JOB_END_NOTIFICATION_POLICY_REMOVE);

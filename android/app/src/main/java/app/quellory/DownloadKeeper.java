@@ -14,7 +14,11 @@ import java.util.List;
 final class DownloadKeeper {
 
     static final int API_UIDT = 34;
-    /** Paused by the system only until the app may start them again: it is visible now. */
+    /**
+     * Paused by the system only until the app may start them again: it is visible now. The
+     * service's own pauses carry no reason; a job's stop reasons stay the job's, which the system
+     * runs again (the person's stop from the task manager stays theirs).
+     */
     private static final List<String> WAIT_FOR_THE_APP = List.of("not-visible", "reboot");
 
     private DownloadKeeper() {}
@@ -37,13 +41,14 @@ final class DownloadKeeper {
     }
 
     /**
-     * Queues again what waited for the app (a start refused while it was away, a reboot on the
-     * service's path); the caller then keeps them running. The ids queued.
+     * Queues again what waited for the app (the service refused, or timed out; a job refused while
+     * it was away; a reboot on the service's path); the caller then keeps them running. The ids queued.
      */
     static List<String> resumeWaiting(DownloadEngine engine) {
         List<String> resumed = new ArrayList<>();
         for (DownloadEntry entry : engine.list()) {
-            if (entry.status() == DownloadStatus.PAUSED && "system".equals(entry.pausedBy()) && WAIT_FOR_THE_APP.contains(entry.pauseReason())) {
+            String reason = entry.pauseReason();
+            if (entry.status() == DownloadStatus.PAUSED && DownloadService.SYSTEM.equals(entry.pausedBy()) && (reason == null || WAIT_FOR_THE_APP.contains(reason))) {
                 engine.resume(entry.id(), null);
                 resumed.add(entry.id());
             }

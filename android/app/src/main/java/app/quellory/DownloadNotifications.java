@@ -9,11 +9,9 @@ import android.content.Intent;
 import android.graphics.drawable.Icon;
 import android.net.Uri;
 import android.os.Build;
-import android.webkit.MimeTypeMap;
 import androidx.core.content.FileProvider;
 import java.io.File;
 import java.util.List;
-import java.util.Locale;
 
 /** Posts what NoticeBoard plans, in the "Downloads" channel; the buttons go to DownloadService. */
 final class DownloadNotifications {
@@ -25,6 +23,8 @@ final class DownloadNotifications {
     /** Finished and failed ones: one of each per download, told apart by the download's id as tag. */
     static final int FINISHED = 2;
     static final int FAILED = 3;
+    /** Downloads the system paused (no foreground allowed, Android 15's time limit): one, with Resume. */
+    static final int PAUSED = 4;
 
     private static final int API_S = 31;
 
@@ -65,9 +65,39 @@ final class DownloadNotifications {
         builder.setProgress(100, Math.max(0, ongoing.percent()), ongoing.percent() < 0);
         boolean several = ongoing.ids().size() > 1;
         String[] ids = ongoing.ids().toArray(new String[0]);
-        builder.addAction(action(android.R.drawable.ic_media_pause, several ? "Pause all" : "Pause", NoticeAction.PAUSE, ids, "ongoing"));
-        builder.addAction(action(android.R.drawable.ic_menu_close_clear_cancel, several ? "Cancel all" : "Cancel", NoticeAction.CANCEL, ids, "ongoing"));
-        return builder.build();
+        builder.addAction(action(android.R.drawable.ic_media_pause, several ? "Pause all" : "Pause", NoticeAction.PAUSE, ids, "ongoing", false));
+        builder.addAction(action(android.R.drawable.ic_menu_close_clear_cancel, several ? "Cancel all" : "Cancel", NoticeAction.CANCEL, ids, "ongoing", true));
+        // On the lock screen: how many and how far, never the files' names.
+        Notification shown = new Notification.Builder(context, CHANNEL)
+            .setSmallIcon(android.R.drawable.stat_sys_download)
+            .setContentTitle(ongoing.ids().size() == 1 ? CHANNEL_NAME : ongoing.ids().size() + " downloads")
+            .setContentText(ongoing.percent() < 0 ? "Downloading" : ongoing.percent() + "%")
+            .setProgress(100, Math.max(0, ongoing.percent()), ongoing.percent() < 0)
+            .build();
+        return builder.setVisibility(Notification.VISIBILITY_PRIVATE).setPublicVersion(shown).build();
+    }
+
+    /** Tells that the system paused {@code paused}, with Resume; takes the notification back when none is. */
+    void showPaused(List<DownloadEntry> paused) {
+        if (paused.isEmpty()) {
+            withdrawPaused();
+            return;
+        }
+        String[] ids = paused.stream().map(DownloadEntry::id).toArray(String[]::new);
+        String title = NoticeText.pausedTitle(paused.size());
+        Notification.Builder builder = new Notification.Builder(context, CHANNEL)
+            .setSmallIcon(android.R.drawable.stat_sys_download)
+            .setContentTitle(title)
+            .setContentText(NoticeText.pausedText(paused))
+            .setAutoCancel(true)
+            .setContentIntent(openApp())
+            .addAction(action(android.R.drawable.stat_sys_download, "Resume", NoticeAction.RESUME, ids, "paused", false));
+        Notification shown = new Notification.Builder(context, CHANNEL).setSmallIcon(android.R.drawable.stat_sys_download).setContentTitle(title).build();
+        manager.notify(PAUSED, builder.setVisibility(Notification.VISIBILITY_PRIVATE).setPublicVersion(shown).build());
+    }
+
+    void withdrawPaused() {
+        manager.cancel(PAUSED);
     }
 
     void showOngoing(NoticeBoard.Ongoing ongoing) {
@@ -81,6 +111,8 @@ final class DownloadNotifications {
             .setContentText(finished.name())
             .setAutoCancel(true)
             .setContentIntent(open(finished))
+            .setVisibility(Notification.VISIBILITY_PRIVATE)
+            .setPublicVersion(nameless(NoticeText.doneTitle(), android.R.drawable.stat_sys_download_done))
             .build();
         manager.notify(finished.id(), FINISHED, notification);
     }
@@ -92,7 +124,9 @@ final class DownloadNotifications {
             .setContentText(failed.text())
             .setAutoCancel(true)
             .setContentIntent(openApp())
-            .addAction(action(android.R.drawable.stat_sys_download, "Retry", NoticeAction.RETRY, new String[] { failed.id() }, failed.id()))
+            .addAction(action(android.R.drawable.stat_sys_download, "Retry", NoticeAction.RETRY, new String[] { failed.id() }, failed.id(), false))
+            .setVisibility(Notification.VISIBILITY_PRIVATE)
+            .setPublicVersion(nameless(NoticeText.failedTitle(), android.R.drawable.stat_notify_error))
             .build();
         manager.notify(failed.id(), FAILED, notification);
     }
@@ -101,14 +135,24 @@ final class DownloadNotifications {
         manager.cancel(id, FAILED);
     }
 
-    private Notification.Action action(int icon, String label, NoticeAction what, String[] ids, String key) {
+    /** What the lock screen shows instead of a notification that names a file. */
+    private Notification nameless(String title, int icon) {
+        return new Notification.Builder(context, CHANNEL).setSmallIcon(icon).setContentTitle(title).build();
+    }
+
+    /** {@code destructive}: a button that loses something asks for the phone to be unlocked (12+). */
+    private Notification.Action action(int icon, String label, NoticeAction what, String[] ids, String key, boolean destructive) {
         Intent intent = new Intent(context, DownloadService.class)
             .setAction(what.action)
             // Intents that differ only in extras share one PendingIntent: the data keeps them apart.
             .setData(Uri.fromParts("quellory-download", key, null))
             .putExtra(NoticeAction.IDS, ids);
         PendingIntent pending = PendingIntent.getForegroundService(context, 0, intent, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
-        return new Notification.Action.Builder(Icon.createWithResource(context, icon), label, pending).build();
+        Notification.Action.Builder button = new Notification.Action.Builder(Icon.createWithResource(context, icon), label, pending);
+        if (destructive && Build.VERSION.SDK_INT >= API_S) {
+            button.setAuthenticationRequired(true);
+        }
+        return button.build();
     }
 
     /** Opens the file with the app for its type, through the FileProvider; the app itself when it cannot. */
@@ -130,14 +174,8 @@ final class DownloadNotifications {
     }
 
     private static String mediaType(NoticeBoard.Finished finished) {
-        String given = finished.mediaType() == null ? "" : finished.mediaType().split(";", 2)[0].trim().toLowerCase(Locale.ROOT);
-        if (given.contains("/")) {
-            return given;
-        }
-        String name = finished.name();
-        int dot = name.lastIndexOf('.');
-        String guessed = dot < 0 ? null : MimeTypeMap.getSingleton().getMimeTypeFromExtension(name.substring(dot + 1).toLowerCase(Locale.ROOT));
-        return guessed == null ? "*/*" : guessed;
+        String type = MediaIndex.mediaType(finished);
+        return type == null ? "*/*" : type;
     }
 
     private PendingIntent openApp() {

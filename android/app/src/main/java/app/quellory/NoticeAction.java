@@ -7,7 +7,8 @@ import java.util.function.Consumer;
 enum NoticeAction {
     PAUSE("app.quellory.downloads.PAUSE"),
     CANCEL("app.quellory.downloads.CANCEL"),
-    RETRY("app.quellory.downloads.RETRY");
+    RETRY("app.quellory.downloads.RETRY"),
+    RESUME("app.quellory.downloads.RESUME");
 
     /** The intent extra with the ids the button is for. */
     static final String IDS = "app.quellory.downloads.IDS";
@@ -36,6 +37,7 @@ enum NoticeAction {
                     case PAUSE -> engine.pause(id, "user");
                     case CANCEL -> engine.cancel(id);
                     case RETRY -> engine.resume(id, null);
+                    case RESUME -> engine.resume(id, null);
                 }
             } catch (IllegalArgumentException e) {
                 log.accept("A notification's " + name() + " found no download: " + e.getMessage());

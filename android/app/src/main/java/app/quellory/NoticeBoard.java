@@ -97,6 +97,27 @@ final class NoticeBoard {
         return plan;
     }
 
+    /** The downloads of {@code entries} paused as {@code pausedBy}, in order. */
+    static List<DownloadEntry> pausedBy(List<DownloadEntry> entries, String pausedBy) {
+        List<DownloadEntry> paused = new ArrayList<>();
+        for (DownloadEntry entry : entries) {
+            if (entry.status() == DownloadStatus.PAUSED && pausedBy.equals(entry.pausedBy())) {
+                paused.add(entry);
+            }
+        }
+        return paused;
+    }
+
+    /** Whether bytes come, or a retry is due soon, for one of {@code entries}: what the locks are held for. */
+    static boolean transferring(List<DownloadEntry> entries) {
+        for (DownloadEntry entry : entries) {
+            if (entry.status() == DownloadStatus.RUNNING || entry.status() == DownloadStatus.RETRYING) {
+                return true;
+            }
+        }
+        return false;
+    }
+
     /** The ongoing notification for the downloads of {@code entries} that are queued or on their way; null when none is. */
     static Ongoing ongoing(List<DownloadEntry> entries) {
         List<DownloadEntry> going = new ArrayList<>();

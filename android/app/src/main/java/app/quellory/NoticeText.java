@@ -73,6 +73,15 @@ final class NoticeText {
         return "Download failed";
     }
 
+    static String pausedTitle(int count) {
+        return count == 1 ? "Download paused" : count + " downloads paused";
+    }
+
+    /** Why, and which: "Paused by the system: Title.mp4, Other.mp3". */
+    static String pausedText(List<DownloadEntry> paused) {
+        return "Paused by the system: " + String.join(", ", paused.stream().map(NoticeText::name).toList());
+    }
+
     static String failedText(DownloadEntry entry) {
         return name(entry) + ": " + (entry.lastError() == null ? "unknown error" : entry.lastError());
     }

@@ -242,7 +242,7 @@ final class Transfer {
             long now = System.nanoTime() / 1_000_000;
             if (now - reportedAt >= PROGRESS_INTERVAL_MS) {
                 reportedAt = now;
-                events.progress(position, totalFor(head, expected));
+                reportWritten(file, totalFor(head, expected));
             }
         }
         long due;
@@ -260,8 +260,18 @@ final class Transfer {
         if (asked != NO_END && position < asked) {
             throw new TransferFailure("short-body", "The server's part ended at byte " + position + ", short of byte " + asked + " as asked");
         }
-        events.progress(position, totalFor(head, expected));
+        reportWritten(file, totalFor(head, expected));
         return position;
+    }
+
+    /** Tells the bytes written so far once they are on the storage, not only in its caches. */
+    private void reportWritten(RandomAccessFile file, long total) throws TransferFailure {
+        TransferFile.force(file);
+        long written;
+        synchronized (lock) {
+            written = position;
+        }
+        events.progress(written, total);
     }
 
     private int readSome(InputStream body, byte[] buffer, int room, long expected) throws TransferFailure {

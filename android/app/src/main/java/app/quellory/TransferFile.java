@@ -8,7 +8,27 @@ import java.io.RandomAccessFile;
 /** Opens a transfer's file once its head is taken, at the offset where the body goes. */
 final class TransferFile {
 
+    /** Forces a file's written bytes to the storage. */
+    interface Sync {
+        void force(RandomAccessFile file) throws IOException;
+    }
+
+    /** The data, without the metadata a resume does not need; a test may watch it. */
+    static volatile Sync sync = file -> file.getChannel().force(false);
+
     private TransferFile() {}
+
+    /**
+     * Before bytes are reported as written, so the store never records bytes that a power cut
+     * could take back: a resume trusts the stored ranges.
+     */
+    static void force(RandomAccessFile file) throws TransferFailure {
+        try {
+            sync.force(file);
+        } catch (IOException e) {
+            throw writeFailure(e);
+        }
+    }
 
     /**
      * A whole file is emptied; a resume keeps the bytes before the body's start; a part writes

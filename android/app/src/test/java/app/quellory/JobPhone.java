@@ -39,7 +39,7 @@ final class JobPhone {
         store = phone.filesDir().toPath().resolve("downloads.json");
         DownloadEngine.dropShared();
         AndroidDownloads.maker = context -> {
-            DownloadEngine made = new DownloadEngine(new DownloadStore(store, log::add), Connectivity.ALWAYS, this.real ? DownloadEngine.DOWNLOAD_RUNS : runs, System::currentTimeMillis, log::add);
+            DownloadEngine made = new DownloadEngine(new DownloadStore(store, log::add), Connectivity.ALWAYS, this.real ? DownloadEngine.DOWNLOAD_RUNS : runs, System::currentTimeMillis, log::add, true);
             made.addListener(watch);
             return made;
         };

@@ -33,7 +33,7 @@ final class ServicePhone {
         store = phone.filesDir().toPath().resolve("downloads.json");
         DownloadEngine.dropShared();
         AndroidDownloads.maker = context -> {
-            DownloadEngine made = new DownloadEngine(new DownloadStore(store, log::add), Connectivity.ALWAYS, runs, System::currentTimeMillis, log::add);
+            DownloadEngine made = new DownloadEngine(new DownloadStore(store, log::add), Connectivity.ALWAYS, watchedRuns(), System::currentTimeMillis, log::add, true);
             made.addListener(watch);
             return made;
         };
@@ -44,6 +44,29 @@ final class ServicePhone {
             }
             runs = new ScriptedRuns();
         };
+    }
+
+    /** Each run the engine made, with whether the service was in the foreground as it began. */
+    final List<String> runStarts = new java.util.concurrent.CopyOnWriteArrayList<>();
+
+    /** The process's runs, each noting whether the service was in the foreground as it was made. */
+    private DownloadEngine.Runs watchedRuns() {
+        return (entry, network, listener) -> {
+            runStarts.add(entry.id() + (phone.inForeground(DownloadService.class) ? "" : " without the foreground"));
+            return runs.make(entry, network, listener);
+        };
+    }
+
+    /** Nothing ran without the service in the foreground. */
+    void assertNothingRanInTheBackground() {
+        for (String start : runStarts) {
+            assertTrue("a run began " + start, !start.endsWith(" without the foreground"));
+        }
+    }
+
+    /** The page loads its plugin, which reaches the service as the app's does. */
+    PluginHarness<BackgroundDownloadsPlugin> page() throws Exception {
+        return new PluginHarness<>(new BackgroundDownloadsPlugin(this::engine, () -> DownloadService.keepRunning(phone.context())));
     }
 
     DownloadEngine engine() {
