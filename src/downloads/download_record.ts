@@ -1,3 +1,4 @@
+import type { BackgroundPauseReason } from '../platform/ports.ts';
 import type { Span } from './range_plan.ts';
 
 /**
@@ -75,6 +76,8 @@ export interface DownloadRecord {
    * (its time limit for background work), or a stream link that expired.
    */
   readonly pausedBy?: PausedBy | undefined;
+  /** Why the system paused it (pausedBy "system"), when the phone said. */
+  readonly pauseReason?: BackgroundPauseReason | undefined;
 }
 
 export type PausedBy = 'user' | 'system' | 'link-expired';

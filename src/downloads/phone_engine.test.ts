@@ -157,9 +157,19 @@ describe('the phone engine: what the engine tells becomes the record', () => {
       record: { state: 'paused', pausedBy: 'system' },
     },
     {
+      case: 'a system pause with its reason',
+      told: { status: 'paused', pausedBy: 'system', pauseReason: 'network' },
+      record: { state: 'paused', pausedBy: 'system', pauseReason: 'network' },
+    },
+    {
       case: 'a pause by the person',
       told: { status: 'paused', pausedBy: 'user' },
-      record: { state: 'paused', pausedBy: 'user' },
+      record: { state: 'paused', pausedBy: 'user', pauseReason: undefined },
+    },
+    {
+      case: 'a resume after a system pause',
+      told: { status: 'queued', pauseReason: 'quota' },
+      record: { state: 'queued', pausedBy: undefined, pauseReason: undefined },
     },
     {
       case: 'a name that follows the type',

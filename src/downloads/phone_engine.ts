@@ -53,6 +53,10 @@ export function changesFrom(record: DownloadRecord, download: BackgroundDownload
     validator: download.validator,
     doneRanges: download.doneRanges?.map(([start, end]): Span => [start, end]),
     pausedBy: download.status === 'paused' ? download.pausedBy : undefined,
+    pauseReason:
+      download.status === 'paused' && download.pausedBy === 'system'
+        ? download.pauseReason
+        : undefined,
     endedAt: download.endedAt,
   };
 }
@@ -84,6 +88,7 @@ const fromScratch = {
   lastError: undefined,
   endedAt: undefined,
   pausedBy: undefined,
+  pauseReason: undefined,
 } as const satisfies RecordChanges;
 
 /**

@@ -72,4 +72,21 @@ describe('a journal entry of a download the phone paused', () => {
   ])('reads who paused it, $stored, as $read', ({ stored, read }) => {
     expect(parseStoredRecord({ ...entry, state: 'paused', pausedBy: stored })?.pausedBy).toBe(read);
   });
+
+  it.each([
+    { pausedBy: 'system', stored: 'network', read: 'network' },
+    { pausedBy: 'system', stored: 'not-a-reason', read: undefined },
+    { pausedBy: 'user', stored: 'network', read: undefined },
+  ])(
+    "reads the system's reason, $stored, of a pause by $pausedBy as $read",
+    ({ pausedBy, stored, read }) => {
+      const record = parseStoredRecord({
+        ...entry,
+        state: 'paused',
+        pausedBy,
+        pauseReason: stored,
+      });
+      expect(record?.pauseReason).toBe(read);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { DownloadKind, DownloadRecord, DownloadState, PausedBy } from './download_record.ts';
 import { plainFileName } from '../utils/download_names.ts';
+import { readPauseReason } from '../platform/pause_reasons.ts';
 import { mergeSpans, type Span } from './range_plan.ts';
 
 const states: readonly DownloadState[] = [
@@ -143,6 +144,7 @@ function recordOf(value: unknown): DownloadRecord {
   const displayName = text(fields, 'displayName');
   const startedAt = storedCount(fields, 'startedAt', undefined);
   const pausedBy = pausers.find((candidate) => candidate === fields.pausedBy);
+  const pauseReason = readPauseReason(fields.pauseReason);
   if (
     id === undefined ||
     kind === undefined ||
@@ -187,6 +189,7 @@ function recordOf(value: unknown): DownloadRecord {
     doneRanges: spans(fields, total),
     ...(fields.nameFollowsType === true ? { nameFollowsType: true } : {}),
     ...(pausedBy === undefined ? {} : { pausedBy }),
+    ...(pausedBy === 'system' && pauseReason !== undefined ? { pauseReason } : {}),
     systemId: text(fields, 'systemId'),
     reportedPercent: percent(fields),
   };

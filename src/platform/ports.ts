@@ -318,6 +318,23 @@ export interface NetworkStatus {
 export type BackgroundStatus =
   'queued' | 'running' | 'retrying' | 'offline' | 'paused' | 'done' | 'failed' | 'cancelled';
 
+/**
+ * Why the phone's system paused a download (DownloadEntry.PAUSE_REASONS): the stop reason of
+ * Android 14+'s download job (no network, the task manager, its time ran out, background use
+ * restricted, battery, storage, the phone's own needs), a start refused while the app was away,
+ * or a reboot before Android 14.
+ */
+export type BackgroundPauseReason =
+  | 'network'
+  | 'task-manager'
+  | 'quota'
+  | 'restricted'
+  | 'battery'
+  | 'storage'
+  | 'device'
+  | 'not-visible'
+  | 'reboot';
+
 /** One download as the phone's background engine keeps it. */
 export interface BackgroundDownload {
   readonly id: string;
@@ -340,6 +357,8 @@ export interface BackgroundDownload {
   readonly lastError: string | undefined;
   /** Why a `paused` download was paused: by the person, by the system, or for a fresh link. */
   readonly pausedBy: 'user' | 'system' | 'link-expired' | undefined;
+  /** Why the system paused it; absent when the phone did not say. */
+  readonly pauseReason?: BackgroundPauseReason | undefined;
   /** Where the file landed, once done. */
   readonly targetPath: string | undefined;
   /** The validator of the answer that wrote the partial file. */

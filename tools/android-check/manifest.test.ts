@@ -40,9 +40,35 @@ describe('AndroidManifest.xml', () => {
         { name: 'android.permission.POST_NOTIFICATIONS', maxSdkVersion: undefined },
         { name: 'android.permission.ACCESS_NETWORK_STATE', maxSdkVersion: undefined },
         { name: 'android.permission.WAKE_LOCK', maxSdkVersion: undefined },
+        { name: 'android.permission.RUN_USER_INITIATED_JOBS', maxSdkVersion: undefined },
+        { name: 'android.permission.RECEIVE_BOOT_COMPLETED', maxSdkVersion: undefined },
       ]),
     );
-    expect(permissions).toHaveLength(12);
+    expect(permissions).toHaveLength(14);
+  });
+
+  it('lets only the system bind the download jobs, and hears the reboot in a private receiver', () => {
+    const jobs = only(
+      children(application, 'service').filter(
+        (s) => androidAttr(s, 'name') === '.DownloadJobService',
+      ),
+      'DownloadJobService',
+    );
+    // JobScheduler refuses to schedule a job whose service lacks this permission.
+    expect(androidAttr(jobs, 'permission')).toBe('android.permission.BIND_JOB_SERVICE');
+    expect(androidAttr(jobs, 'exported')).toBe('false');
+    expect(androidAttr(jobs, 'foregroundServiceType')).toBeUndefined();
+    const boot = only(
+      children(application, 'receiver').filter(
+        (r) => androidAttr(r, 'name') === '.DownloadBootReceiver',
+      ),
+      'DownloadBootReceiver',
+    );
+    // The system's broadcast reaches a receiver that is not exported.
+    expect(androidAttr(boot, 'exported')).toBe('false');
+    expect(
+      children(boot, 'intent-filter').flatMap((filter) => childNames(filter, 'action')),
+    ).toEqual(['android.intent.action.BOOT_COMPLETED']);
   });
 
   it('keeps the activity, and so every transfer, through each change a user can make', () => {

@@ -89,6 +89,32 @@ describe('the Android wiring', () => {
       named:
         'foreground service .DownloadService (dataSync) needs android.permission.FOREGROUND_SERVICE in the manifest',
     },
+    {
+      fault: 'the job service open to any app that binds it',
+      project: () =>
+        broken('manifest', 'android:permission="android.permission.BIND_JOB_SERVICE"', ''),
+      named: 'job service DownloadJobService is not guarded by android.permission.BIND_JOB_SERVICE',
+    },
+    {
+      fault: 'user-initiated jobs without their permission',
+      project: () =>
+        broken(
+          'manifest',
+          /\s*<uses-permission android:name="android\.permission\.RUN_USER_INITIATED_JOBS" \/>/,
+          '',
+        ),
+      named: 'a user-initiated job needs android.permission.RUN_USER_INITIATED_JOBS',
+    },
+    {
+      fault: 'persisted jobs and the boot receiver without RECEIVE_BOOT_COMPLETED',
+      project: () =>
+        broken(
+          'manifest',
+          /\s*<uses-permission android:name="android\.permission\.RECEIVE_BOOT_COMPLETED" \/>/,
+          '',
+        ),
+      named: 'a persisted job needs android.permission.RECEIVE_BOOT_COMPLETED',
+    },
   ])('names $fault', ({ project: make, named }) => {
     const problems = wiringProblems(make());
     expect(problems.length).toBeGreaterThan(0);

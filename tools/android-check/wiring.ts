@@ -25,6 +25,7 @@ export function wiringProblems(project: AndroidProject): string[] {
     ...undeclaredPermissions(manifest, classes),
     ...missingPermissionCallbacks(classes),
     ...foregroundServiceProblems(manifest, project, classes),
+    ...jobProblems(manifest, project, classes),
     ...receiversWithoutExportFlag(classes),
   ];
 }
@@ -226,6 +227,52 @@ function foregroundServiceProblems(
   }
   return problems;
 }
+
+/**
+ * JobScheduler's rules that only a phone would show: a JobService the manifest does not guard
+ * with BIND_JOB_SERVICE is refused at schedule(); a user-initiated job needs
+ * RUN_USER_INITIATED_JOBS (a SecurityException), a persisted job or a boot receiver
+ * RECEIVE_BOOT_COMPLETED (an IllegalArgumentException, or a broadcast that never comes).
+ */
+function jobProblems(
+  manifest: Element,
+  project: AndroidProject,
+  classes: readonly JavaClass[],
+): string[] {
+  const declared = declaredPermissions(manifest);
+  const problems: string[] = [];
+  const jobServices = classes.filter((c) => /\bextends\s+JobService\b/.test(c.text));
+  for (const job of jobServices) {
+    const element = components(manifest).find(
+      (e) =>
+        e.nodeName === 'service' &&
+        qualifiedName(androidAttr(e, 'name') ?? '', project.namespace) === job.qualified,
+    );
+    if (element !== undefined && androidAttr(element, 'permission') !== BIND_JOB_SERVICE)
+      problems.push(`job service ${job.name} is not guarded by ${BIND_JOB_SERVICE}`);
+  }
+  const needs = (pattern: RegExp, permission: string, what: string) => {
+    if (classes.some((c) => pattern.test(c.text)) && !declared.has(permission))
+      problems.push(`${what} needs ${permission} in the manifest`);
+  };
+  needs(/\.setUserInitiated\s*\(\s*true\s*\)/, RUN_USER_INITIATED_JOBS, 'a user-initiated job');
+  needs(/\.setPersisted\s*\(\s*true\s*\)/, RECEIVE_BOOT_COMPLETED, 'a persisted job');
+  const hearsBoot = components(manifest).some((e) =>
+    children(e, 'intent-filter').some((filter) =>
+      children(filter, 'action').some((a) => androidAttr(a, 'name') === BOOT_COMPLETED),
+    ),
+  );
+  if (hearsBoot && !declared.has(RECEIVE_BOOT_COMPLETED))
+    problems.push(
+      `a receiver of ${BOOT_COMPLETED} needs ${RECEIVE_BOOT_COMPLETED} in the manifest`,
+    );
+  return problems;
+}
+
+const BIND_JOB_SERVICE = 'android.permission.BIND_JOB_SERVICE';
+const RUN_USER_INITIATED_JOBS = 'android.permission.RUN_USER_INITIATED_JOBS';
+const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
+const BOOT_COMPLETED = 'android.intent.action.BOOT_COMPLETED';
 
 export const snakeCase = (type: string): string =>
   type.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase();

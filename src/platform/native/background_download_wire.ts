@@ -2,6 +2,7 @@
 // field: absent fields are left out on the wire, and 0 stands for "none" in retryAt and endedAt.
 import { BackgroundDownloadError } from '../errors.ts';
 import type { BackgroundDownload, BackgroundStatus } from '../ports.ts';
+import { readPauseReason } from '../pause_reasons.ts';
 import {
   count,
   fields,
@@ -45,6 +46,8 @@ export function readBackgroundDownload(value: unknown): BackgroundDownload {
     retryAt: noneAtZero(object, 'retryAt'),
     lastError: optionalText(object, 'lastError'),
     pausedBy: absent(object.pausedBy) ? undefined : oneOf(object, 'pausedBy', pausers),
+    // Only a text: one this page does not know leaves the row saying "Paused by the system".
+    pauseReason: readPauseReason(optionalText(object, 'pauseReason')),
     targetPath: optionalText(object, 'targetPath'),
     validator: optionalText(object, 'validator'),
     doneRanges: ranges(object),

@@ -60,6 +60,21 @@ describe('a download as the plugin sends it', () => {
   });
 
   it.each([
+    { given: 'network', read: 'network' },
+    { given: 'not-visible', read: 'not-visible' },
+    { given: 'a reason of a newer phone', read: undefined },
+    { given: undefined, read: undefined },
+  ])("reads the system's reason for a pause, $given, as $read", ({ given, read }) => {
+    const paused = { ...onTheWire, status: 'paused', pausedBy: 'system', pauseReason: given };
+    expect(readBackgroundDownload(paused).pauseReason).toBe(read);
+  });
+
+  it('refuses a pause reason that is no text', () => {
+    const paused = { ...onTheWire, status: 'paused', pausedBy: 'system', pauseReason: 7 };
+    expect(() => readBackgroundDownload(paused)).toThrow('pauseReason');
+  });
+
+  it.each([
     { what: 'a status it does not know', change: { status: 'refreshing' }, names: 'status' },
     { what: 'a pausedBy it does not know', change: { pausedBy: 'me' }, names: 'pausedBy' },
     { what: 'a negative count', change: { received: -1 }, names: 'received' },

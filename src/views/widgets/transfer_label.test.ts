@@ -87,4 +87,35 @@ describe("a retry's countdown", () => {
     expect(transferLabel(waiting, now + row.changesIn - 1)).toBe(`${row.shown} · cut`);
     expect(transferLabel(waiting, now + row.changesIn)).not.toBe(`${row.shown} · cut`);
   });
+
+  it.each([
+    { pauseReason: 'network', words: 'Stopped by the system: no network' },
+    { pauseReason: 'task-manager', words: "Stopped from the system's task manager" },
+    {
+      pauseReason: 'quota',
+      words: 'Stopped by the system: its time for background downloads ran out',
+    },
+    {
+      pauseReason: 'restricted',
+      words: 'Stopped by the system: background use is restricted for this app',
+    },
+    { pauseReason: 'battery', words: 'Stopped by the system: the battery is low' },
+    { pauseReason: 'storage', words: 'Stopped by the system: storage is low' },
+    { pauseReason: 'device', words: 'Stopped by the system: the phone needed its resources' },
+    { pauseReason: 'not-visible', words: 'Waiting: open the app to start it' },
+    { pauseReason: 'reboot', words: 'Waiting since the phone restarted: open the app to go on' },
+  ] as const)('stopped by the system for $pauseReason: "$words"', ({ pauseReason, words }) => {
+    const paused = record({ validator: '"v1"', state: 'paused', pausedBy: 'system', pauseReason });
+    expect(transferLabel(paused, 0)).toBe(`${words} · 1.00 MB of 4.00 MB`);
+  });
+
+  it("keeps the person's own pause whatever reason a stale row still holds", () => {
+    const paused = record({
+      validator: '"v1"',
+      state: 'paused',
+      pausedBy: 'user',
+      pauseReason: 'network',
+    });
+    expect(transferLabel(paused, 0)).toBe('Paused · 1.00 MB of 4.00 MB');
+  });
 });

@@ -42,6 +42,26 @@ function startsOverOnResume(record: DownloadRecord): boolean {
   return record.validator === undefined || record.acceptsRanges === false;
 }
 
+/** What the phone's system said, in plain words: its download jobs' stop reasons and the waits for the app. */
+const systemPauseLabel: Record<NonNullable<DownloadRecord['pauseReason']>, string> = {
+  network: 'Stopped by the system: no network',
+  'task-manager': "Stopped from the system's task manager",
+  quota: 'Stopped by the system: its time for background downloads ran out',
+  restricted: 'Stopped by the system: background use is restricted for this app',
+  battery: 'Stopped by the system: the battery is low',
+  storage: 'Stopped by the system: storage is low',
+  device: 'Stopped by the system: the phone needed its resources',
+  'not-visible': 'Waiting: open the app to start it',
+  reboot: 'Waiting since the phone restarted: open the app to go on',
+};
+
+function pausedText(record: DownloadRecord): string {
+  const by = record.pausedBy ?? 'user';
+  if (by === 'system' && record.pauseReason !== undefined)
+    return systemPauseLabel[record.pauseReason];
+  return pausedLabel[by];
+}
+
 /** The line under a download's name: "12.30 MB of 40.00 MB · 2.10 MB/s · 15 s left". */
 export function transferLabel(record: DownloadRecord, now: number): string {
   const amount =
@@ -52,7 +72,7 @@ export function transferLabel(record: DownloadRecord, now: number): string {
     case 'queued':
       return record.received > 0 ? `Waiting · ${amount}` : 'Waiting';
     case 'paused': {
-      const paused = `${pausedLabel[record.pausedBy ?? 'user']} · ${amount}`;
+      const paused = `${pausedText(record)} · ${amount}`;
       return startsOverOnResume(record) ? `${paused} · ${startsOverText}` : paused;
     }
     case 'retrying': {

@@ -33,6 +33,9 @@ final class AppContext extends Context {
     @Override
     public <T> T getSystemService(Class<T> type) {
         Object service = type == NotificationManager.class ? notifications : type == PowerManager.class ? power : type == WifiManager.class ? wifi : null;
+        if (type == android.app.job.JobScheduler.class) {
+            service = Jobs.of(phone).scheduler;
+        }
         if (service == null) {
             throw new UnsupportedOperationException("no " + type.getSimpleName() + " on the stand-in phone");
         }

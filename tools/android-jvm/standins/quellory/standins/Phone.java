@@ -51,14 +51,20 @@ public final class Phone {
     /** The phone the stand-ins belong to now. */
     public static synchronized Phone current() {
         if (current == null) {
-            current = new Phone(Build.VERSION.SDK_INT);
+            current = new Phone(Build.VERSION.SDK_INT, null);
         }
         return current;
     }
 
     /** A new phone at API level {@code sdk}, with the project's manifest; the stand-ins' one from now on. */
     public static synchronized Phone start(int sdk) {
-        current = new Phone(sdk);
+        current = new Phone(sdk, null);
+        return current;
+    }
+
+    /** A new phone over the files of one before it: the same phone after a restart (Jobs.reboot). */
+    public static synchronized Phone start(int sdk, File files) {
+        current = new Phone(sdk, files);
         return current;
     }
 
@@ -76,6 +82,8 @@ public final class Phone {
     public final List<String> created = new ArrayList<>();
     /** Called when the process dies: the app's statics go with it. */
     public Runnable onProcessDeath = () -> {};
+    /** The system's own parts that outlive the process and hear of its death after the app's statics went (Jobs). */
+    public final List<Runnable> deathWatchers = new ArrayList<>();
 
     private final PriorityQueue<Timed> queue = new PriorityQueue<>();
     private long order;
@@ -94,11 +102,11 @@ public final class Phone {
     private final Context app;
     private final File files;
 
-    private Phone(int sdk) {
+    private Phone(int sdk, File keptFiles) {
         this.sdk = sdk;
         Build.VERSION.SDK_INT = sdk;
         try {
-            files = Files.createTempDirectory("phone-files").toFile();
+            files = keptFiles != null ? keptFiles : Files.createTempDirectory("phone-files").toFile();
         } catch (java.io.IOException e) {
             throw new IllegalStateException(e);
         }
@@ -157,6 +165,10 @@ public final class Phone {
     public synchronized void openApp() {
         appVisible = true;
         dataSyncUsed = 0;
+    }
+
+    public synchronized boolean appVisible() {
+        return appVisible;
     }
 
     public synchronized void leaveApp() {
@@ -559,6 +571,9 @@ public final class Phone {
             pendingIntents.clear();
         }
         onProcessDeath.run();
+        for (Runnable watcher : List.copyOf(deathWatchers)) {
+            watcher.run();
+        }
         for (ServiceRecord record : restart) {
             system(RESTART_DELAY_MS, () -> {
                 synchronized (this) {

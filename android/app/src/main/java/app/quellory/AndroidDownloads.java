@@ -22,14 +22,26 @@ final class AndroidDownloads {
 
     private static DownloadEngine make(Context app) {
         return new DownloadEngine(
-            new DownloadStore(new File(app.getFilesDir(), "downloads.json").toPath(), AndroidDownloads::warn),
+            store(app),
             AndroidConnectivity.shared(app),
             DownloadEngine.DOWNLOAD_RUNS,
             System::currentTimeMillis,
             AndroidDownloads::warn,
-            // Nothing runs until the download service is in the foreground.
+            // Nothing runs until the download service is in the foreground, or a download job runs.
             true
         );
+    }
+
+    /** How the engine's store is reached outside the engine (the boot receiver); tests on the JVM give theirs. */
+    static Function<Context, DownloadStore> stores = AndroidDownloads::fileStore;
+
+    /** The engine's store: the file it keeps every download in. */
+    static DownloadStore store(Context context) {
+        return stores.apply(context.getApplicationContext());
+    }
+
+    private static DownloadStore fileStore(Context app) {
+        return new DownloadStore(new File(app.getFilesDir(), "downloads.json").toPath(), AndroidDownloads::warn);
     }
 
     static void warn(String message) {

@@ -40,7 +40,7 @@ public class BackgroundDownloadsPlugin extends Plugin {
 
     public BackgroundDownloadsPlugin() {
         this.engines = () -> AndroidDownloads.engine(getContext());
-        this.keepRunning = () -> DownloadService.keepRunning(getContext());
+        this.keepRunning = () -> DownloadKeeper.keepRunning(getContext());
     }
 
     /** For tests: the engine and what keeps the process running, without a phone. */
@@ -56,19 +56,20 @@ public class BackgroundDownloadsPlugin extends Plugin {
         takeUp();
     }
 
-    /** The app is in sight again: what the system paused goes on. */
+    /** The app is in sight again: what waited for it goes on. */
     @Override
     protected void handleOnResume() {
         takeUp();
     }
 
     /**
-     * The app in sight may start the foreground service: what the system paused (no foreground
-     * allowed, Android 15's time limit) is queued again, and what a process made again took up
-     * needs the service as much as new downloads do.
+     * The app in sight may start downloads: what the system paused until then (no foreground
+     * allowed, Android 15's time limit, a job refused while the app was away, a reboot) is queued
+     * again (DownloadKeeper.resumeWaiting); the jobs the system stopped come back by themselves.
+     * What a process made again took up needs its keeper as much as new downloads do.
      */
     private void takeUp() {
-        engine.resumePausedBy(DownloadService.SYSTEM);
+        DownloadKeeper.resumeWaiting(engine);
         if (engine.busy()) {
             keepRunning();
         }

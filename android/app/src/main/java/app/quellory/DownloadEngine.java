@@ -225,12 +225,17 @@ final class DownloadEngine {
     }
 
     synchronized DownloadEntry pause(String id, String pausedBy) {
+        return pause(id, pausedBy, null);
+    }
+
+    /** A pause with the system's reason for it ({@link DownloadEntry#PAUSE_REASONS}), kept for the row. */
+    synchronized DownloadEntry pause(String id, String pausedBy, String reason) {
         DownloadEntry entry = known(id);
         DownloadStatus status = entry.status();
         if (!status.going()) {
             return entry;
         }
-        DownloadEntry paused = asPaused(entry, pausedBy);
+        DownloadEntry paused = asPaused(entry, pausedBy, reason);
         Active running = active.get(id);
         if (running != null) {
             running.stoppedAs = paused;
@@ -242,9 +247,13 @@ final class DownloadEngine {
 
     /** Pauses every download that is queued or on its way, as {@code pausedBy} says. */
     synchronized void pauseAll(String pausedBy) {
+        pauseAll(pausedBy, null);
+    }
+
+    synchronized void pauseAll(String pausedBy, String reason) {
         for (DownloadEntry entry : list()) {
             if (entry.status().going()) {
-                pause(entry.id(), pausedBy);
+                pause(entry.id(), pausedBy, reason);
             }
         }
     }
@@ -482,7 +491,7 @@ final class DownloadEngine {
                     removePartial(last);
                     outcome = asked;
                 } else {
-                    outcome = asPaused(last, asked.pausedBy());
+                    outcome = asPaused(last, asked.pausedBy(), asked.pauseReason());
                 }
             }
         }
@@ -546,10 +555,11 @@ final class DownloadEngine {
         }
     }
 
-    private static DownloadEntry asPaused(DownloadEntry entry, String pausedBy) {
+    private static DownloadEntry asPaused(DownloadEntry entry, String pausedBy, String reason) {
         return entry.edit(d -> {
             d.status = DownloadStatus.PAUSED;
             d.pausedBy = pausedBy;
+            d.pauseReason = "system".equals(pausedBy) ? reason : null;
             d.idle();
         });
     }

@@ -30,6 +30,7 @@ record DownloadEntry(
     long retryAt,
     String lastError,
     String pausedBy,
+    String pauseReason,
     String targetPath,
     String validator,
     List<long[]> doneRanges,
@@ -42,6 +43,14 @@ record DownloadEntry(
     private static final Pattern ID = Pattern.compile("^[0-9a-z-]{8,64}$");
     private static final Pattern WEB_LINK = Pattern.compile("^https?://", Pattern.CASE_INSENSITIVE);
     private static final List<String> PAUSED_BY = List.of("user", "system", "link-expired");
+    /**
+     * Why the system paused a download (pausedBy "system"), for the row to say in words: the job's
+     * stop reason (StopReasons), a start refused while the app was away, or a reboot on the
+     * service's path. Absent when unknown.
+     */
+    static final List<String> PAUSE_REASONS = List.of(
+        "network", "task-manager", "quota", "restricted", "battery", "storage", "device", "not-visible", "reboot"
+    );
 
     static DownloadEntry queued(
         String id,
@@ -55,7 +64,7 @@ record DownloadEntry(
     ) {
         return checked(
             new DownloadEntry(id, url, folder, fileName, nameFollowsType, refreshable, DownloadStatus.QUEUED, 0, -1, 0, -1, 0, 0, null,
-                null, null, null, null, null, now, 0, settings == null ? EngineSettings.defaults() : settings)
+                null, null, null, null, null, null, now, 0, settings == null ? EngineSettings.defaults() : settings)
         );
     }
 
@@ -77,6 +86,7 @@ record DownloadEntry(
         long retryAt;
         String lastError;
         String pausedBy;
+        String pauseReason;
         String targetPath;
         String validator;
         List<long[]> doneRanges;
@@ -104,6 +114,7 @@ record DownloadEntry(
             retryAt = from.retryAt;
             lastError = from.lastError;
             pausedBy = from.pausedBy;
+            pauseReason = from.pauseReason;
             targetPath = from.targetPath;
             validator = from.validator;
             doneRanges = from.doneRanges;
@@ -115,7 +126,7 @@ record DownloadEntry(
             DownloadEntry f = from;
             return checked(
                 new DownloadEntry(f.id, url, f.folder, fileName, f.nameFollowsType, f.refreshable, status, received, total, speed, secondsLeft,
-                    attempts, retryAt, lastError, pausedBy, targetPath, validator, copyOf(doneRanges), mediaType, f.startedAt, endedAt,
+                    attempts, retryAt, lastError, pausedBy, "system".equals(pausedBy) ? pauseReason : null, targetPath, validator, copyOf(doneRanges), mediaType, f.startedAt, endedAt,
                     f.settings)
             );
         }
@@ -179,6 +190,9 @@ record DownloadEntry(
         if (e.pausedBy != null && !PAUSED_BY.contains(e.pausedBy)) {
             throw bad("pausedBy", "is not user, system or link-expired");
         }
+        if (e.pauseReason != null && (!"system".equals(e.pausedBy) || !PAUSE_REASONS.contains(e.pauseReason))) {
+            throw bad("pauseReason", "is not one of " + PAUSE_REASONS + " of a download the system paused");
+        }
         if (e.doneRanges != null) {
             for (long[] range : e.doneRanges) {
                 if (range.length != 2 || range[0] < 0 || range[1] < range[0]) {
@@ -225,6 +239,7 @@ record DownloadEntry(
             }
             putIfSet(json, "lastError", lastError);
             putIfSet(json, "pausedBy", pausedBy);
+            putIfSet(json, "pauseReason", pauseReason);
             putIfSet(json, "targetPath", targetPath);
             putIfSet(json, "validator", validator);
             putIfSet(json, "mediaType", mediaType);
@@ -284,6 +299,7 @@ record DownloadEntry(
                 number(json, "retryAt", 0),
                 text(json, "lastError", false),
                 text(json, "pausedBy", false),
+                text(json, "pauseReason", false),
                 text(json, "targetPath", false),
                 text(json, "validator", false),
                 ranges(json, total),

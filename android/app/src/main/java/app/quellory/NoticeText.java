@@ -60,6 +60,11 @@ final class NoticeText {
         return going.size() == 1 ? name(going.get(0)) : going.size() + " downloads";
     }
 
+    /** The notification of downloads that wait for the app after a reboot. */
+    static String waitingTitle(int count) {
+        return count == 1 ? "A download waits" : count + " downloads wait";
+    }
+
     static String doneTitle() {
         return "Download complete";
     }

@@ -90,6 +90,19 @@ final class ScriptedRuns implements DownloadEngine.Runs {
             listener.changed(latest);
         }
 
+        /** Tells {@code received} of {@code total} bytes so far. */
+        void progress(long received, long total) throws InterruptedException {
+            if (!started.await(10, TimeUnit.SECONDS)) {
+                throw new AssertionError("the run of " + entry.id() + " did not start");
+            }
+            latest = entry.edit(d -> {
+                d.status = DownloadStatus.RUNNING;
+                d.received = received;
+                d.total = total;
+            });
+            listener.changed(latest);
+        }
+
         /** Ends the run as {@code status}, with {@code received} bytes. */
         void end(DownloadStatus status, long received) {
             end.complete(entry.edit(d -> {
