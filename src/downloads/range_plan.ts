@@ -82,7 +82,7 @@ export interface PaceRule {
 
 // 64 MiB/s is beyond what a phone's network carries: a connection that fast is held back by
 // the device, not the server, and a split would only add requests and scattered writes.
-export const splitPace: PaceRule = { watchMs: 50, fastBytesPerSecond: 64 * 1024 * 1024 };
+export const splitPace: PaceRule = { watchMs: 100, fastBytesPerSecond: 64 * 1024 * 1024 };
 
 /**
  * Whether the first connection, having written `written` bytes in `elapsedMs` with `left` still

@@ -120,7 +120,7 @@ final class RangePlan {
     }
 
     /** How long the first connection runs before its pace is taken as known. */
-    static final long PACE_WATCH_MS = 50;
+    static final long PACE_WATCH_MS = 100;
     /** A pace at or above this fills the link already: 64 MiB/s is beyond a phone's network. */
     static final long FAST_BYTES_PER_SECOND = 64L * 1024 * 1024;
 
