@@ -10,7 +10,7 @@ import { buildEngine } from './phone_run.ts';
 import { ensureAria2, ensureDebianTool, inTempDir } from './yardsticks.ts';
 
 const settings = [
-  { name: 'bottleneck', what: 'a 25 MB/s bottleneck whose short queue drops what overflows' },
+  { name: 'bottleneck', what: 'a 25 MB/s bottleneck that drops what overflows its queue' },
   { name: 'loss', what: 'a 25 MB/s bottleneck with a long queue, 1 % of segments lost at random' },
 ] as const;
 const serverAddress = '10.231.0.1';
