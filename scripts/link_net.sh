@@ -5,7 +5,7 @@
 # network's bridge in qlink-net. Each host's veth is moved from that bridge to a bridge of its own
 # with a tap A; a hub vde_switch on A and a wirefilter between it and a tap B on the network's
 # bridge delay both directions by 25 ms, so a packet takes 50 ms each way. The server's
-# wirefilter is also the bottleneck: 25 MB/s with a 4 MB queue that drops what overflows
+# wirefilter is also the bottleneck: 25 MB/s with a 3 MB queue that drops what overflows
 # ("bottleneck"), or a long queue and 1 % of its segments lost at random ("loss").
 # Nothing here reaches an address outside these namespaces.
 set -euo pipefail
@@ -36,7 +36,7 @@ down() {
 up() {
   local dir="$1" setting="$2" filter
   case "$setting" in
-    bottleneck) filter=(-b "LR$RATE" -c "LR4000000") ;;
+    bottleneck) filter=(-b "LR$RATE" -c "LR3000000") ;;
     loss) filter=(-b "LR$RATE" -c "LR4000000" -l LR1) ;;
     *) echo "unknown setting: $setting" >&2; exit 2 ;;
   esac
