@@ -201,7 +201,7 @@ async function bestRuns<T extends Timed>(
 }
 
 /** Builds the app's Java and the bench entry with scripts/build_phone_bench.sh. */
-function buildEngine(out: string): string {
+export function buildEngine(out: string): string {
   const built = spawnSync('bash', ['scripts/build_phone_bench.sh', out], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -213,7 +213,7 @@ function buildEngine(out: string): string {
 }
 
 /** One download by the engine in a JVM of its own, with the sha256 of the file it wrote. */
-function jvmDownload(
+export function jvmDownload(
   classpath: string,
   url: string,
   connections: number,

@@ -147,7 +147,7 @@ export async function benchRanges(
   }
 }
 
-async function appDownload(page: Page, url: string, connections: number) {
+export async function appDownload(page: Page, url: string, connections: number) {
   const run = await page.evaluate(
     ({ target, width }) =>
       (

@@ -13,6 +13,7 @@ import { startDownloadService } from '../tools/download-service/server.ts';
 import { benchDownloadsPage } from './browser_run.ts';
 import { benchInterrupted } from './interrupted_run.ts';
 import { benchLibrary } from './library_run.ts';
+import { benchLink } from './link_run.ts';
 import { benchPhone } from './phone_run.ts';
 import { benchRanges } from './ranges_run.ts';
 import { benchStartup } from './startup.ts';
@@ -33,6 +34,11 @@ if (part === 'startup') {
   } finally {
     await browser.close();
   }
+  process.exit(0);
+}
+// BENCH_PART=link builds a link like a phone's network (root only) and measures over it.
+if (part === 'link') {
+  await benchLink();
   process.exit(0);
 }
 // The start-up part builds for production, which changes the process (NODE_ENV among others)
@@ -94,6 +100,7 @@ try {
   // BENCH_PART=library measures sorting and searching the downloads page alone.
   if (part === undefined || part === 'library') await benchLibrary(browser);
   if (part === undefined) await benchPhone(service.url);
+  if (part === undefined) await benchLink();
 } finally {
   await context.close();
   await browser.close();

@@ -9,6 +9,9 @@ import java.util.Set;
  * The missing ranges of one file over several connections, each writing at its offset into the
  * partial file: ranged_fetch.ts's rules. A connection that finishes takes the second half of the
  * largest range left, so a slow one never holds the end back. Each range retries on its own.
+ * A connection whose range was cut under it closes (its answer's rest is unread) and takes no
+ * more: the one that cut it goes on over its warm, kept-alive connection instead of a new one
+ * paying a handshake and a slow start. The first connection's cut is the plan, so it goes on.
  */
 final class PartedFetch {
 
@@ -131,7 +134,7 @@ final class PartedFetch {
             }
         }
         startRest();
-        connection(first, failed);
+        connection(first, failed, true);
         awaitAll();
     }
 
@@ -183,7 +186,7 @@ final class PartedFetch {
     private void spawn(Part part) {
         Thread thread = new Thread(() -> {
             try {
-                connection(part, null);
+                connection(part, null, false);
             } catch (InterruptedException e) {
                 halt();
             }
@@ -218,13 +221,16 @@ final class PartedFetch {
         }
     }
 
-    /** One connection: its range to the end, then ranges taken from the others, until none is worth it. */
-    private void connection(Part first, TransferFailure failedAlready) throws InterruptedException {
+    /**
+     * One connection: its range to the end, then ranges taken from the others, until none is worth
+     * it or its range was cut under it ({@code planned}: the first connection's own cut).
+     */
+    private void connection(Part first, TransferFailure failedAlready, boolean planned) throws InterruptedException {
         Part current = first;
         TransferFailure failed = failedAlready;
         try {
             while (current != null && !halted) {
-                fetch(current, failed);
+                boolean cut = fetch(current, failed);
                 failed = null;
                 synchronized (lock) {
                     if (current.pos < current.end) {
@@ -232,6 +238,10 @@ final class PartedFetch {
                     }
                     parts.remove(current);
                 }
+                if (cut && !planned) {
+                    return;
+                }
+                planned = false;
                 current = split();
             }
         } catch (Stopped e) {
@@ -244,13 +254,17 @@ final class PartedFetch {
         }
     }
 
-    /** Fetches a range to its end, retrying as the rules say; returns early on a halt. */
-    private void fetch(Part part, TransferFailure failedAlready) throws Stopped, InterruptedException {
+    /**
+     * Fetches a range to its end, retrying as the rules say; returns early on a halt. Tells whether
+     * its last transfer stopped short of its answer's end, which closed that connection.
+     */
+    private boolean fetch(Part part, TransferFailure failedAlready) throws Stopped, InterruptedException {
         TransferFailure failed = failedAlready;
+        boolean cut = false;
         for (;;) {
             if (failed != null) {
                 if (halted) {
-                    return;
+                    return cut;
                 }
                 afterFailure(part, failed);
                 failed = null;
@@ -258,7 +272,7 @@ final class PartedFetch {
             Transfer transfer;
             synchronized (lock) {
                 if (halted || part.pos >= part.end) {
-                    return;
+                    return cut;
                 }
                 transfer = new Transfer(
                     // Every range belongs to the same file: one of another length is a file that changed.
@@ -279,6 +293,7 @@ final class PartedFetch {
             host.rangeRunning();
             try {
                 Transfer.Result result = transfer.run();
+                cut = !result.whole();
                 synchronized (lock) {
                     part.pos = Math.max(part.pos, result.size());
                 }

@@ -11,7 +11,11 @@ import java.util.Locale;
 import java.util.zip.GZIPInputStream;
 import java.util.zip.InflaterInputStream;
 
-/** One running download: its request (redirects followed here), head check and body into the file. */
+/**
+ * One running download: its request (redirects followed here), head check and body into the file.
+ * A body read to its end has its stream closed and its connection left alone, so HttpURLConnection
+ * keeps it alive for the next request to the host; disconnect() would close it (JDK) or an idle one.
+ */
 final class Transfer {
 
     /** What the transfer tells while it runs, from its own thread. */
@@ -21,7 +25,8 @@ final class Transfer {
         void progress(long received, long total);
     }
 
-    record Result(TransferHead head, long size) {}
+    /** {@code whole}: the answer's body was read to its end, so its connection could be kept. */
+    record Result(TransferHead head, long size, boolean whole) {}
 
     private static final int MAX_REDIRECTS = 20;
     private static final long PROGRESS_INTERVAL_MS = 100;
@@ -31,8 +36,12 @@ final class Transfer {
     private final Events events;
     private final Object lock = new Object();
     private volatile boolean stopped = false;
-    private volatile HttpURLConnection connection;
-    private volatile InputStream body;
+    /** Guards handing the connection back against a cancel that would close it. */
+    private final Object wire = new Object();
+    private HttpURLConnection connection;
+    private InputStream body;
+    /** Set by body(): the answer came to its end, not only this transfer's end. */
+    private boolean drained;
     /** Where this transfer has written up to, and where it stops (exclusive); under lock. */
     private long position;
     private long end;
@@ -47,12 +56,16 @@ final class Transfer {
     /** Stops the transfer from any thread: its connection is closed, so a blocked read fails. */
     void cancel() {
         stopped = true;
-        HttpURLConnection open = connection;
+        HttpURLConnection open;
+        InputStream reading;
+        synchronized (wire) {
+            open = connection;
+            reading = body;
+        }
         if (open != null) {
             open.disconnect();
         }
         // Not every HttpURLConnection wakes a blocked read on disconnect; a closed stream does.
-        InputStream reading = body;
         if (reading != null) {
             try {
                 reading.close();
@@ -85,6 +98,7 @@ final class Transfer {
     Result run() throws TransferFailure {
         URL url = link(order.url());
         HttpURLConnection answer = connect(url);
+        boolean keep = false;
         try {
             TransferHead head = TransferHead.check(answer.getResponseCode(), answer.getResponseMessage(), answer::getHeaderField, order);
             if (stopped) {
@@ -92,16 +106,41 @@ final class Transfer {
             }
             events.head(head);
             RandomAccessFile file = TransferFile.open(order, head);
+            long size;
             try {
-                return new Result(head, body(answer, head, file));
+                size = body(answer, head, file);
             } finally {
                 TransferFile.closeQuietly(file);
             }
+            keep = drained;
+            return new Result(head, size, drained);
         } catch (IOException e) {
             throw connectionFailure(e, url);
         } finally {
-            answer.disconnect();
+            release(answer, keep);
         }
+    }
+
+    /**
+     * Gives the connection back: kept alive when its body came to its end and no stop came; else
+     * closed, as a body left unread (a range cut short) would hold the connection.
+     */
+    private void release(HttpURLConnection answer, boolean keep) {
+        InputStream stream;
+        synchronized (wire) {
+            stream = body;
+            connection = null;
+            body = null;
+        }
+        if (keep && !stopped && stream != null) {
+            try {
+                stream.close();
+                return;
+            } catch (IOException e) {
+                // Broken after all: closed below.
+            }
+        }
+        answer.disconnect();
     }
 
     private static URL link(String text) throws TransferFailure {
@@ -158,7 +197,9 @@ final class Transfer {
         } catch (IOException e) {
             throw connectionFailure(e, url);
         }
-        connection = attempt;
+        synchronized (wire) {
+            connection = attempt;
+        }
         if (stopped) {
             throw TransferFailure.aborted();
         }
@@ -192,7 +233,9 @@ final class Transfer {
         InputStream raw;
         try {
             raw = answer.getInputStream();
-            body = raw;
+            synchronized (wire) {
+                body = raw;
+            }
             if (stopped) {
                 throw TransferFailure.aborted();
             }
@@ -202,6 +245,7 @@ final class Transfer {
         }
         byte[] buffer = new byte[64 * 1024];
         long reportedAt = 0;
+        boolean ended = false;
         for (;;) {
             if (stopped) {
                 throw TransferFailure.aborted();
@@ -215,6 +259,7 @@ final class Transfer {
             }
             int read = readSome(raw, buffer, room, expected);
             if (read < 0) {
+                ended = true;
                 break;
             }
             // A stop while the read was blocked: nothing more goes into the file.
@@ -261,6 +306,8 @@ final class Transfer {
             throw new TransferFailure("short-body", "The server's part ended at byte " + position + ", short of byte " + asked + " as asked");
         }
         reportWritten(file, totalFor(head, expected));
+        // A known length read whole needs no read of its end to free the connection.
+        drained = ended || (expected >= 0 && position == expected);
         return position;
     }
 
