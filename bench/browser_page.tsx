@@ -1,4 +1,5 @@
-// Runs inside Chromium: the real downloads page over a folder of many files.
+// Runs inside Chromium: the real downloads page over a folder of many files in OPFS, with ways
+// to time an event (event_timing.ts) and the file actions' dialogs (overlay_timing.ts) there.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BrowserController } from '../src/controller/browser_controller.ts';
@@ -10,6 +11,8 @@ import { installPlatform } from '../src/platform/index.ts';
 import '../src/theme/global.css';
 import { BrowserPage } from '../src/views/browser_page.tsx';
 import { videoFrameStats } from '../src/views/widgets/video_frames.ts';
+import { eventTimingFunctions } from './event_timing.ts';
+import { overlayFunctions } from './overlay_timing.ts';
 
 setupIonicReact({ mode: 'md' });
 installPlatform(
@@ -23,6 +26,8 @@ console.log = () => undefined;
 
 const folderPath = ['storage', 'emulated', '0', 'Download'];
 let root: Root | undefined;
+// The controller of the page shown last.
+let shownController: BrowserController | undefined;
 
 async function downloadFolder(): Promise<FileSystemDirectoryHandle> {
   let directory = await navigator.storage.getDirectory();
@@ -144,6 +149,7 @@ async function showWholeList(): Promise<WholeList> {
   root?.unmount();
   registry.clear();
   const controller = new BrowserController();
+  shownController = controller;
   registry.lazyPut(BrowserController, () => controller);
   const container = document.getElementById('root') as HTMLElement;
   const stillListing = () =>
@@ -188,6 +194,19 @@ async function showWholeList(): Promise<WholeList> {
   };
 }
 
+/** What a name sort has to show first, and whether the shown list's first row shows it. */
+function nameSortShown(): { readonly first: string; readonly shownFirst: boolean } {
+  const [first] = orderFiles(shownController?.files ?? [], 'name');
+  const name = first ? first.path.slice(first.path.lastIndexOf('/') + 1) : '';
+  const row = document.querySelector('[role="tabpanel"]:not([inert]) .file-item');
+  return { first: name, shownFirst: name !== '' && (row?.textContent.includes(name) ?? false) };
+}
+
+/** How many rows the page shown last holds. */
+function shownFiles(): number {
+  return shownController?.files.length ?? 0;
+}
+
 /** Scrolls the first tab's list to the end and back, watching the video elements. */
 async function scrollThrough(): Promise<{
   maxVideos: number;
@@ -229,4 +248,15 @@ async function scrollThrough(): Promise<{
   };
 }
 
-Object.assign(window, { seed, settle, bareListing, showPage, showWholeList, scrollThrough });
+Object.assign(window, {
+  seed,
+  settle,
+  bareListing,
+  showPage,
+  showWholeList,
+  scrollThrough,
+  nameSortShown,
+  shownFiles,
+  ...eventTimingFunctions,
+  ...overlayFunctions,
+});

@@ -107,6 +107,12 @@ interface ListingWindow {
   settle(): Promise<void>;
   bareListing(concurrent: boolean): Promise<BareListing>;
   showWholeList(): Promise<WholeList>;
+  nameSortShown(): { first: string; shownFirst: boolean };
+  shownFiles(): number;
+  arm(type: 'change'): void;
+  measured(): Promise<Timing>;
+  armOverlay(kind: Overlay): void;
+  overlayMs(): Promise<number>;
 }
 
 const inListing = inPageOf<ListingWindow>();
@@ -160,9 +166,12 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
       await inListing(page, 'settle');
       return inListing(page, 'bareListing', true);
     };
+    const sortOnScreenMs: number[] = [];
     const pageRun = async () => {
       await inListing(page, 'settle');
-      return inListing(page, 'showWholeList');
+      const run = await inListing(page, 'showWholeList');
+      if (files === 50_000) sortOnScreenMs.push(await nameSortOnScreen(page));
+      return run;
     };
     for (let round = 0; round < listingRounds(files); round += 1) {
       let listing: BareListing;
@@ -197,11 +206,22 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
     );
     if (files === 50_000)
       console.log(
-        `  name sort at 50k: ${minAndMedian(
+        `  name sort at 50k: ${minAndMedian(sortOnScreenMs, 1)} from the change of the order to the frame after the last change of the page (target <= 50); the sort function alone ${minAndMedian(
           runs.map((run) => run.sortMs),
           1,
-        )} (target <= 50)`,
+        )} (info)`,
       );
+    const dialogs = await dialogTimes(page, files);
+    console.log(
+      `  dialog open at ${label} files: ${[...dialogs]
+        .map(([action, times]) => {
+          const [median, max] = medianAndMax(times);
+          return `${action} ${median.toFixed(0)} ms (max ${max.toFixed(0)})`;
+        })
+        .join(
+          ', ',
+        )}; medians of ${String(rounds)}, from the tap on the sheet to the frame that shows it (target <= 150)`,
+    );
   }
   const at = (files: number) => (first.get(files) ?? NaN).toFixed(0);
   const growth = (figures: Map<number, number>) =>
@@ -214,6 +234,70 @@ async function measureFirstRows(page: Page, appUrl: string): Promise<void> {
   console.log(
     `    the bare listing's first name: ${bareAt(1000)} ms at 1k, ${bareAt(10_000)} ms at 10k, ${bareAt(50_000)} ms at 50k (${growth(bareFirst)}x)`,
   );
+}
+
+/**
+ * "Name A-Z" chosen on the page shown whole, from its change event to just after the frame that
+ * follows the page's last change; the listed order is chosen back after it, untimed.
+ */
+async function nameSortOnScreen(page: Page): Promise<number> {
+  const sort = page.getByRole('combobox', { name: 'Sort' });
+  if ((await sort.inputValue()) !== 'listed')
+    throw new Error(`The name sort was timed from the order "${await sort.inputValue()}"`);
+  await inListing(page, 'settle');
+  await inListing(page, 'arm', 'change');
+  await sort.selectOption({ label: 'Name A-Z' });
+  const timing = await inListing(page, 'measured');
+  const shown = await inListing(page, 'nameSortShown');
+  if (!timing.changed || !shown.shownFirst)
+    throw new Error(
+      `The name sort measured nothing: the page ${timing.changed ? 'changed' : 'did not change'}, and its first row does not show ${shown.first}`,
+    );
+  await sort.selectOption({ label: 'As listed' });
+  return timing.ms;
+}
+
+/**
+ * Details and Rename chosen on a row's sheet of the page shown whole, from the tap on the
+ * sheet's button to just after the frame that shows the dialog, over OPFS as the user waits.
+ */
+async function dialogTimes(page: Page, files: number): Promise<Map<string, number[]>> {
+  const held = await inListing(page, 'shownFiles');
+  if (held !== files)
+    throw new Error(
+      `The dialogs were timed over a page of ${String(held)} of ${String(files)} files`,
+    );
+  await inListing(page, 'settle');
+  const row = page.locator('[role="tabpanel"]:not([inert]) .file-item').nth(1);
+  const sheet = page.locator('.file-action-sheet');
+  const dialog = page.locator('dialog.file-dialog[open]');
+  const times = new Map<string, number[]>([
+    ['Details', []],
+    ['Rename', []],
+  ]);
+  for (let round = 0; round < rounds; round += 1) {
+    for (const [action, ms] of times) {
+      await row.click({ button: 'right' });
+      await page.locator('.file-action-sheet[data-shown]').waitFor();
+      const file = await sheet.locator('h2').textContent();
+      await inListing(page, 'armOverlay', 'dialog');
+      await sheet.getByRole('button', { name: action, exact: true }).click();
+      ms.push(await inListing(page, 'overlayMs'));
+      // The dialog asked for, about the row's file.
+      const title = await dialog.locator('h2').textContent();
+      const about =
+        action === 'Rename'
+          ? await dialog.getByRole('textbox', { name: 'New name' }).inputValue()
+          : await dialog.locator('dd').first().textContent();
+      if (title !== action || file === null || file === '' || about !== file)
+        throw new Error(
+          `${action} on ${String(file)} showed the dialog "${String(title)}" about ${String(about)}`,
+        );
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+  }
+  return times;
 }
 
 async function measure(page: Page, appUrl: string): Promise<void> {
@@ -278,8 +362,8 @@ async function measure(page: Page, appUrl: string): Promise<void> {
 }
 
 /**
- * The file actions over the same 10,000 files: a long press by touch to the sheet shown whole,
- * and a choice on the sheet to its dialog shown.
+ * The file actions' sheet over the same 10,000 files: a long press by touch to the sheet shown
+ * whole. Its dialogs are timed over OPFS, with the folders listed (`dialogTimes`).
  */
 async function measureOverlays(page: Page, appUrl: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 788 });
@@ -301,29 +385,8 @@ async function measureOverlays(page: Page, appUrl: string): Promise<void> {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
   }
-  const dialogMs = new Map<string, number[]>([
-    ['Details', []],
-    ['Rename', []],
-  ]);
-  for (let round = 0; round < rounds; round += 1) {
-    for (const [action, times] of dialogMs) {
-      await row.click({ button: 'right' });
-      await page.locator('.file-action-sheet[data-shown]').waitFor();
-      await inPage(page, 'armOverlay', 'dialog');
-      await sheet.getByRole('button', { name: action, exact: true }).click();
-      times.push(await inPage(page, 'overlayMs'));
-      await page.keyboard.press('Escape');
-      await page.locator('dialog.file-dialog').waitFor({ state: 'detached' });
-    }
-  }
   const [sheetMedian, sheetMax] = medianAndMax(sheetMs);
   console.log(
     `  sheet open: ${sheetMedian.toFixed(0)} ms (median of ${rounds}, max ${sheetMax.toFixed(0)} ms; from the long-press threshold, ${String(longPressMs)} ms after the touch, to the frame that shows it whole; target <= 300)`,
   );
-  for (const [action, times] of dialogMs) {
-    const [median, max] = medianAndMax(times);
-    console.log(
-      `  dialog open: ${median.toFixed(0)} ms (${action}, median of ${rounds}, max ${max.toFixed(0)} ms; from the tap on the sheet to the frame that shows it; target <= 150)`,
-    );
-  }
 }

@@ -12,6 +12,8 @@ export interface Timing {
   readonly laterMs: number;
   /** File rows mounted after the event, on every page. */
   readonly rows: number;
+  /** Whether the toolbar or the shown tab's page changed at all after the event. */
+  readonly changed: boolean;
 }
 
 /**

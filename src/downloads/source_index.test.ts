@@ -127,7 +127,7 @@ describe('SourceIndex', () => {
       deletions: new PendingDeletions((path) => fake.files.remove(path)),
       sources: index,
     });
-    expect(await actions.rename(rows[0] as FileInfo, 'new.mp4')).toBe(true);
+    expect(await actions.rename(rows[0] as FileInfo, 'new.mp4')).toBe('renamed');
     const reloaded = new SourceIndex(preferences);
     expect(reloaded.sourceOf(`${folder}/new.mp4`)?.link).toBe(page);
     expect(reloaded.sourceOf(`${folder}/old.mp4`)).toBeUndefined();

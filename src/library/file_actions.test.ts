@@ -161,31 +161,28 @@ describe('deleting files', () => {
 describe('renaming a file', () => {
   it('moves it on disk and shows the new name in its row, in its place', async () => {
     const { actions, fake, rows, file } = await library();
-    await expect(actions.rename(file('b.pdf'), 'Report 2024.pdf')).resolves.toBe(true);
+    await expect(actions.rename(file('b.pdf'), 'Report 2024.pdf')).resolves.toBe('renamed');
     expect(rows()).toEqual(['a.mp4', 'Report 2024.pdf', 'c.txt', 'd.zip']);
     expect(fake.files.text(`${folder}/Report 2024.pdf`)).toBe('b.pdf');
     expect(detailsOf(file('Report 2024.pdf'))?.size).toBe(5);
   });
 
-  it('keeps the old name when a file took the new one meanwhile, and says so', async () => {
+  it('keeps the old name when a file took the new one meanwhile, and leaves saying so to the dialog', async () => {
     const { actions, fake, rows, file, said } = await library();
     fake.files.write(`${folder}/new.pdf`, 'someone else');
-    await expect(actions.rename(file('b.pdf'), 'new.pdf')).resolves.toBe(false);
+    await expect(actions.rename(file('b.pdf'), 'new.pdf')).resolves.toBe('taken');
     expect(rows()).toEqual(['a.mp4', 'b.pdf', 'c.txt', 'd.zip']);
     expect(fake.files.text(`${folder}/new.pdf`)).toBe('someone else');
     expect(fake.files.text(`${folder}/b.pdf`)).toBe('b.pdf');
-    expect(said()).toEqual(['A file named new.pdf already exists']);
+    expect(said()).toEqual([]);
   });
 
-  it('knows the names of the folder from the disk, not only the rows', async () => {
-    const { actions, fake, file } = await library(['a.mp4']);
+  it('checks names against the rows of the same folder, without listing it', async () => {
+    const { actions, fake, file } = await library(['a.mp4', 'b.pdf']);
+    const list = vi.spyOn(fake.files, 'list');
     fake.files.write(`${folder}/late.txt`, 'x');
-    fake.files.addFolder(`${folder}/photos`);
-    expect((await actions.siblingNames(file('a.mp4'))).sort()).toEqual([
-      'a.mp4',
-      'late.txt',
-      'photos',
-    ]);
+    expect(actions.heldNames(file('a.mp4'))).toEqual(['a.mp4', 'b.pdf']);
+    expect(list).not.toHaveBeenCalled();
   });
 });
 

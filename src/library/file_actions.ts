@@ -50,6 +50,9 @@ export interface FileActionsDeps {
   readonly sources?: FileSources;
 }
 
+/** How a rename went: done, refused as the name is taken on disk, or failed and said. */
+export type RenameOutcome = 'renamed' | 'taken' | 'failed';
+
 export const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 const folderOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
 
@@ -83,33 +86,38 @@ export class FileActions {
     }
   }
 
-  /** The names in the file's folder, for the rename rules; none when it cannot be read. */
-  async siblingNames(file: LibraryFile): Promise<string[]> {
-    try {
-      return (await this.deps.platform().files.list(folderOf(file.path))).map((entry) =>
-        nameOf(entry.path),
-      );
-    } catch {
-      return this.deps.list.files.map((entry) => nameOf(entry.path));
-    }
+  /**
+   * The names the page holds in the file's folder, its own included, for the rename rules as
+   * they are typed: no listing is waited for, a name taken on disk alone is refused at the rename.
+   */
+  heldNames(file: LibraryFile): string[] {
+    const folder = folderOf(file.path);
+    const names: string[] = [];
+    for (const entry of this.deps.list.files)
+      if (folderOf(entry.path) === folder) names.push(nameOf(entry.path));
+    return names;
   }
 
-  /** Renames the file to `name` (already checked); true when the disk and the row took it. */
-  async rename(file: LibraryFile, name: string): Promise<boolean> {
+  /**
+   * Renames the file to `name` (already checked against the names held). The disk's rename
+   * refuses a name that anything holds there now, so nothing is ever replaced: that refusal is
+   * `taken`, left for the dialog to say; `failed` was said already.
+   */
+  async rename(file: LibraryFile, name: string): Promise<RenameOutcome> {
     const { files } = this.deps.platform();
     const to = `${folderOf(file.path)}/${name}`;
     try {
       await files.rename(file.path, to);
     } catch (error) {
+      if (error instanceof FileExistsError) return 'taken';
       if (error instanceof FileNotFoundError) this.gone(file);
-      else if (error instanceof FileExistsError) this.say(error.message);
       else this.say(`Could not rename ${nameOf(file.path)}: ${errorMessage(error)}`);
-      return false;
+      return 'failed';
     }
     this.deps.sources?.moved(file.path, to);
     const info = await files.stat(to).catch(() => ({ ...file, path: to }));
     this.deps.list.replaceFile(file.path, info);
-    return true;
+    return 'renamed';
   }
 
   /**

@@ -45,4 +45,25 @@ describe('history Back in the browser', () => {
     expect(onOurEntry()).toBe(false);
     stop();
   });
+
+  it('keeps its one entry when one thing closes as another opens, and takes it with the last', async () => {
+    const back = historyBack();
+    let heard = 0;
+    const stop = back.onBack(() => {
+      heard += 1;
+    });
+    const page = location.href;
+    back.hold(true);
+    const entries = history.length;
+    // A sheet giving way to its dialog in one render.
+    back.hold(false);
+    back.hold(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([onOurEntry(), history.length]).toEqual([true, entries]);
+    back.hold(false);
+    await expect.poll(onOurEntry).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([location.href, heard]).toEqual([page, 0]);
+    stop();
+  });
 });

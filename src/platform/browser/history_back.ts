@@ -69,11 +69,16 @@ export function historyBack(given?: Window): BackNavigation {
       open = next;
       const win = page();
       if (next && !guarded) guard(win);
-      if (!next && guarded) {
-        guarded = false;
-        dropping = true;
-        win.history.back();
-      }
+      // Taken away a moment later: one thing closing as another opens (a sheet giving way to its
+      // dialog, in one render) keeps the entry, where a back() and a push in one task went
+      // back past the page.
+      if (!next && guarded)
+        queueMicrotask(() => {
+          if (open || !guarded) return;
+          guarded = false;
+          dropping = true;
+          win.history.back();
+        });
     },
     // The browser's own Back leaves the page; nothing is left to do.
     leave: () => Promise.resolve(),

@@ -95,9 +95,8 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
         void actions.share([file]);
         break;
       case 'rename':
-        void actions.siblingNames(file).then((siblings) => {
-          setRenaming({ file, siblings });
-        });
+        // The page's own names: a listing of a big folder would hold the dialog back.
+        setRenaming({ file, siblings: actions.heldNames(file) });
         break;
       case 'delete':
         origin.current = undefined;
@@ -179,13 +178,15 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
       <RenameDialog
         file={renaming?.file}
         siblings={renaming?.siblings ?? []}
-        onRename={(file, name) => {
+        onRename={async (file, name) => {
+          const outcome = await actions.rename(file, name);
+          // The dialog says that the name is taken and stays, with what was typed.
+          if (outcome === 'taken') return false;
           setRenaming(undefined);
-          void actions.rename(file, name).then((renamed) => {
-            if (renamed)
-              origin.current = `${file.path.slice(0, file.path.lastIndexOf('/'))}/${name}`;
-            backToRow();
-          });
+          if (outcome === 'renamed')
+            origin.current = `${file.path.slice(0, file.path.lastIndexOf('/'))}/${name}`;
+          backToRow();
+          return true;
         }}
         onClose={() => {
           setRenaming(undefined);

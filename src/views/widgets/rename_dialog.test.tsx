@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import '../../theme/global.css';
+import type { LibraryFile } from '../../library/library_file.ts';
 import { RenameDialog } from './rename_dialog.tsx';
 
 const file = {
@@ -15,7 +16,9 @@ const file = {
 const onCard = { ...file, path: '/storage/1A2B-3C4D/Download/Holiday clip.mp4' };
 
 async function showDialog(shown: typeof file = file) {
-  const onRename = vi.fn();
+  const onRename = vi.fn<(file: LibraryFile, name: string) => Promise<boolean>>(() =>
+    Promise.resolve(true),
+  );
   const onClose = vi.fn();
   const name = shown.path.slice(shown.path.lastIndexOf('/') + 1);
   await render(

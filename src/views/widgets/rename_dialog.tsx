@@ -8,13 +8,20 @@ import { FileDialog } from './file_dialog.tsx';
 interface RenameDialogProps {
   /** The file being renamed; undefined when the dialog is closed. */
   readonly file: LibraryFile | undefined;
-  /** The names in the file's folder, its own included. */
+  /** The names the page holds in the file's folder, its own included. */
   readonly siblings: readonly string[];
-  readonly onRename: (file: LibraryFile, name: string) => void;
+  /**
+   * Renames; resolves false when the disk refused the name as taken (the dialog then says so
+   * and stays), true when the caller is done with the dialog.
+   */
+  readonly onRename: (file: LibraryFile, name: string) => Promise<boolean>;
   readonly onClose: () => void;
 }
 
-/** Asks for a file's new name, checked as it is typed. */
+/**
+ * Asks for a file's new name, checked as it is typed against the names the page holds; a name
+ * taken on disk alone is refused when the rename is tried, and said here.
+ */
 export function RenameDialog({ file, ...rest }: RenameDialogProps): ReactNode {
   return file ? <RenameForm key={file.path} file={file} {...rest} /> : null;
 }
@@ -31,8 +38,13 @@ function RenameForm({
   const [edited, setEdited] = useState(false);
   // A name that hides the file is asked about once before it is taken.
   const [askingHide, setAskingHide] = useState(false);
+  // Names the disk refused as taken, which the page did not hold.
+  const [takenOnDisk, setTakenOnDisk] = useState<readonly string[]>([]);
+  const [saving, setSaving] = useState(false);
   const id = useId();
-  const check = checkRename(typed, current, siblings, volumeKindOf(file.path));
+  const volume = volumeKindOf(file.path);
+  const held = checkRename(typed, current, siblings, volume);
+  const check = held.ok ? checkRename(typed, current, takenOnDisk, volume) : held;
   // The untouched name is no mistake yet; it only cannot be taken.
   const error = edited && !check.ok ? check.reason : undefined;
 
@@ -48,10 +60,21 @@ function RenameForm({
       <form
         onSubmit={(event) => {
           event.preventDefault();
-          if (!check.ok) return;
-          if (!askingHide && isHiddenName(check.name) && !isHiddenName(current))
+          if (!check.ok || saving) return;
+          if (!askingHide && isHiddenName(check.name) && !isHiddenName(current)) {
             setAskingHide(true);
-          else onRename(file, check.name);
+            return;
+          }
+          const { name } = check;
+          setSaving(true);
+          void onRename(file, name).then((done) => {
+            if (done) return;
+            setTakenOnDisk((taken) => [...taken, name]);
+            setEdited(true);
+            setSaving(false);
+            setAskingHide(false);
+            requestAnimationFrame(() => input.current?.focus());
+          });
         }}
       >
         {askingHide ? (
@@ -91,7 +114,7 @@ function RenameForm({
               <button
                 type="submit"
                 className="text-button file-dialog__button"
-                disabled={!check.ok}
+                disabled={!check.ok || saving}
               >
                 Rename
               </button>
