@@ -15,7 +15,12 @@ import {
   throttledSize,
   rangedAddress,
   rate,
+  spreadOf,
+  spreadText,
 } from './yardsticks.ts';
+
+// The unthrottled download's rounds: short and noisy, so its figures are medians of several.
+const unthrottledRounds = 7;
 
 interface Run {
   readonly ms: number;
@@ -97,47 +102,68 @@ export async function benchRanges(
   );
 
   const size = unthrottledMib * mib;
-  console.log(`Unthrottled server, ${unthrottledMib} MiB, best of ${rounds} rounds each`);
+  console.log(
+    `Unthrottled server, ${unthrottledMib} MiB, ${unthrottledRounds} rounds in turns, min / median / max`,
+  );
   const plain = [app(4), app(1)];
   const plainSource = await sha256OfUrl(`${serviceUrl}${rangedAddress(size, undefined, 'source')}`);
-  const unthrottled = await bestRuns(plain, plainSource, async (contender, round) => {
-    const path = rangedAddress(size, undefined, `plain-${contender.label}-${round}`);
-    const run = await contender.run(`${serviceUrl}${path}`);
-    const { requests, preflights } = await servedCounts(serviceUrl, path);
-    return { ...run, connections: 0, requests, preflights };
-  });
-  const inParts = unthrottled.get(app(4).label)?.best;
-  const alone = unthrottled.get(app(1).label)?.best;
-  if (!inParts || !alone) return;
-  console.log(
-    `  app in parts (4 connections): ${inParts.ms.toFixed(0)} ms, ${rate(size, inParts.ms)} MiB/s`,
+  const unthrottled = await bestRuns(
+    plain,
+    plainSource,
+    async (contender, round) => {
+      const path = rangedAddress(size, undefined, `plain-${contender.label}-${round}`);
+      const run = await contender.run(`${serviceUrl}${path}`);
+      const { requests, preflights } = await servedCounts(serviceUrl, path);
+      return { ...run, connections: 0, requests, preflights };
+    },
+    unthrottledRounds,
   );
+  const inPartsRuns = unthrottled.get(app(4).label)?.all ?? [];
+  const aloneRuns = unthrottled.get(app(1).label)?.all ?? [];
+  const inParts = spreadOf(inPartsRuns.map((run) => run.ms));
+  const alone = spreadOf(aloneRuns.map((run) => run.ms));
   console.log(
-    `  app over one connection: ${alone.ms.toFixed(0)} ms, ${rate(size, alone.ms)} MiB/s`,
+    `  app in parts (4 connections): ${spreadText(inParts)}, ${rate(size, inParts.median)} MiB/s`,
   );
-  if (!inParts.requests) throw new Error('The service counted no request for the download');
+  console.log(`  app over one connection: ${spreadText(alone)}, ${rate(size, alone.median)} MiB/s`);
+  const requests = inPartsRuns.map((run) => run.requests ?? 0);
+  if (requests.some((count) => count === 0))
+    throw new Error('The service counted no request for the download');
+  const preflights = inPartsRuns.map((run) => run.preflights ?? 0);
   console.log(
-    `  requests: ${inParts.requests}, preflights: ${inParts.preflights ?? 0} (the download in parts)`,
+    `  requests: ${requests.join(', ')}; preflights: ${preflights.join(', ')} (the download in parts, each round)`,
   );
   const exact = plain.map((contender) => unthrottled.get(contender.label)?.exact ?? 0);
-  console.log(`  sha256 as the source's: ${exact.join(' and ')} of ${rounds}`);
-  console.log(`ratio ranges/one connection (unthrottled): ${(alone.ms / inParts.ms).toFixed(2)}`);
-  console.log('  (target >= 0.90)');
+  console.log(`  sha256 as the source's: ${exact.join(' and ')} of ${unthrottledRounds}`);
+  console.log(
+    `ratio ranges/one connection (unthrottled): ${(alone.median / inParts.median).toFixed(2)}`,
+  );
+  console.log('  (medians; target >= 0.95)');
 
   async function bestRuns(
     list: readonly Contender[],
     expected: string,
     measure: (contender: Contender, round: number) => Promise<Run>,
+    count = rounds,
   ) {
-    const results = new Map<string, { best: Run | undefined; exact: number; heap: number }>();
+    const results = new Map<
+      string,
+      { best: Run | undefined; all: Run[]; exact: number; heap: number }
+    >();
     // Round by round, so that the machine's load falls on every contender alike.
-    for (let round = 0; round < rounds; round += 1) {
+    for (let round = 0; round < count; round += 1) {
       for (const contender of list) {
         const run = await measure(contender, round);
-        const entry = results.get(contender.label) ?? { best: undefined, exact: 0, heap: 0 };
+        const entry = results.get(contender.label) ?? {
+          best: undefined,
+          all: [],
+          exact: 0,
+          heap: 0,
+        };
         const exact = run.sha256 === expected;
         results.set(contender.label, {
           best: entry.best && entry.best.ms <= run.ms ? entry.best : run,
+          all: [...entry.all, run],
           exact: entry.exact + (exact ? 1 : 0),
           heap: Math.max(entry.heap, run.heapGrowth),
         });

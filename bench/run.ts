@@ -18,12 +18,12 @@ import { benchPhone } from './phone_run.ts';
 import { benchRanges } from './ranges_run.ts';
 import { benchStartup } from './startup.ts';
 import { startTlsFront } from './tls_front.ts';
-import { measured } from './yardsticks.ts';
+import { measured, spreadOf, spreadText } from './yardsticks.ts';
 
 const mib = 1024 * 1024;
 const size = Number(process.env.BENCH_DOWNLOAD_MIB ?? 256) * mib;
-// The machine is shared: the best of several rounds, each pair run back to back, is compared.
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+// The machine is shared: rounds run the contenders in turns, and their medians are compared.
+const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 
 const part = process.env.BENCH_PART;
 if (part === 'startup') {
@@ -151,8 +151,10 @@ async function curlWrite(url: string): Promise<number | undefined> {
 /** The direct download against a bare writer, and 20 downloads at once. */
 async function benchDirect(page: Page): Promise<void> {
   const url = `${service.url}/media/generated?size=${size}`;
-  console.log(`Direct download of ${size / mib} MiB, best of ${rounds} rounds each`);
-  let app = {
+  console.log(
+    `Direct download of ${size / mib} MiB, ${rounds} rounds in turns, min / median / max`,
+  );
+  const template = {
     ms: Infinity,
     heapGrowth: 0,
     rebuilds: 0,
@@ -163,19 +165,20 @@ async function benchDirect(page: Page): Promise<void> {
     seconds: 0,
     journalWrites: 0,
   };
-  let bare = Infinity;
-  let curl = Infinity;
+  const apps: (typeof template)[] = [];
+  const bares: number[] = [];
+  const curls: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const run = await page.evaluate(
       (target) =>
-        (window as unknown as { appDownload: (u: string) => Promise<typeof app> }).appDownload(
+        (window as unknown as { appDownload: (u: string) => Promise<typeof template> }).appDownload(
           target,
         ),
       url,
     );
     if (run.size !== size || run.status !== 'Download Successful')
       throw new Error(`Bad run: ${JSON.stringify(run)}`);
-    if (run.ms < app.ms) app = run;
+    apps.push(run);
     const bareRun = await page.evaluate(
       (target) =>
         (
@@ -186,19 +189,31 @@ async function benchDirect(page: Page): Promise<void> {
       `${url}&bare=${round}`,
     );
     if (bareRun.size !== size) throw new Error(`Bad bare run: ${JSON.stringify(bareRun)}`);
-    bare = Math.min(bare, bareRun.ms);
-    curl = Math.min(curl, (await curlWrite(url)) ?? Infinity);
+    bares.push(bareRun.ms);
+    const curlMs = await curlWrite(url);
+    if (curlMs !== undefined) curls.push(curlMs);
   }
-  measured('The app download', app.ms);
-  measured('The bare fetch into OPFS', bare);
+  const appSpread = spreadOf(apps.map((run) => run.ms));
+  const bare = spreadOf(bares);
+  // The other figures are the median round's.
+  const app = [...apps].sort((a, b) => a.ms - b.ms)[apps.length >> 1] ?? template;
+  measured('The app download', appSpread.median);
+  measured('The bare fetch into OPFS', bare.median);
   const rate = (ms: number) => (size / mib / (ms / 1000)).toFixed(0);
-  console.log(`  app download client: ${app.ms.toFixed(0)} ms, ${rate(app.ms)} MiB/s`);
-  console.log(`  bare fetch into OPFS, same server: ${bare.toFixed(0)} ms, ${rate(bare)} MiB/s`);
-  console.log(`  throughput ratio (app / bare): ${(bare / app.ms).toFixed(2)} (target >= 0.90)`);
-  if (curl === Infinity) console.log('  curl not found: its figure is left out');
+  console.log(`  app download client: ${spreadText(appSpread)}, ${rate(appSpread.median)} MiB/s`);
+  console.log(
+    `  bare fetch into OPFS, same server: ${spreadText(bare)}, ${rate(bare.median)} MiB/s`,
+  );
+  console.log(
+    `  throughput ratio (app / bare): ${(bare.median / appSpread.median).toFixed(2)} (medians; target >= 0.90)`,
+  );
+  if (curls.length < rounds) console.log('  curl not found: its figure is left out');
   else {
-    console.log(`  curl writing a file: ${curl.toFixed(0)} ms, ${rate(curl)} MiB/s`);
-    console.log(`  ratio app / curl: ${(curl / app.ms).toFixed(2)} (print only)`);
+    const curl = spreadOf(curls);
+    console.log(`  curl writing a file: ${spreadText(curl)}, ${rate(curl.median)} MiB/s`);
+    console.log(
+      `ratio app/curl (one connection, unthrottled): ${(curl.median / appSpread.median).toFixed(2)} (medians; target >= 0.80)`,
+    );
   }
   console.log(
     `  page heap growth during the download: ${(app.heapGrowth / mib).toFixed(1)} MiB (target <= 32)`,

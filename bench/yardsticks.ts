@@ -162,3 +162,25 @@ export function measured(label: string, value: number | undefined): number {
     throw new Error(`${label} measured nothing (${value})`);
   return value;
 }
+
+/** A figure's rounds as min / median / max, so that a noisy round shows as one, never a best-of. */
+export interface Spread {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+}
+
+export function spreadOf(values: readonly number[]): Spread {
+  if (values.length === 0 || values.some((value) => !Number.isFinite(value)))
+    throw new Error(`A figure measured nothing: ${JSON.stringify(values)}`);
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median =
+    sorted.length % 2 === 1
+      ? (sorted[middle] ?? 0)
+      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return { min: sorted[0] ?? 0, median, max: sorted[sorted.length - 1] ?? 0 };
+}
+
+export const spreadText = ({ min, median, max }: Spread): string =>
+  `${min.toFixed(0)} / ${median.toFixed(0)} / ${max.toFixed(0)} ms`;
