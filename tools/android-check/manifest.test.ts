@@ -71,6 +71,16 @@ describe('AndroidManifest.xml', () => {
     ).toEqual(['android.intent.action.BOOT_COMPLETED']);
   });
 
+  it("takes the jobs' notification buttons in a private receiver that starts no service", () => {
+    const buttons = only(
+      children(application, 'receiver').filter((r) => androidAttr(r, 'name') === '.NoticeReceiver'),
+      'NoticeReceiver',
+    );
+    // Reached only by the app's own explicit PendingIntents: no other app may send it a Cancel.
+    expect(androidAttr(buttons, 'exported')).toBe('false');
+    expect(children(buttons, 'intent-filter')).toEqual([]);
+  });
+
   it('keeps the activity, and so every transfer, through each change a user can make', () => {
     const handled = (androidAttr(mainActivity, 'configChanges') ?? '').split('|');
     expect(

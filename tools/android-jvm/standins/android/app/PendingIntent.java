@@ -46,6 +46,10 @@ public final class PendingIntent {
         return make("service", context, requestCode, intent, flags);
     }
 
+    public static PendingIntent getBroadcast(Context context, int requestCode, Intent intent, int flags) {
+        return make("broadcast", context, requestCode, intent, flags);
+    }
+
     public static PendingIntent getForegroundService(Context context, int requestCode, Intent intent, int flags) {
         if (Phone.current().sdk < 26) {
             throw new NoSuchMethodError("PendingIntent.getForegroundService is API 26's");
@@ -62,11 +66,12 @@ public final class PendingIntent {
         return new Intent(intent);
     }
 
-    /** Sends it as the system does when the person taps it: a foreground-service one starts its service. */
+    /** Sends it as the system does when the person taps it: a foreground-service one starts its service, a broadcast one reaches its receiver. */
     public void send() {
         switch (kind) {
             case "foreground-service" -> Phone.current().startForegroundService(intent);
             case "activity" -> Phone.current().openApp();
+            case "broadcast" -> Phone.current().sendBroadcast(intent);
             default -> throw new UnsupportedOperationException("the stand-in phone does not send a " + kind + " PendingIntent");
         }
     }

@@ -76,6 +76,10 @@ public final class Phone {
     /** The app's manifest: permissions, and each service's foregroundServiceType names. */
     public final Set<String> permissions = new HashSet<>();
     public final Map<String, Set<String>> serviceTypes = new HashMap<>();
+    /** The manifest's receivers, by class name. */
+    public final Set<String> receivers = new HashSet<>();
+    /** Broadcasts that reached no receiver, each with why. */
+    public final List<String> undelivered = new ArrayList<>();
     /** Crashes of the app's process, each as Android would log it. */
     public final List<String> crashes = new ArrayList<>();
     /** Each service instance the phone made, by class name, in order. */
@@ -139,6 +143,11 @@ public final class Phone {
                 set.addAll(List.of(types.split("\\|")));
             }
             serviceTypes.put(name.startsWith(".") ? "app.quellory" + name : name, set);
+        }
+        Matcher receiver = Pattern.compile("(?s)<receiver\\b([^>]*)>").matcher(text);
+        while (receiver.find()) {
+            String name = attribute(receiver.group(1), "name");
+            receivers.add(name.startsWith(".") ? "app.quellory" + name : name);
         }
     }
 
@@ -638,6 +647,34 @@ public final class Phone {
             tapAllowedUntil = clock + TAP_ALLOWANCE_MS;
         }
         action.actionIntent.send();
+    }
+
+    /**
+     * An explicit broadcast, as a PendingIntent.getBroadcast sends it: a new instance of the
+     * receiver class gets it on the main looper. Only a receiver the manifest declares is found
+     * (PackageManager.queryBroadcastReceivers resolves the manifest's components; a broadcast that
+     * resolves to none is dropped without an error, Context.sendBroadcast reference). The
+     * PendingIntent runs as the app that made it, so its own receiver need not be exported
+     * (PendingIntent reference: "with your application's identity and permissions").
+     */
+    public void sendBroadcast(Intent intent) {
+        Class<?> type = intent.getComponentClass();
+        synchronized (this) {
+            if (type == null || !receivers.contains(type.getName())) {
+                undelivered.add(intent + ": no receiver in the manifest");
+                return;
+            }
+        }
+        Intent copy = new Intent(intent);
+        post(type, () -> {
+            android.content.BroadcastReceiver receiver;
+            try {
+                receiver = (android.content.BroadcastReceiver) type.getDeclaredConstructor().newInstance();
+            } catch (ReflectiveOperationException e) {
+                throw new IllegalStateException(e);
+            }
+            receiver.onReceive(app, copy);
+        }, 0);
     }
 
     /** For PendingIntent: the one for an equal intent, made again or updated as the flags say. */

@@ -45,7 +45,7 @@ public class DownloadJobService extends JobService {
     public void onCreate() {
         super.onCreate();
         main = new Handler(Looper.getMainLooper());
-        notifications = new DownloadNotifications(this);
+        notifications = DownloadNotifications.ofJobs(this);
         engine = AndroidDownloads.engine(this);
         engine.addListener(listener);
         board.seed(engine.list());

@@ -13,7 +13,11 @@ import androidx.core.content.FileProvider;
 import java.io.File;
 import java.util.List;
 
-/** Posts what NoticeBoard plans, in the "Downloads" channel; the buttons go to DownloadService. */
+/**
+ * Posts what NoticeBoard plans, in the "Downloads" channel. The buttons go to what posts them:
+ * DownloadService, which a tap starts in the foreground, or, for a job's notifications (14+),
+ * NoticeReceiver, which starts none.
+ */
 final class DownloadNotifications {
 
     static final String CHANNEL = "downloads";
@@ -30,9 +34,20 @@ final class DownloadNotifications {
 
     private final Context context;
     private final NotificationManager manager;
+    private final boolean ofJobs;
 
     DownloadNotifications(Context context) {
+        this(context, false);
+    }
+
+    /** The notifications of DownloadJobService, whose buttons must not start the foreground service. */
+    static DownloadNotifications ofJobs(Context context) {
+        return new DownloadNotifications(context, true);
+    }
+
+    private DownloadNotifications(Context context, boolean ofJobs) {
         this.context = context;
+        this.ofJobs = ofJobs;
         this.manager = context.getSystemService(NotificationManager.class);
         NotificationChannel channel = new NotificationChannel(CHANNEL, CHANNEL_NAME, NotificationManager.IMPORTANCE_LOW);
         channel.setDescription("Downloads on their way, finished and failed");
@@ -65,8 +80,10 @@ final class DownloadNotifications {
         builder.setProgress(100, Math.max(0, ongoing.percent()), ongoing.percent() < 0);
         boolean several = ongoing.ids().size() > 1;
         String[] ids = ongoing.ids().toArray(new String[0]);
-        builder.addAction(action(android.R.drawable.ic_media_pause, several ? "Pause all" : "Pause", NoticeAction.PAUSE, ids, "ongoing", false));
-        builder.addAction(action(android.R.drawable.ic_menu_close_clear_cancel, several ? "Cancel all" : "Cancel", NoticeAction.CANCEL, ids, "ongoing", true));
+        // Each job shows its own download: one PendingIntent for all would carry the last one's ids.
+        String key = ofJobs ? "ongoing/" + String.join("/", ids) : "ongoing";
+        builder.addAction(action(android.R.drawable.ic_media_pause, several ? "Pause all" : "Pause", NoticeAction.PAUSE, ids, key, false));
+        builder.addAction(action(android.R.drawable.ic_menu_close_clear_cancel, several ? "Cancel all" : "Cancel", NoticeAction.CANCEL, ids, key, true));
         // On the lock screen: how many and how far, never the files' names.
         Notification shown = new Notification.Builder(context, CHANNEL)
             .setSmallIcon(android.R.drawable.stat_sys_download)
@@ -142,12 +159,13 @@ final class DownloadNotifications {
 
     /** {@code destructive}: a button that loses something asks for the phone to be unlocked (12+). */
     private Notification.Action action(int icon, String label, NoticeAction what, String[] ids, String key, boolean destructive) {
-        Intent intent = new Intent(context, DownloadService.class)
+        Intent intent = new Intent(context, ofJobs ? NoticeReceiver.class : DownloadService.class)
             .setAction(what.action)
             // Intents that differ only in extras share one PendingIntent: the data keeps them apart.
             .setData(Uri.fromParts("quellory-download", key, null))
             .putExtra(NoticeAction.IDS, ids);
-        PendingIntent pending = PendingIntent.getForegroundService(context, 0, intent, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
+        int flags = PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT;
+        PendingIntent pending = ofJobs ? PendingIntent.getBroadcast(context, 0, intent, flags) : PendingIntent.getForegroundService(context, 0, intent, flags);
         Notification.Action.Builder button = new Notification.Action.Builder(Icon.createWithResource(context, icon), label, pending);
         if (destructive && Build.VERSION.SDK_INT >= API_S) {
             button.setAuthenticationRequired(true);

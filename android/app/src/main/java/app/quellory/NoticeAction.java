@@ -3,7 +3,10 @@ package app.quellory;
 import java.util.List;
 import java.util.function.Consumer;
 
-/** A notification button: the intent action it sends to DownloadService and what that does to the engine. */
+/**
+ * A notification button: the intent action it sends (to DownloadService, or to NoticeReceiver from
+ * a job's notification) and what that does to the engine.
+ */
 enum NoticeAction {
     PAUSE("app.quellory.downloads.PAUSE"),
     CANCEL("app.quellory.downloads.CANCEL"),
@@ -27,6 +30,11 @@ enum NoticeAction {
             }
         }
         return null;
+    }
+
+    /** A button after which the downloads must run again, so their keeper must keep them. */
+    boolean needsARun() {
+        return this == RETRY || this == RESUME;
     }
 
     /** Does what the button says to each id; an id the engine no longer knows is skipped. */
