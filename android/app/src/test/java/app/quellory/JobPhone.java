@@ -96,17 +96,7 @@ final class JobPhone {
     }
 
     ScriptedRuns.Scripted run(String id, int nth) throws InterruptedException {
-        long deadline = System.nanoTime() + 10_000_000_000L;
-        for (;;) {
-            List<ScriptedRuns.Scripted> of = runs.made().stream().filter(r -> r.entry.id().equals(id)).toList();
-            if (of.size() >= nth) {
-                return of.get(nth - 1);
-            }
-            if (System.nanoTime() > deadline) {
-                throw new AssertionError("no run " + nth + " of " + id + " among " + runs.ids());
-            }
-            Thread.sleep(5);
-        }
+        return runs.awaitRun(id, nth);
     }
 
     /** Waits until the engine told {@code id} as {@code status}, then lets the keeper render it. */

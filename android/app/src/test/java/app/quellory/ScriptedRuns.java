@@ -32,6 +32,21 @@ final class ScriptedRuns implements DownloadEngine.Runs {
         return made.stream().map(run -> run.entry.id()).toList();
     }
 
+    /** The {@code nth} run of {@code id} (from 1), waited for until the engine made it. */
+    Scripted awaitRun(String id, int nth) throws InterruptedException {
+        long deadline = System.nanoTime() + 10_000_000_000L;
+        for (;;) {
+            List<Scripted> of = made().stream().filter(r -> r.entry.id().equals(id)).toList();
+            if (of.size() >= nth) {
+                return of.get(nth - 1);
+            }
+            if (System.nanoTime() > deadline) {
+                throw new AssertionError("no run " + nth + " of " + id + " among " + ids());
+            }
+            Thread.sleep(5);
+        }
+    }
+
     synchronized Scripted last(String id) {
         for (int i = made.size() - 1; i >= 0; i--) {
             if (made.get(i).entry.id().equals(id)) {

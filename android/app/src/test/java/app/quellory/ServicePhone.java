@@ -94,17 +94,7 @@ final class ServicePhone {
 
     /** The {@code nth} run of {@code id} (from 1), once the engine made it. */
     ScriptedRuns.Scripted run(String id, int nth) throws InterruptedException {
-        long deadline = System.nanoTime() + 10_000_000_000L;
-        for (;;) {
-            List<ScriptedRuns.Scripted> of = runs.made().stream().filter(r -> r.entry.id().equals(id)).toList();
-            if (of.size() >= nth) {
-                return of.get(nth - 1);
-            }
-            if (System.nanoTime() > deadline) {
-                throw new AssertionError("no run " + nth + " of " + id + " among " + runs.ids());
-            }
-            Thread.sleep(5);
-        }
+        return runs.awaitRun(id, nth);
     }
 
     boolean foreground() {
