@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../kit/change_notifier.ts';
 import type { Preferences } from '../platform/ports.ts';
 import { isStoredCount } from './stored_record.ts';
+import { folderOf } from '../platform/paths.ts';
 
 /** Where a finished file came from: the link the person gave, and when it was done. */
 export interface SourceEntry {
@@ -82,7 +83,7 @@ export class SourceIndex {
   /** Forgets the files of `folders` that `present` (a full listing of them) no longer has. */
   prune(folders: ReadonlySet<string>, present: ReadonlySet<string>): void {
     const gone = [...this.entries.keys()].filter(
-      (path) => folders.has(path.slice(0, path.lastIndexOf('/'))) && !present.has(path),
+      (path) => folders.has(folderOf(path)) && !present.has(path),
     );
     this.forget(gone);
   }
