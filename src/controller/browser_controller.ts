@@ -20,6 +20,7 @@ import { FileUtils } from '../utils/file_utils.ts';
 import { errorMessage } from '../platform/errors.ts';
 import { snackBars } from '../kit/snack_bar_queue.ts';
 import { openAppSettings, remedyAfterRefusal, type PermissionRemedy } from './permission_remedy.ts';
+import { folderOf, nameOf } from '../platform/paths.ts';
 
 // While the first scan lists, the list grows on screen at most this often; what was listed in
 // between shows that long after the last showing at the latest.
@@ -82,9 +83,7 @@ export class BrowserController extends Controller implements LibraryFiles {
       .then(
         (failures) => {
           for (const { path, error } of failures)
-            snackBars.show(
-              `Could not delete ${path.slice(path.lastIndexOf('/') + 1)}: ${errorMessage(error)}`,
-            );
+            snackBars.show(`Could not delete ${nameOf(path)}: ${errorMessage(error)}`);
         },
         // Without the volumes no leftover can be checked; they wait in the journal.
         (error: unknown) => {
@@ -330,7 +329,7 @@ export class BrowserController extends Controller implements LibraryFiles {
     if (this.running) await this.running;
     for (const { before, after: record } of transitions) {
       if (record?.state !== 'done' || before?.state === 'done') continue;
-      const folder = record.targetPath.slice(0, record.targetPath.lastIndexOf('/'));
+      const folder = folderOf(record.targetPath);
       if (!this.scannedFolders.has(folder)) continue;
       if (this.files.some((file) => file.path === record.targetPath)) continue;
       try {
@@ -344,8 +343,7 @@ export class BrowserController extends Controller implements LibraryFiles {
 
   private take(entry: LibraryFile, files = this.files, tabs = this.tabs): void {
     // A download's temporary file is not a file of the list.
-    if (!entry.isFile || isPartialFileName(entry.path.slice(entry.path.lastIndexOf('/') + 1)))
-      return;
+    if (!entry.isFile || isPartialFileName(nameOf(entry.path))) return;
     // A file whose deletion waits for its Undo has left the list already.
     if (this.deletions.isPending(entry.path)) return;
     files.push(entry);

@@ -1,5 +1,6 @@
 import { errorMessage, FileNotFoundError, TransferError } from '../platform/errors.ts';
 import type { TransferControl, TransferHead, TransferResult } from '../platform/ports.ts';
+import { removeOrWarn } from '../platform/file_removal.ts';
 import type { DownloadRecord } from './download_record.ts';
 import { connectionsOf, retryDelayMs, type DownloadSettings } from './download_settings.ts';
 import { holesOf, lengthOf, spansWithin, splitPays, splitPoint } from './range_plan.ts';
@@ -61,7 +62,7 @@ export async function runDirect(
       const targetPath = await context.place(context.record(id));
       // A cancel that came while the file was moved into place stands; a pause finds it done.
       if (stopped() && context.record(id).state === 'cancelled') {
-        await files.remove(targetPath).catch(() => undefined);
+        await removeOrWarn(files, targetPath);
         return;
       }
       context.change(id, {
@@ -106,7 +107,7 @@ export async function runDirect(
         return;
       }
       if (decision === 'restart') {
-        await files.remove(partialPath).catch(() => undefined);
+        await removeOrWarn(files, partialPath);
         context.change(id, { validator: undefined, received: 0, doneRanges: undefined, lastError });
         continue;
       }
@@ -313,6 +314,5 @@ export async function removePartial(
   context: Pick<CenterContext, 'files'>,
   record: DownloadRecord,
 ): Promise<void> {
-  if (record.partialPath !== undefined)
-    await context.files.remove(record.partialPath).catch(() => undefined);
+  if (record.partialPath !== undefined) await removeOrWarn(context.files, record.partialPath);
 }

@@ -233,6 +233,27 @@ describe('DownloadCenter: running, pausing and cancelling', () => {
     expect(t.journal.records.has(id)).toBe(false);
   });
 
+  it('tells why a partial file it could not remove stays, on a cancel and on a dismiss', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setup();
+    t.serve({ bytes: video, piece: 4, holdAt: 8 });
+    const id = t.start();
+    await until(() => t.center.get(id)?.received === 8);
+    const partial = `${folder}/${partialFileName(id)}`;
+    const refusal = new Error('the file is in use');
+    t.files.refusedRemovals.set(partial, refusal);
+    await t.center.cancel(id);
+    expect(t.center.get(id)?.state).toBe('cancelled');
+    await t.center.dismiss(id);
+    expect(t.center.get(id)).toBeUndefined();
+    expect(warn.mock.calls).toEqual([
+      [expect.stringContaining(partial), refusal],
+      [expect.stringContaining(partial), refusal],
+    ]);
+    expect(t.files.files.has(partial)).toBe(true);
+    warn.mockRestore();
+  });
+
   it.each([
     { command: 'cancel', state: 'cancelled', kept: [] },
     { command: 'pause', state: 'done', kept: ['Title.mp4'] },

@@ -27,6 +27,8 @@ import { storedRecordFault } from './stored_paths.ts';
 import type { SourceIndex } from './source_index.ts';
 import type { TabCommand } from './tab_messages.ts';
 import { downloadsChannel, downloadsOwnerLock, TabShare, type CommandOrder } from './tab_share.ts';
+import { nameOf } from '../platform/paths.ts';
+import { removeOrWarn } from '../platform/file_removal.ts';
 
 export interface DownloadCenterDeps {
   readonly files: FileSystem;
@@ -635,11 +637,9 @@ export class DownloadCenter {
       return [];
     });
     for (const entry of entries) {
-      const owner = partialOwner(entry.path.slice(entry.path.lastIndexOf('/') + 1));
+      const owner = partialOwner(nameOf(entry.path));
       if (entry.isFile && owner !== undefined && !this.byId.has(owner))
-        await this.deps.files.remove(entry.path).catch((error: unknown) => {
-          console.warn(`Could not remove the partial file ${entry.path}`, error);
-        });
+        await removeOrWarn(this.deps.files, entry.path);
     }
   }
 

@@ -3,6 +3,7 @@ import type { SystemDownloadRequest } from '../platform/ports.ts';
 import type { CenterContext } from './run_context.ts';
 import { typedName } from '../utils/download_names.ts';
 import { extensionOfType } from '../utils/media_types.ts';
+import { nameOf } from '../platform/paths.ts';
 
 /**
  * Where a stored file whose name tells no type goes: its name plus the extension of its media
@@ -10,7 +11,7 @@ import { extensionOfType } from '../utils/media_types.ts';
  */
 function typedTarget(path: string, mediaType: string | undefined): string | undefined {
   const extension = extensionOfType(mediaType);
-  const name = typedName(path.slice(path.lastIndexOf('/') + 1));
+  const name = typedName(nameOf(path));
   return extension === undefined || /\.[^./]+$/u.test(name) ? undefined : `${path}${extension}`;
 }
 
@@ -68,7 +69,7 @@ export function runHandOff(context: CenterContext, id: string, signal: AbortSign
           )
           .then((stored) => {
             if (signal.aborted) return;
-            const name = stored.slice(stored.lastIndexOf('/') + 1);
+            const name = nameOf(stored);
             end({
               state: 'done',
               targetPath: stored,

@@ -2,6 +2,7 @@ import type { FileSystem } from '../platform/ports.ts';
 import type { DownloadRecord } from './download_record.ts';
 import { plainFileName } from '../utils/download_names.ts';
 import { freeFileName } from './free_name.ts';
+import { nameOf } from '../platform/paths.ts';
 
 /** How many names a move tries before its failure stands. */
 const maxTries = 20;
@@ -29,8 +30,6 @@ export async function placeFile(files: FileSystem, record: DownloadRecord): Prom
     }
   }
 }
-
-const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 async function stillThere(files: FileSystem, path: string): Promise<boolean> {
   return files.stat(path).then(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileActions } from '../library/file_actions.ts';
 import { PendingDeletions } from '../library/pending_deletions.ts';
 import type { LibraryFile } from '../library/library_file.ts';
@@ -62,6 +62,25 @@ describe('parseSourceIndex drops what is not an entry', () => {
     },
   ])('$case', ({ text, want }) => {
     expect(Object.fromEntries(parseSourceIndex(text))).toEqual(want);
+  });
+
+  it.each([
+    { case: 'nothing stored', text: undefined, told: [] },
+    { case: 'only good entries', text: JSON.stringify({ '/a/b.mp4': good }), told: [] },
+    { case: 'no JSON', text: '{"/a/x.mp4": 3', told: ['no JSON'] },
+    { case: 'an array', text: JSON.stringify([good]), told: ['no JSON object'] },
+    {
+      case: 'two bad entries beside a good one',
+      text: JSON.stringify({ '/a/b.mp4': good, 'relative.mp4': good, '/a/c.mp4': null }),
+      told: ['Dropped 2 '],
+    },
+  ])('tells on the console what it drops: $case', ({ text, told }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    parseSourceIndex(text);
+    const messages = warn.mock.calls.map(([message]) => String(message));
+    expect(messages).toHaveLength(told.length);
+    for (const [at, part] of told.entries()) expect(messages[at]).toContain(part);
+    warn.mockRestore();
   });
 
   it('keeps working over garbage, and writes a clean index at the next change', () => {

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../kit/change_notifier.ts';
 import type { Preferences } from '../platform/ports.ts';
 import { isStoredCount } from './stored_record.ts';
+import { folderOf } from '../platform/paths.ts';
 
 /** Where a finished file came from: the link the person gave, and when it was done. */
 export interface SourceEntry {
@@ -19,7 +20,7 @@ const isWebLink = (text: string): boolean => {
 /**
  * The stored index read back: entries that are not an absolute path with an http(s) link and a
  * time (whole milliseconds) are dropped, and so is a text that is no JSON object at all, which
- * loses only the index.
+ * loses only the index; either drop is told on the console.
  */
 export function parseSourceIndex(text: string | undefined): Map<string, SourceEntry> {
   const index = new Map<string, SourceEntry>();
@@ -27,17 +28,25 @@ export function parseSourceIndex(text: string | undefined): Map<string, SourceEn
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
-  } catch {
+  } catch (error) {
+    console.warn('The stored source index is no JSON and is dropped', error);
     return index;
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return index;
-  for (const [path, value] of Object.entries(decoded)) {
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    console.warn('The stored source index is no JSON object and is dropped');
+    return index;
+  }
+  const entries = Object.entries(decoded);
+  for (const [path, value] of entries) {
     if (!path.startsWith('/') || typeof value !== 'object' || value === null) continue;
     const { link, at } = value as Record<string, unknown>;
     if (typeof link !== 'string' || !isWebLink(link)) continue;
     if (!isStoredCount(at)) continue;
     index.set(path, { link, at });
   }
+  const dropped = entries.length - index.size;
+  if (dropped > 0)
+    console.warn(`Dropped ${String(dropped)} unreadable entries of the stored source index`);
   return index;
 }
 
@@ -82,7 +91,7 @@ export class SourceIndex {
   /** Forgets the files of `folders` that `present` (a full listing of them) no longer has. */
   prune(folders: ReadonlySet<string>, present: ReadonlySet<string>): void {
     const gone = [...this.entries.keys()].filter(
-      (path) => folders.has(path.slice(0, path.lastIndexOf('/'))) && !present.has(path),
+      (path) => folders.has(folderOf(path)) && !present.has(path),
     );
     this.forget(gone);
   }

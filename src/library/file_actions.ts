@@ -12,6 +12,7 @@ import { typedName } from '../utils/download_names.ts';
 import { FileUtils } from '../utils/file_utils.ts';
 import type { SnackBar, SnackBarQueue } from '../kit/snack_bar_queue.ts';
 import { undoWindowMs, type PendingDeletions } from './pending_deletions.ts';
+import { folderOf, joinPath, nameOf } from '../platform/paths.ts';
 
 /** The list that the actions keep in step with the disk (the page controller's). */
 export interface LibraryFiles {
@@ -52,9 +53,6 @@ export interface FileActionsDeps {
 
 /** How a rename went: done, refused as the name is taken on disk, or failed and said. */
 export type RenameOutcome = 'renamed' | 'taken' | 'failed';
-
-export const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-const folderOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
 
 /**
  * What the person can do to the listed files. Each action looks at the disk first and changes
@@ -105,7 +103,7 @@ export class FileActions {
    */
   async rename(file: LibraryFile, name: string): Promise<RenameOutcome> {
     const { files } = this.deps.platform();
-    const to = `${folderOf(file.path)}/${name}`;
+    const to = joinPath(folderOf(file.path), name);
     try {
       await files.rename(file.path, to);
     } catch (error) {

@@ -1,17 +1,14 @@
 import mime from 'mime';
 import { typedName } from '../utils/download_names.ts';
+import { nameOf } from '../platform/paths.ts';
 
 /** What stands at the left end of a file row. */
 export type FileKind =
   'apk' | 'partial' | 'archive' | 'book' | 'image' | 'video' | 'audio' | 'text' | 'other';
 
-export function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 /** From the last dot of the base name, dot included; empty when the only dot comes first. */
 export function extensionOf(path: string): string {
-  const name = typedName(baseName(path));
+  const name = typedName(nameOf(path));
   const dot = name.lastIndexOf('.');
   return dot <= 0 ? '' : name.slice(dot);
 }
@@ -22,7 +19,7 @@ export function extensionOf(path: string): string {
  * name without any dot has no type: mime would read a bare "mp4" as the extension itself.
  */
 export function majorTypeOf(path: string): string {
-  const name = typedName(baseName(path)).toLowerCase();
+  const name = typedName(nameOf(path)).toLowerCase();
   if (!name.includes('.')) return '';
   const type = mime.getType(name);
   return type === null ? '' : (type.split('/')[0] ?? '');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FileInfo } from '../platform/ports.ts';
 import { orderFiles, parseFileOrder, type FileOrder } from './file_order.ts';
 import { detailsOf, type LibraryFile } from './library_file.ts';
+import { nameOf } from '../platform/paths.ts';
 
 const file = (name: string, size: number, modifiedMs: number): FileInfo => ({
   path: `/storage/emulated/0/Download/${name}`,
@@ -20,8 +21,7 @@ const listed = [
   file('resume.pdf', 2, 400),
 ];
 
-const names = (files: readonly LibraryFile[]) =>
-  files.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
+const names = (files: readonly LibraryFile[]) => files.map(({ path }) => nameOf(path));
 
 describe('orderFiles', () => {
   it.each<[FileOrder, string[]]>([

@@ -1,6 +1,6 @@
 import type { FileInfo } from '../platform/ports.ts';
 import { detailsOf, type LibraryFile } from './library_file.ts';
-import { baseName } from './file_kind.ts';
+import { nameOf } from '../platform/paths.ts';
 import { nameKey, names } from './name_key.ts';
 
 /** How the list is ordered; `listed` is the scan's own order. */
@@ -43,7 +43,7 @@ export function orderFiles(files: readonly LibraryFile[], order: FileOrder): Lib
   }
   // The collator is the slow part: each name is cut out and keyed once, not once a comparison.
   const keyed = files.map((file) => {
-    const name = baseName(file.path);
+    const name = nameOf(file.path);
     return { file, name, key: nameKey(name) };
   });
   if (keyed.every(({ key }) => key !== undefined))

@@ -4,6 +4,7 @@ import type { FileInfo, Preferences } from '../platform/ports.ts';
 import { ContentKinds } from './content_kinds.ts';
 import { fileOrderKey, LibraryView } from './library_view.ts';
 import type { KindGroup } from './name_search.ts';
+import { nameOf } from '../platform/paths.ts';
 
 const file = (name: string, size = 1, modifiedMs = 0): FileInfo => ({
   path: `/storage/emulated/0/Download/${name}`,
@@ -26,7 +27,7 @@ function library(names: string[], kept: Record<string, string> = {}, kinds?: Con
     },
   };
   const view = new LibraryView(source, preferences, kinds);
-  const shown = () => view.visible.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
+  const shown = () => view.visible.map(({ path }) => nameOf(path));
   return { source, stored, view, shown };
 }
 

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../kit/index.ts';
 import type { Preferences } from '../platform/ports.ts';
 import { detailsOf, type LibraryFile } from './library_file.ts';
-import { baseName, classifyFile } from './file_kind.ts';
+import { classifyFile } from './file_kind.ts';
+import { nameOf } from '../platform/paths.ts';
 import { nameTellsNoType, type ContentKinds } from './content_kinds.ts';
 import { orderFiles, parseFileOrder, type FileOrder } from './file_order.ts';
 import { foldForSearch, groupOfKind, type KindGroup } from './name_search.ts';
@@ -194,7 +195,7 @@ export class LibraryView {
   private factsOf(file: LibraryFile): FileFacts {
     let facts = this.facts.get(file);
     if (!facts) {
-      facts = { file, name: foldForSearch(baseName(file.path)) };
+      facts = { file, name: foldForSearch(nameOf(file.path)) };
       this.facts.set(file, facts);
     }
     return facts;

@@ -1,3 +1,4 @@
+import { nameOf } from './paths.ts';
 // Typed failures of the ports, shared by every adapter.
 
 /** Why a transfer failed; the download center decides from it whether to try again. */
@@ -63,7 +64,7 @@ export class OpenRefusedError extends Error {
 /** Something already stands where a file was to be put, and is never replaced. */
 export class FileExistsError extends Error {
   constructor(readonly path: string) {
-    super(`A file named ${path.slice(path.lastIndexOf('/') + 1)} already exists`);
+    super(`A file named ${nameOf(path)} already exists`);
     this.name = 'FileExistsError';
   }
 }
@@ -71,7 +72,7 @@ export class FileExistsError extends Error {
 /** The file an operation names is not there. */
 export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
-    super(`${path.slice(path.lastIndexOf('/') + 1)} is no longer there`);
+    super(`${nameOf(path)} is no longer there`);
     this.name = 'FileNotFoundError';
   }
 }

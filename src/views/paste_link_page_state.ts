@@ -21,6 +21,7 @@ import { choiceOf, type VideoChoice } from '../intake/service_answer.ts';
 import { isServiceLink } from '../intake/service_link.ts';
 import { handOffLink } from '../intake/system_download.ts';
 import type { SnackBarOptions } from '../kit/snack_bar_queue.ts';
+import { nameOf } from '../platform/paths.ts';
 
 export interface PasteLinkPageDeps {
   readonly platform: Platform;
@@ -354,5 +355,5 @@ export class _PasteLinkPageState {
 function finishedFileOf(record: DownloadRecord): FinishedFile | undefined {
   if (record.state !== 'done') return undefined;
   const path = record.targetPath;
-  return { name: path.slice(path.lastIndexOf('/') + 1), path };
+  return { name: nameOf(path), path };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeDownloader, MemoryFileSystem, type ServedBody } from '../testing/fake_platform.ts';
 import type { SystemDownloadRequest } from '../ports.ts';
 import { DownloadQueue } from './download_queue.ts';
@@ -86,5 +86,22 @@ describe('a handed-off download after a reload', () => {
     // A cancel of a kept download that no page took up removes its file.
     await later.cancel(id);
     expect(files.files.has(`${folders.partial}/${id}.part`)).toBe(false);
+  });
+
+  it('tells why the partial file of a cancelled kept download stays', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const files = new MemoryFileSystem();
+    const kept = memoryStore();
+    const first = new FakeDownloader(files);
+    first.bodies.set(url, { bytes: body, piece: 500, holdAt: 1000 });
+    const id = await new DownloadQueue(first, files, folders, { kept }).download(request());
+    const partial = `${folders.partial}/${id}.part`;
+    await expect.poll(() => files.files.get(partial)).toBeDefined();
+    const refusal = new Error('the file is in use');
+    files.refusedRemovals.set(partial, refusal);
+    await new DownloadQueue(new FakeDownloader(files), files, folders, { kept }).cancel(id);
+    expect(warn.mock.calls).toEqual([[expect.stringContaining(partial), refusal]]);
+    expect(files.files.has(partial)).toBe(true);
+    warn.mockRestore();
   });
 });

@@ -7,6 +7,7 @@ import type {
   TransferHead,
 } from '../ports.ts';
 import { errorMessage } from '../errors.ts';
+import { removeOrWarn } from '../file_removal.ts';
 import { refusedLink } from './fetch_failure.ts';
 import { unusedName } from './unused_name.ts';
 
@@ -117,7 +118,7 @@ export class DownloadQueue implements SystemDownloader {
         : undefined;
     if (kept === undefined || size === undefined) {
       this.forget(id);
-      await this.files.remove(partialPath).catch(() => undefined);
+      await removeOrWarn(this.files, partialPath);
       this.log(`${request.name} (${id}) ended with an earlier page`);
       request.onError('The page was closed while this download ran');
       return;
@@ -163,7 +164,7 @@ export class DownloadQueue implements SystemDownloader {
       // Kept from an earlier page and not taken up: nothing will go on from its file.
       if (this.keptDownloads()[id] !== undefined) {
         this.forget(id);
-        await this.files.remove(this.partialPathOf(id)).catch(() => undefined);
+        await removeOrWarn(this.files, this.partialPathOf(id));
       }
       return;
     }
@@ -221,7 +222,7 @@ export class DownloadQueue implements SystemDownloader {
       this.forget(job.id);
     } catch (error) {
       this.forget(job.id);
-      await this.files.remove(job.partialPath).catch(() => undefined);
+      await removeOrWarn(this.files, job.partialPath);
       if (job.cancelled) return;
       const message = errorMessage(error);
       this.log(`${request.name} failed: ${message}`);
@@ -229,7 +230,7 @@ export class DownloadQueue implements SystemDownloader {
       return;
     }
     if (job.cancelled) {
-      await this.files.remove(target).catch(() => undefined);
+      await removeOrWarn(this.files, target);
       return;
     }
     this.log(`${request.name} stored at ${target}`);

@@ -3,6 +3,7 @@ import { OpenRefusedError } from '../errors.ts';
 import type { FileOpener } from '../ports.ts';
 import { FileOpenError } from './native_errors.ts';
 import { pluginFailure } from './plugin_values.ts';
+import { nameOf } from '../paths.ts';
 
 // The file opener plugin's refusals, word for word.
 const noViewer = 'File cannot be opened.';
@@ -12,7 +13,7 @@ const notThere = 'File does not exist.';
 export function nativeFileOpener(plugin: FileOpenerPlugin): FileOpener {
   return {
     open: async (path) => {
-      const name = path.slice(path.lastIndexOf('/') + 1);
+      const name = nameOf(path);
       try {
         await plugin.openFile({ path });
       } catch (error) {

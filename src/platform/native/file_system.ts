@@ -11,6 +11,7 @@ import {
   text,
   type Fields,
 } from './plugin_values.ts';
+import { folderOf, nameOf } from '../paths.ts';
 
 type Files = Pick<FilesystemPlugin, 'stat' | 'readdir' | 'rename' | 'deleteFile'>;
 
@@ -82,7 +83,7 @@ export function nativeFileSystem(
    * tells case apart and holds a file of exactly `to` refuses.
    */
   const renameCase = async (from: string, to: string): Promise<void> => {
-    const folder = parentOf(from);
+    const folder = folderOf(from);
     const target = nameOf(to);
     if ((await namesIn(folder)).includes(target)) throw new FileExistsError(to);
     const between = `${folder}/.${target}.${Date.now().toString(36)}.renaming`;
@@ -198,14 +199,11 @@ async function listInPagesWith(
   }
 }
 
-const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
-const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-
 /** Two names of one folder that differ in case only. */
 function onlyCaseDiffers(from: string, to: string): boolean {
   return (
     from !== to &&
-    parentOf(from) === parentOf(to) &&
+    folderOf(from) === folderOf(to) &&
     nameOf(from).toLowerCase() === nameOf(to).toLowerCase()
   );
 }

@@ -26,6 +26,7 @@ import type { Platform } from '../ports.ts';
 import { createNativePlatform } from './index.ts';
 import { engineTransfers } from './testing/plugins/engine_transfers.ts';
 import { nativePluginCalls } from './plugin_calls.ts';
+import { nameOf } from '../paths.ts';
 
 const platform = createNativePlatform();
 
@@ -129,9 +130,7 @@ describeSharerContract('native', (answer) => {
     received: () =>
       Promise.resolve(
         android.shared.map(({ paths }) =>
-          paths.map((path) =>
-            receivedFile(path.slice(path.lastIndexOf('/') + 1), android.stored(path)),
-          ),
+          paths.map((path) => receivedFile(nameOf(path), android.stored(path))),
         ),
       ),
   });

@@ -16,6 +16,7 @@ import type {
   TransferRequest,
   TransferResult,
 } from '../ports.ts';
+import { folderOf } from '../paths.ts';
 
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, { bytes: Uint8Array; modifiedMs: number }>();
@@ -38,7 +39,7 @@ export class MemoryFileSystem implements FileSystem {
     this.onWrite?.(path);
     const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
     this.files.set(path, { bytes: data, modifiedMs });
-    this.addFolder(path.slice(0, path.lastIndexOf('/')));
+    this.addFolder(folderOf(path));
   }
 
   addFolder(path: string): void {

@@ -1,7 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { ReactNode } from 'react';
-import { nameOf } from '../../library/file_actions.ts';
+import { nameOf } from '../../platform/paths.ts';
 import type { LibraryFile } from '../../library/library_file.ts';
 import './delete_confirmation.css';
 import { useOverlay } from './use_overlay.ts';

@@ -9,7 +9,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { nameOf } from '../../library/file_actions.ts';
+import { nameOf } from '../../platform/paths.ts';
 import type { LibraryFile } from '../../library/library_file.ts';
 import './file_action_sheet.css';
 

@@ -6,7 +6,7 @@ import { errorMessage } from '../../platform/errors.ts';
 import { FileUtils } from '../../utils/file_utils.ts';
 import { snackBars } from '../../kit/snack_bar_queue.ts';
 import { FileIcon } from './file_icon.tsx';
-import { baseName } from '../../library/file_kind.ts';
+import { nameOf } from '../../platform/paths.ts';
 import { FileName } from './file_name.tsx';
 import type { RowSelection } from './row_actions_context.ts';
 import { useLongPress } from './use_long_press.ts';
@@ -60,7 +60,7 @@ export const FileItem = memo(function FileItem({
         platform()
           .fileOpener.open(file.path)
           .catch((error: unknown) => {
-            snackBars.show(`Could not open ${baseName(file.path)}: ${errorMessage(error)}`);
+            snackBars.show(`Could not open ${nameOf(file.path)}: ${errorMessage(error)}`);
           });
       }}
     >
@@ -73,7 +73,7 @@ export const FileItem = memo(function FileItem({
       <FileIcon file={file} />
       <span className="file-item__text">
         <span className="file-item__name">
-          <FileName name={baseName(file.path)} />
+          <FileName name={nameOf(file.path)} />
         </span>
         <span className="file-item__line" />
         {details ? (

@@ -18,6 +18,7 @@ import { takeLinks } from '../../intake/link_intake.ts';
 import { snackBars } from '../../kit/snack_bar_queue.ts';
 import { platform } from '../../platform/index.ts';
 import { now } from '../../utils/clock.ts';
+import { folderOf, joinPath } from '../../platform/paths.ts';
 
 interface Renaming {
   readonly file: LibraryFile;
@@ -183,8 +184,7 @@ export function LibraryActions({ controller, view, children }: LibraryActionsPro
           // The dialog says that the name is taken and stays, with what was typed.
           if (outcome === 'taken') return false;
           setRenaming(undefined);
-          if (outcome === 'renamed')
-            origin.current = `${file.path.slice(0, file.path.lastIndexOf('/'))}/${name}`;
+          if (outcome === 'renamed') origin.current = joinPath(folderOf(file.path), name);
           backToRow();
           return true;
         }}

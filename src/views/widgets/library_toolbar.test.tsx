@@ -6,6 +6,7 @@ import { fileOrderKey, LibraryView } from '../../library/library_view.ts';
 import type { FileInfo, Preferences } from '../../platform/ports.ts';
 import '../../theme/global.css';
 import { LibraryToolbar } from './library_toolbar.tsx';
+import { nameOf } from '../../platform/paths.ts';
 
 const file = (name: string): FileInfo => ({
   path: `/storage/emulated/0/Download/${name}`,
@@ -78,9 +79,7 @@ describe('LibraryToolbar', () => {
     const field = screen.getByRole('searchbox', { name: 'Search files' });
     await userEvent.type(field, 'resume');
     await expect.element(screen.getByRole('status')).toHaveTextContent('1 of 4 files');
-    expect(view.visible.map(({ path }) => path.slice(path.lastIndexOf('/') + 1))).toEqual([
-      'Résumé.pdf',
-    ]);
+    expect(view.visible.map(({ path }) => nameOf(path))).toEqual(['Résumé.pdf']);
     await screen.getByRole('button', { name: 'Clear search' }).click();
     await expect.element(field).toHaveValue('');
     await expect.element(field).toHaveFocus();

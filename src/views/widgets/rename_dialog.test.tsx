@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import '../../theme/global.css';
 import type { LibraryFile } from '../../library/library_file.ts';
 import { RenameDialog } from './rename_dialog.tsx';
+import { nameOf } from '../../platform/paths.ts';
 
 const file = {
   path: '/storage/emulated/0/Download/Holiday clip.mp4',
@@ -20,7 +21,7 @@ async function showDialog(shown: typeof file = file) {
     Promise.resolve(true),
   );
   const onClose = vi.fn();
-  const name = shown.path.slice(shown.path.lastIndexOf('/') + 1);
+  const name = nameOf(shown.path);
   await render(
     <RenameDialog
       file={shown}

@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { nameOf } from '../../library/file_actions.ts';
+import { nameOf } from '../../platform/paths.ts';
 import { checkRename, stemEnd } from '../../library/safe_rename.ts';
 import { isHiddenName, volumeKindOf } from '../../library/shared_storage_names.ts';
 import type { LibraryFile } from '../../library/library_file.ts';

@@ -1,5 +1,7 @@
 // The modelled phone's files: a tree by absolute path, each entry with the app that made it.
 
+import { folderOf, nameOf } from '../../paths.ts';
+
 /** A file's inode: whoever opened it writes into the same bytes, wherever its name goes. */
 export class FileNode {
   readonly kind = 'file';
@@ -43,12 +45,11 @@ export interface FolderNode {
 
 export type TreeNode = FileNode | FolderNode;
 
+/** The folder as Java's File.getParent names it: the root is "/", not "". */
 export const parentOf = (path: string): string => {
-  const cut = path.lastIndexOf('/');
-  return cut <= 0 ? '/' : path.slice(0, cut);
+  const folder = folderOf(path);
+  return folder === '' ? '/' : folder;
 };
-
-export const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 /** `path` without a trailing slash, "." or empty segments; ".." is refused as Java would not. */
 export function normalPath(path: string): string {

@@ -3,7 +3,7 @@
 // @capacitor/core.
 import { ModelledBridge } from './bridge.ts';
 import { appId, ModelledDevice, type DeviceSettings } from './device.ts';
-import { nameOf } from './file_tree.ts';
+import { nameOf } from '../../paths.ts';
 import { nativeHeaders } from './native_sources.ts';
 import { appModel } from './plugins/app.ts';
 import { backgroundDownloadsModel } from './plugins/background_downloads.ts';

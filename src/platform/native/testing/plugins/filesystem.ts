@@ -2,7 +2,8 @@
 // check before each call on external storage, then the ionfilesystem library's file rules.
 import type { NativeCall, PluginModel } from '../bridge.ts';
 import type { ModelledDevice } from '../device.ts';
-import { nameOf, normalPath, parentOf } from '../file_tree.ts';
+import { normalPath, parentOf } from '../file_tree.ts';
+import { nameOf } from '../../../paths.ts';
 
 // A folder's File.length() on the phone's file systems.
 const folderLength = 4096;

@@ -2,7 +2,8 @@
 // text of the latest share, handed out once, and a folder listed in pages.
 import type { ModelledBridge, PluginModel } from '../bridge.ts';
 import { appId, type ModelledDevice, type StoragePermissionName } from '../device.ts';
-import { nameOf, normalPath } from '../file_tree.ts';
+import { normalPath } from '../file_tree.ts';
+import { nameOf } from '../../../paths.ts';
 
 // A folder's size in its attributes on the phone's file systems.
 const folderLength = 4096;

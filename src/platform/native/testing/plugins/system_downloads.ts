@@ -4,7 +4,7 @@
 // The manager's jobs outlive the app: after a restart the plugin follows only those attached.
 import type { ModelledBridge, PluginModel } from '../bridge.ts';
 import { appId, type ModelledDevice } from '../device.ts';
-import { nameOf } from '../file_tree.ts';
+import { nameOf } from '../../../paths.ts';
 import { GrowingFile } from './growing_file.ts';
 
 interface Job {
