@@ -1,7 +1,8 @@
 /** Build-time settings, read from the environment when the app is built. */
 const env = import.meta.env;
 
-const standInServiceUrl = 'http://127.0.0.1:8787';
+// The dev server's stand-in service says where it listens; 8787 is its usual port.
+const standInServiceUrl = env.VITE_STAND_IN_SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 /** Base address of the download web service: scheme and host, no trailing "/". */
 export const apiBaseUrl: string = stripTrailingSlash(
