@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TransferError } from '../platform/errors.ts';
 import type { HttpDownloader } from '../platform/ports.ts';
-import {
-  FakeDownloader,
-  FakeSystemDownloader,
-  MemoryFileSystem,
-  type ServedBody,
-} from '../platform/testing/fake_platform.ts';
+import { FakeDownloader, type ServedBody } from '../platform/testing/fake_downloader.ts';
+import { FakeSystemDownloader } from '../platform/testing/fake_system_downloader.ts';
+import { MemoryFileSystem } from '../platform/testing/memory_file_system.ts';
 import { DownloadCenter, type DownloadCenterDeps } from './download_center.ts';
 import { MemoryJournal } from './download_journal.ts';
 import type { DownloadRecord } from './download_record.ts';

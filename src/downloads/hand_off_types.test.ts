@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  FakeDownloader,
-  FakeSystemDownloader,
-  MemoryFileSystem,
-} from '../platform/testing/fake_platform.ts';
+import { FakeDownloader } from '../platform/testing/fake_downloader.ts';
+import { FakeSystemDownloader } from '../platform/testing/fake_system_downloader.ts';
+import { MemoryFileSystem } from '../platform/testing/memory_file_system.ts';
 import { DownloadCenter } from './download_center.ts';
 import { MemoryJournal } from './download_journal.ts';
 

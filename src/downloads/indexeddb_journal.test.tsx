@@ -1,11 +1,9 @@
 // The journal as IndexedDB keeps it: what a start reads back, and what it leaves in the store.
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import {
-  FakeDownloader,
-  FakeSystemDownloader,
-  MemoryFileSystem,
-} from '../platform/testing/fake_platform.ts';
+import { FakeDownloader } from '../platform/testing/fake_downloader.ts';
+import { FakeSystemDownloader } from '../platform/testing/fake_system_downloader.ts';
+import { MemoryFileSystem } from '../platform/testing/memory_file_system.ts';
 import { DownloadCenter } from './download_center.ts';
 import type { DownloadRecord } from './download_record.ts';
 import { IndexedDbJournal } from './indexeddb_journal.ts';

@@ -1,13 +1,10 @@
 // What a download keeps through a Retry, a lost network and an expired stream link.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeDownloader,
-  FakeNetwork,
-  FakeSystemDownloader,
-  MemoryFileSystem,
-  slowPaceClock,
-  type ServedBody,
-} from '../platform/testing/fake_platform.ts';
+import { FakeDownloader, type ServedBody } from '../platform/testing/fake_downloader.ts';
+import { FakeNetwork } from '../platform/testing/fake_network.ts';
+import { slowPaceClock } from '../platform/testing/fake_platform.ts';
+import { FakeSystemDownloader } from '../platform/testing/fake_system_downloader.ts';
+import { MemoryFileSystem } from '../platform/testing/memory_file_system.ts';
 import { DownloadCenter, type DownloadCenterDeps } from './download_center.ts';
 import { MemoryJournal } from './download_journal.ts';
 import type { DownloadRecord, DownloadState } from './download_record.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem } from '../platform/testing/fake_platform.ts';
+import { MemoryFileSystem } from '../platform/testing/memory_file_system.ts';
 import type { DownloadRecord } from './download_record.ts';
 import { placeFile } from './place_file.ts';
 

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FakeDownloader,
-  FakeSystemDownloader,
-  MemoryFileSystem,
-  slowPaceClock,
-  type ServedBody,
-} from '../platform/testing/fake_platform.ts';
+import { FakeDownloader, type ServedBody } from '../platform/testing/fake_downloader.ts';
+import { slowPaceClock } from '../platform/testing/fake_platform.ts';
+import { FakeSystemDownloader } from '../platform/testing/fake_system_downloader.ts';
+import { MemoryFileSystem } from '../platform/testing/memory_file_system.ts';
 import { DownloadCenter, type DownloadCenterDeps } from './download_center.ts';
 import { MemoryJournal } from './download_journal.ts';
 import { partialFileName } from './partial_files.ts';

@@ -4,11 +4,9 @@ import { PendingDeletions } from '../library/pending_deletions.ts';
 import type { LibraryFile } from '../library/library_file.ts';
 import { SnackBarQueue } from '../kit/snack_bar_queue.ts';
 import type { FileInfo, Preferences } from '../platform/ports.ts';
-import {
-  FakeDownloader,
-  FakeSystemDownloader,
-  fakePlatform,
-} from '../platform/testing/fake_platform.ts';
+import { FakeDownloader } from '../platform/testing/fake_downloader.ts';
+import { fakePlatform } from '../platform/testing/fake_platform.ts';
+import { FakeSystemDownloader } from '../platform/testing/fake_system_downloader.ts';
 import { DownloadCenter } from './download_center.ts';
 import { MemoryJournal } from './download_journal.ts';
 import { parseSourceIndex, SourceIndex, sourceIndexKey } from './source_index.ts';

@@ -2,11 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { DownloadQueue } from '../platform/browser/download_queue.ts';
 import type { HttpDownloader } from '../platform/ports.ts';
 import { freeNamesLock } from '../platform/tab_names.ts';
-import {
-  FakeDownloader,
-  FakeSystemDownloader,
-  MemoryFileSystem,
-} from '../platform/testing/fake_platform.ts';
+import { FakeDownloader } from '../platform/testing/fake_downloader.ts';
+import { FakeSystemDownloader } from '../platform/testing/fake_system_downloader.ts';
+import { MemoryFileSystem } from '../platform/testing/memory_file_system.ts';
 import { TabGroup, type FakeTab } from '../platform/testing/fake_tabs.ts';
 import { DownloadCenter } from './download_center.ts';
 import { MemoryJournal } from './download_journal.ts';

@@ -4,11 +4,9 @@ import { BrowserController } from '../controller/browser_controller.ts';
 import { DownloadCenter } from '../downloads/download_center.ts';
 import { MemoryJournal } from '../downloads/download_journal.ts';
 import { downloadCenter, installDownloadCenter } from '../downloads/index.ts';
-import {
-  FakeDownloader,
-  FakeSystemDownloader,
-  MemoryFileSystem,
-} from '../platform/testing/fake_platform.ts';
+import { FakeDownloader } from '../platform/testing/fake_downloader.ts';
+import { FakeSystemDownloader } from '../platform/testing/fake_system_downloader.ts';
+import { MemoryFileSystem } from '../platform/testing/memory_file_system.ts';
 import { registry } from '../kit/index.ts';
 import { createBrowserPlatform } from '../platform/browser/index.ts';
 import { installPlatform } from '../platform/index.ts';

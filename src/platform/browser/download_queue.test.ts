@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDownloader, MemoryFileSystem, type ServedBody } from '../testing/fake_platform.ts';
+import { FakeDownloader, type ServedBody } from '../testing/fake_downloader.ts';
+import { MemoryFileSystem } from '../testing/memory_file_system.ts';
 import type { SystemDownloadRequest } from '../ports.ts';
 import { DownloadQueue } from './download_queue.ts';
 

@@ -4,11 +4,9 @@ import { page as screen, userEvent } from 'vitest/browser';
 import { DownloadCenter } from '../../downloads/download_center.ts';
 import { MemoryJournal } from '../../downloads/download_journal.ts';
 import type { DownloadSettings } from '../../downloads/download_settings.ts';
-import {
-  FakeDownloader,
-  FakeSystemDownloader,
-  MemoryFileSystem,
-} from '../../platform/testing/fake_platform.ts';
+import { FakeDownloader } from '../../platform/testing/fake_downloader.ts';
+import { FakeSystemDownloader } from '../../platform/testing/fake_system_downloader.ts';
+import { MemoryFileSystem } from '../../platform/testing/memory_file_system.ts';
 import '../../theme/global.css';
 import { DownloadCancels } from '../download_cancels.ts';
 import { SnackBarQueue } from '../../kit/snack_bar_queue.ts';
