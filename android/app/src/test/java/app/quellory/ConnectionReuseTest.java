@@ -34,7 +34,7 @@ public class ConnectionReuseTest {
     @Test(timeout = 30_000)
     public void twoTransfersInARow() throws Exception {
         for (Case c : CASES) {
-            try (CountingServer server = new CountingServer(SIZE, -1, 0)) {
+            try (CountingServer server = new CountingServer(SIZE, 0)) {
                 boolean whole;
                 try {
                     whole = transfer(server, c.atFirstReport).whole();
@@ -78,10 +78,10 @@ public class ConnectionReuseTest {
         return result;
     }
 
-    // The connection that starts at the second quarter is slow, so the others take from it again and again.
+    // The first part's connection is slow, so the others take from it again and again.
     @Test(timeout = 60_000)
     public void aDownloadOverFourConnectionsStealsOverWarmOnes() throws Exception {
-        try (CountingServer server = new CountingServer(SIZE, SIZE / 4, 256 * 1024)) {
+        try (CountingServer server = new CountingServer(SIZE, 256 * 1024)) {
             JSONObject settings = new JSONObject().put("connections", 4).put("rangedFromBytes", 1024).put("minRangeBytes", 32 * 1024);
             DownloadEntry entry = DownloadEntry.queued(UUID.randomUUID().toString(), server.url(), temporary.getRoot().getPath(), "file.bin", false, false,
                 EngineSettings.from(settings), System.currentTimeMillis());

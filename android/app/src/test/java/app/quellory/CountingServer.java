@@ -12,6 +12,7 @@ import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Locale;
+import java.util.concurrent.atomic.AtomicBoolean;
 import java.util.concurrent.atomic.AtomicInteger;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
@@ -19,7 +20,8 @@ import java.util.regex.Pattern;
 /**
  * A loopback HTTP/1.1 server of one file that keeps connections alive and counts the TCP
  * connections it accepted, the requests they carried and the ones the client closed. A
- * connection whose first request starts at {@code slowFrom} sends at {@code slowBytesPerSecond},
+ * connection whose first request is the first part asked (with {@code slowBytesPerSecond} above 0)
+ * sends at that pace,
  * the others at about 8 MiB/s.
  */
 final class CountingServer implements AutoCloseable {
@@ -31,18 +33,18 @@ final class CountingServer implements AutoCloseable {
     final AtomicInteger accepted = new AtomicInteger();
     final AtomicInteger requests = new AtomicInteger();
     final AtomicInteger closedByClient = new AtomicInteger();
-    private final long slowFrom;
+    // Where a split falls moves with the first connection's pace: the first part asked is the slow one.
+    private final AtomicBoolean slowTaken = new AtomicBoolean();
     private final int slowBytesPerSecond;
     private final ServerSocket socket;
     private final List<Socket> open = new ArrayList<>();
     private final Thread acceptor;
 
-    CountingServer(int size, long slowFrom, int slowBytesPerSecond) throws IOException {
+    CountingServer(int size, int slowBytesPerSecond) throws IOException {
         file = new byte[size];
         for (int i = 0; i < size; i++) {
             file[i] = (byte) (i * 31 + (i >> 11));
         }
-        this.slowFrom = slowFrom;
         this.slowBytesPerSecond = slowBytesPerSecond;
         socket = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
         acceptor = new Thread(this::accept, "counting-server");
@@ -98,7 +100,7 @@ final class CountingServer implements AutoCloseable {
                     }
                 }
                 if (served == 0) {
-                    slow = part && from == slowFrom;
+                    slow = part && slowBytesPerSecond > 0 && slowTaken.compareAndSet(false, true);
                 }
                 String status = part ? "206 Partial Content" : "200 OK";
                 String answer = "HTTP/1.1 " + status + "\r\nContent-Type: application/octet-stream\r\nAccept-Ranges: bytes\r\nETag: " + ETAG
