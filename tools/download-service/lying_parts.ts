@@ -14,12 +14,12 @@ interface Lie {
 }
 
 const lies = {
-  // The part ends n bytes before the end asked, keeping a byte at least.
+  // The range answered ends n bytes before the end asked, keeping a byte at least.
   'ends-early': (start: number, end: number, n: number): Lie => ({
     last: Math.max(start, end - n),
     extra: 0,
   }),
-  // The part ends n bytes after the end asked, past the file's end if need be.
+  // The range answered ends n bytes after the end asked, past the file's end if need be.
   'ends-late': (_start: number, end: number, n: number): Lie => ({ last: end + n, extra: 0 }),
   // A part asked with an end ends n bytes after it while that is still inside the file; a range
   // open to the file's end is answered truthfully, so only the parts among others lie.

@@ -28,7 +28,7 @@ const isTestSupport = matcher(testSupport);
 
 // Deepest first, so that `kit/react` wins over `kit` and a named file over its folder.
 const parts = Object.keys(layers).sort((a, b) => b.length - a.length);
-/** The part of src/ that a path inside src/ belongs to, or undefined when no row holds it. */
+/** The folder row of src/ that a path inside src/ belongs to, or undefined when none holds it. */
 const partOf = (inSrc) => parts.find((part) => inSrc === part || inSrc.startsWith(`${part}/`));
 
 /** The module a relative import names, with the extension an extensionless one resolves to. */

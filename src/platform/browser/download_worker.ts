@@ -65,7 +65,7 @@ async function run(order: StartOrder, writer: WriterLink): Promise<void> {
   );
   let size = order.from;
   let expectedSize: number | undefined;
-  // A part's body is as long as its Content-Range says, never longer.
+  // A 206 body is as long as its Content-Range says, never longer.
   let exactLength = false;
   // Where the file's bytes start in the body, and where the transfer stops (exclusive).
   let start = order.from;

@@ -146,7 +146,7 @@ async function fetchInto(
       const wanted = chunk.value.subarray(0, run.end - run.position);
       file.writeAt(run.position, wanted, device.now());
       run.position += wanted.length;
-      // A part's body is as long as its Content-Range says; a longer one is not the part.
+      // A 206 body is as long as its Content-Range says; a longer one is not the range asked.
       if (expected !== undefined && run.position > expected) {
         if (checked.exactLength) throw partTooLong(expected - head.start);
         expected = undefined;

@@ -277,7 +277,7 @@ final class Transfer {
                 position += wanted;
             }
             if (expected >= 0 && position > expected) {
-                // A part's body is as long as its Content-Range says; a longer one is not the part.
+                // A 206 body is as long as its Content-Range says; a longer one is not the range asked.
                 if (head.exactLength) {
                     throw new TransferFailure("range-mismatch", "The server sent more than the " + head.bodyLength + " bytes its part holds");
                 }
